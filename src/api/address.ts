@@ -1,0 +1,33 @@
+import { post } from '@/commonjs/request'
+import type { AddressData, BizRecord, Id, PagedData, RegionEntry } from '@/commonjs/types'
+
+export function myAddressQuery() {
+  return post<PagedData<BizRecord<AddressData>>>('/BizView.queryMyPage.query', {
+    params: { type: 'UserAddress' },
+    page: 1,
+    size: 999,
+    sort: ['id,desc'],
+  })
+}
+
+/** `data` is the new address's id. */
+export function createAddress(address: AddressData) {
+  return post<Id>('/BizTransactor.userAddressCreate.command', { data: { data: address } })
+}
+
+export function updateAddress(id: Id, address: AddressData) {
+  return post('/BizTransactor.userAddressMerge.command', { data: { id, data: address } })
+}
+
+export function deleteAddress(id: Id) {
+  return post('/BizTransactor.userAddressDel.command', { data: { id } })
+}
+
+export function setDefaulAddress(id: Id) {
+  return post('/BizTransactor.userAddressDefault.command', { data: { id } })
+}
+
+/** Sub-regions of a region; 0 asks for the provinces. */
+export function getAddresses(id: Id) {
+  return post<RegionEntry[]>('/address.query', { params: { id } })
+}

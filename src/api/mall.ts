@@ -1,0 +1,48 @@
+import { post } from '@/commonjs/request'
+import type { BizRecord, Id, PagedData } from '@/commonjs/types'
+import { queryContentSlot } from './user'
+
+const BIZ_PAGE = '/BizView.queryMyPage.query'
+const BIZ_SORT = ['seq,desc', 'id,desc']
+
+export function getGoods(page: number, size = 10, keyword?: string | null) {
+  const params: Record<string, string> = { type: 'MallGoods' }
+  if (keyword !== undefined && keyword !== null) params.keyword = keyword
+  return post<PagedData<BizRecord>>(BIZ_PAGE, { params, page, size, sort: BIZ_SORT })
+}
+
+/** Banners of a tab: "盲盒" for the box tab, "商城" for the mall tab. */
+export function getBanner(code: string) {
+  return post<PagedData<BizRecord>>(BIZ_PAGE, { params: { type: 'Carousel', code }, page: 1, size: 10, sort: BIZ_SORT })
+}
+
+export function getCategories() {
+  return post<PagedData<BizRecord>>(BIZ_PAGE, {
+    params: { type: 'MallGoodsCategory' },
+    page: 1,
+    size: 999,
+    sort: BIZ_SORT,
+  })
+}
+
+export function getGoodsByCategory(page: number, categoryId: Id) {
+  return post<PagedData<BizRecord>>(BIZ_PAGE, {
+    params: { type: 'MallGoods', code: String(categoryId) },
+    page,
+    size: 10,
+    sort: BIZ_SORT,
+  })
+}
+
+export function getGoodDetail(id: Id) {
+  return post<BizRecord>('/BizView.queryMyOne.query', { params: { id } })
+}
+
+/** Orders a mall good; without `deduct` no points are set against the price. `data` is the order id. */
+export function orderGoodById(id: Id, deduct: boolean) {
+  const data: Record<string, unknown> = { detail: { items: [{ id }] } }
+  if (deduct === false) data.deductible = 'No'
+  return post<Id>('/OrderTransactor.mallGoodsCreate.command', { data })
+}
+
+export const getScoreRules = (brief = false) => queryContentSlot(brief ? 'ScoreRuleBrief' : 'ScoreRule')

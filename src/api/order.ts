@@ -1,0 +1,92 @@
+import { post } from '@/commonjs/request'
+import type { BillRow, DeliveryDetail, Id, LedgerKey, OrderRecord, PagedData } from '@/commonjs/types'
+
+const ORDER_PAGE = '/OrderView.queryMyPage.query'
+
+function asList<T>(value: T | T[]): T[] {
+  return Array.isArray(value) ? value : [value]
+}
+
+export interface OrderQueryOptions {
+  /** Order kinds: "BlindBoxGroup", "MallGoods", "Delivery", … */
+  type?: string | string[]
+  statuses?: string | string[]
+  page?: number
+  size?: number
+  sort?: string | string[]
+}
+
+export function orderQuery(options: OrderQueryOptions = {}) {
+  const {
+    type = ['BlindBoxGroup', 'MallGoods'],
+    statuses = ['ProcessedAndUserPending'],
+    page = 1,
+    size = 10,
+    sort = 'id,desc',
+  } = options
+  return post<PagedData<OrderRecord>>(ORDER_PAGE, {
+    params: { associatedBizTypes: asList(type), statuses: asList(statuses) },
+    page,
+    size,
+    sort: asList(sort),
+  })
+}
+
+/** Creates a coin recharge order; `data` is its id. */
+export function toviOrder(quantity: number) {
+  return post<Id>('/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity }] } } })
+}
+
+export function orderPay(orderId: Id) {
+  return post('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId } })
+}
+
+export function getOrderInfo(id: Id) {
+  return post<OrderRecord>('/OrderView.queryMyOne.query', { params: { id } })
+}
+
+/** Exchanges drawn items for gold points. */
+export function changeToGold(ids: Id | Id[]) {
+  return post('/OrderTransactor.blindBoxGroupBizDoneRecycling.command', { data: { ids: asList(ids) } })
+}
+
+/** Confirms receipt of a shipment. */
+export function confirmDiliver(id: Id) {
+  return post('/OrderTransactor.deliveryBizDone.command', { data: { id } })
+}
+
+/** Creates a shipping order; `data` is its id. */
+export function placeDispacthBill(detail: DeliveryDetail) {
+  return post<Id>('/OrderTransactor.deliveryCreate.command', { data: { detail } })
+}
+
+export function getExpressInfo(id: Id) {
+  return post('/OrderView.queryExpress.query', { params: { id } })
+}
+
+/** Gives an item to the user whose id or phone number is `keyword`. */
+export function giveOrder(id: Id, keyword: string) {
+  return post('/OrderTransactor.give.command', { data: { id, keyword } })
+}
+
+export function giveListQuery(page = 1, size = 10, sort: string[] = ['id,desc']) {
+  return post<PagedData<OrderRecord>>(ORDER_PAGE, { params: { giver: 'Yes' }, page, size, sort })
+}
+
+export function receiveListQuery(page = 1, size = 10, sort: string[] = ['id,desc']) {
+  return post<PagedData<OrderRecord>>(ORDER_PAGE, { params: { receiver: 'Yes' }, page, size, sort })
+}
+
+export function getBills(ledger: LedgerKey, page: number) {
+  return post<PagedData<BillRow>>('/BillView.queryMyPage.query', {
+    params: { userBalanceObjects: [ledger] },
+    page,
+    size: 10,
+    sort: ['id,desc'],
+  })
+}
+
+/** Cancels an unpaid shipping order. */
+export function cancelOrder(id: Id) {
+  return post('/OrderTransactor.deliveryCancel.command', { data: { id } })
+}

@@ -1,0 +1,90 @@
+import SparkMD5 from 'spark-md5'
+import { post, login } from '@/commonjs/request'
+import type { ConfigRecord, ContentSlot, FriendRecord, PagedData, UserRecord } from '@/commonjs/types'
+
+const LOGIN_PATH = '/user.login.do'
+
+type LoginForm = Record<string, string | number | boolean>
+type Referer = string | number | null | undefined
+
+/** Invitation links built without a user id carry the text "undefined". */
+function withReferer(form: LoginForm, referer: Referer): LoginForm {
+  if (referer === null || referer === undefined) return form
+  const text = String(referer)
+  if (text === '' || text === 'undefined') return form
+  return { ...form, refererCode: referer }
+}
+
+/** Reads the titled text kept under a content slot code. */
+export function queryContentSlot(code: string) {
+  return post<ContentSlot>('/BizView.queryMyOne.query', { params: { type: 'CodeSlotContent', code } })
+}
+
+export function wechatLogin(code: string) {
+  return login(LOGIN_PATH, {
+    username: code,
+    password: code,
+    action: 'WechatOpenPlatformLogin',
+    'remember-me': true,
+    client: 'app',
+  })
+}
+
+export function univerifyLogin(openid: string, token: string, referer?: Referer) {
+  return login(
+    LOGIN_PATH,
+    withReferer(
+      { username: openid, password: token, action: 'VorlikMobileLogin', 'remember-me': true, client: 'app' },
+      referer,
+    ),
+  )
+}
+
+export function phoneLogin(phone: string, code: string, referer?: Referer) {
+  return login(
+    LOGIN_PATH,
+    withReferer({ username: phone, password: code, action: 'SmsLogin', 'remember-me': true, client: 'app' }, referer),
+  )
+}
+
+export function accountLogin(account: string, password: string) {
+  return login(LOGIN_PATH, {
+    username: account,
+    password: SparkMD5.hash(password),
+    action: 'PasswordLogin',
+    'remember-me': true,
+  })
+}
+
+export function sendCode(mobile: string) {
+  return post<string>('/SmsTransactor.validationCode.command', { data: { mobile } })
+}
+
+export function bindMobile(mobile: string, code: string) {
+  return post('/UserTransactor.bindMobile.command', { data: { mobile, verificationCode: code } })
+}
+
+export function getUserInfo() {
+  return post<UserRecord>('/UserView.queryMy.query', { params: {} })
+}
+
+/** Today's exchange of silver points into gold points. */
+export function signin() {
+  return post('/BizTransactor.silverToGoldCreate.command', { data: {} })
+}
+
+export function getConfig() {
+  return post<ConfigRecord>('/BizView.queryBizRuleAll.query', { params: {} })
+}
+
+export function getUserFriendList(page = 1, size = 999, sort: string[] = ['id,desc']) {
+  return post<PagedData<FriendRecord>>('/UserView.queryMyChildrenLevelOnePage.query', { params: {}, page, size, sort })
+}
+
+export const getUserAgreement = () => queryContentSlot('UserAgreement')
+export const getUserPrivacy = () => queryContentSlot('PrivacyAgreement')
+export const getServers = () => queryContentSlot('OfficialCall')
+export const getHotWords = () => queryContentSlot('SearchWord')
+export const getToviRules = () => queryContentSlot('RechargeToviRule')
+export const getMallRules = () => queryContentSlot('MallGoodsRule')
+export const getUserGuide = () => queryContentSlot('UserIntro')

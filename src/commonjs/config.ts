@@ -1,0 +1,23 @@
+/** Settings of the build (Vite environment variables); an unset base address is the page's own origin. */
+const env = import.meta.env
+
+function trimSlash(v: string | undefined): string {
+  return (v ?? '').trim().replace(/\/+$/, '')
+}
+
+export const config = {
+  baseUrl: trimSlash(env.VITE_BASE_URL),
+  /** Host of the web pages that shares link to (the invitation login page). */
+  shareHost: trimSlash(env.VITE_SHARE_HOST),
+  /** Host of the payment hand-off page `/h5pay.html`. */
+  payHost: trimSlash(env.VITE_PAY_HOST),
+  wechatAppId: env.VITE_WECHAT_APPID ?? '',
+  universalLink: env.VITE_UNIVERSAL_LINK ?? '',
+  /** The sandbox's WeChat and one-click simulators stand in for the phone SDKs. */
+  simulators: env.VITE_SIMULATORS === 'true' || env.VITE_SIMULATORS === '1',
+}
+
+/** The page's own origin when a host is not set. */
+export function hostOrOrigin(host: string): string {
+  return host || (typeof window !== 'undefined' ? window.location.origin : '')
+}

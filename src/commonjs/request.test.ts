@@ -1,0 +1,165 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { login, post, saveCookies } from './request'
+import { getCookies, isLogined, setCookies } from './session'
+import { registerPages, resetStack, stack } from '@/platform/navigation'
+import { replacePlatform } from '@/platform'
+
+const blank = { default: { render: () => null } }
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = fakePlatform()
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: async () => blank },
+      { path: 'pages/login/login', load: async () => blank },
+    ],
+    'app',
+  )
+})
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('request', () => {
+  it('sends JSON with the stored cookie, or an empty Cookie when signed out', async () => {
+    await post('/UserView.queryMy.query', { params: {} })
+    expect(fake.sent[0].header.Cookie).toBe('')
+    expect(fake.sent[0].method).toBe('POST')
+    expect(fake.sent[0].header['Content-Type']).toBe('application/json')
+
+    setCookies('a=1;b=2')
+    await post('/UserView.queryMy.query', { params: {} })
+    expect(fake.sent[1].header.Cookie).toBe('a=1;b=2')
+    expect(fake.sent[1].body).toEqual({ params: {} })
+  })
+
+  it('hands any other reply to the caller whatever its status', async () => {
+    fake.respond(() => ({ statusCode: 500, data: { exception: true, message: '服务繁忙' } }))
+    const [err, body] = await post('/x')
+    expect(err).toBeNull()
+    expect(body).toEqual({ exception: true, message: '服务繁忙' })
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['401', { statusCode: 401, data: '' }],
+    ['403', { statusCode: 403, data: { message: 'Forbidden' } }],
+    ['未登录 in a 200', { statusCode: 200, data: { exception: true, message: '未登录' } }],
+  ])('a lapsed sign-in (%s) wipes the storage, opens the login page and completes', async (_n, reply) => {
+    setCookies('s=1')
+    fake.store.set('lastSignTime', '2026-12-01 10:00:00')
+    fake.respond(() => reply)
+    const [err, body] = await post('/OrderView.queryMyPage.query', {})
+    expect(err).toBeInstanceOf(Error)
+    expect(body).toBeUndefined()
+    expect(fake.store.size).toBe(0)
+    await flush()
+    expect(stack.map((p) => p.path)).toEqual(['pages/login/login'])
+  })
+
+  it('opens one login page when several lapsed replies arrive together', async () => {
+    fake.respond(() => ({ statusCode: 401, data: {} }))
+    await Promise.all([post('/a'), post('/b'), post('/c')])
+    await flush()
+    await post('/d')
+    await flush()
+    expect(stack.filter((p) => p.path === 'pages/login/login')).toHaveLength(1)
+  })
+
+  it('answers a transport failure with its toast and a completed error pair', async () => {
+    fake.respond(() => 'fail')
+    const [err, body] = await post('/x')
+    expect(err?.message).toBe('网络发生错误')
+    expect(body).toBeUndefined()
+    expect(fake.toasts).toEqual(['网络发生错误'])
+  })
+
+  it('shows an exception raised while sending and still completes', async () => {
+    replacePlatform({
+      storage: {
+        get: () => {
+          throw new Error('storage broken')
+        },
+        set: () => false,
+        remove: () => {},
+        clear: () => {},
+      },
+    })
+    fake.respond(() => ({ statusCode: 200, data: { data: 1 } }))
+    // a storage that throws reads as signed out, not as a failure
+    const [err, body] = await post('/x')
+    expect(err).toBeNull()
+    expect(body?.data).toBe(1)
+    expect(fake.sent[0].header.Cookie).toBe('')
+  })
+
+  it.each([
+    ['not JSON', 'oops<html>'],
+    ['no body', undefined],
+    ['a list', [1, 2]],
+  ])('gives an empty body for a reply that is %s', async (_n, data) => {
+    fake.respond(() => ({ statusCode: 200, data }))
+    const [err, body] = await post('/x')
+    expect(err).toBeNull()
+    expect(body).toEqual({})
+  })
+})
+
+describe('login', () => {
+  it('posts the form without a cookie and keeps only name=value of every cookie set', async () => {
+    setCookies('old=1')
+    fake.respond(() => ({
+      statusCode: 200,
+      data: { data: { id: 7 } },
+      cookies: ['SESSION=abc; Path=/; HttpOnly; Expires=Wed, 21 Oct 2026 07:28:00 GMT', 'remember=xyz; Path=/; Max-Age=3600'],
+    }))
+    const [err, body] = await login('/user.login.do', { username: '138', password: '1234', action: 'SmsLogin', 'remember-me': true })
+    expect(err).toBeNull()
+    expect(body?.data).toEqual({ id: 7 })
+    const req = fake.sent[0]
+    expect(req.header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(req.body).toEqual({ username: '138', password: '1234', action: 'SmsLogin', 'remember-me': 'true' })
+    expect(getCookies()).toBe('SESSION=abc;remember=xyz')
+    expect(isLogined()).toBe(true)
+  })
+
+  it.each([302, 500])('completes a %i reply but stores no cookie', async (statusCode) => {
+    fake.respond(() => ({ statusCode, data: { exception: true, message: '失败' }, cookies: ['SESSION=zzz; Path=/'] }))
+    const [err, body] = await login('/user.login.do', { username: 'a' })
+    expect(err).toBeNull()
+    expect(body?.message).toBe('失败')
+    expect(getCookies()).toBe('')
+  })
+
+  it('is never read as a lapsed sign-in', async () => {
+    fake.respond(() => ({ statusCode: 200, data: { exception: true, message: '未登录' } }))
+    const [err, body] = await login('/user.login.do', { username: 'a' })
+    expect(err).toBeNull()
+    expect(body?.message).toBe('未登录')
+    await flush()
+    expect(stack).toHaveLength(0)
+  })
+
+  it('keeps a refused login reply cookie and toasts transport failures', async () => {
+    fake.respond(() => ({ statusCode: 200, data: { exception: true, message: '验证码错误' }, cookies: ['SESSION=q; Path=/'] }))
+    await login('/user.login.do', {})
+    expect(getCookies()).toBe('SESSION=q')
+    fake.respond(() => 'fail')
+    const [err] = await login('/user.login.do', {})
+    expect(err?.message).toBe('网络发生错误')
+    expect(fake.toasts).toEqual(['网络发生错误'])
+  })
+})
+
+describe('saveCookies', () => {
+  it('changes nothing for a missing list and signs out for an empty one', () => {
+    setCookies('a=1')
+    saveCookies(undefined)
+    expect(getCookies()).toBe('a=1')
+    saveCookies([])
+    expect(getCookies()).toBe('')
+    expect(isLogined()).toBe(false)
+  })
+})

@@ -1,0 +1,10 @@
+import { useSystemStore } from '@/store'
+
+export const DESIGN_WIDTH = 750
+
+/** Design units to px for lengths computed in script (styles write `rpx` directly). */
+export function rpx(units: number): number {
+  const info = useSystemStore().systemInfo
+  const width = info ? info.screenWidth : DESIGN_WIDTH / 2
+  return (units * width) / DESIGN_WIDTH
+}

@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { compareVersion, downloadApk, encodeWholeUrl, isNeedUpdate } from './updater'
+import { replacePlatform } from '@/platform'
+
+describe('compareVersion', () => {
+  it.each([
+    ['1.0.0', '1.0.10', 1],
+    ['1.0.10', '1.0.9', 2],
+    ['1.2', '1.2.0', 0],
+    ['', '1.0.0', 0],
+    ['1.0.0', '', 0],
+    ['1.0.0', '1.0.0', 0],
+    ['2.0.0', '10.0.0', 1],
+    ['1.0.0.9', '1.0.0.1', 0],
+    ['1.1.0', '1.0.9', 2],
+    ['1.0.0', '1.0.1', 1],
+    ['1.x.0', '1.5.0', 0],
+    ['1.0.3beta', '1.0.2', 2],
+  ])('%s vs %s gives %i', (a, b, expected) => {
+    expect(compareVersion(a, b)).toBe(expected)
+  })
+})
+
+describe('isNeedUpdate and downloadApk', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = fakePlatform({ platform: 'android' })
+  })
+
+  it.each([
+    ['1.0.1', true],
+    ['1.1.0', true],
+    ['1.0.0', false],
+    ['0.9.9', false],
+  ])('on Android, newest %s needs an update: %s', (version, expected) => {
+    expect(isNeedUpdate({ Android: { version, url: 'https://x/app.apk' } })).toBe(expected)
+  })
+
+  it('counts a record without Android as no update, and never updates elsewhere', () => {
+    expect(isNeedUpdate(undefined)).toBe(false)
+    expect(isNeedUpdate({})).toBe(false)
+    fakePlatform({ platform: 'ios' })
+    expect(isNeedUpdate({ Android: { version: '9.0.0' } })).toBe(false)
+  })
+
+  it('opens the encoded address and reports -1 when it cannot', () => {
+    const codes: number[] = []
+    downloadApk({ Android: { url: 'https://dl.example.com/栗屿 app.apk?v=1.0.1&c=a%20b' } }, (c) => codes.push(c))
+    expect(fake.opened).toEqual(['https://dl.example.com/%E6%A0%97%E5%B1%BF%20app.apk?v=1.0.1&c=a%20b'])
+    expect(codes).toEqual([])
+
+    replacePlatform({ device: { ...fakeDevice(), openExternal: () => false } })
+    downloadApk({ Android: { url: 'https://x/y.apk' } }, (c) => codes.push(c))
+    downloadApk({}, (c) => codes.push(c))
+    expect(codes).toEqual([-1, -1])
+  })
+
+  it('does nothing off Android', () => {
+    fake = fakePlatform({ platform: 'ios' })
+    const codes: number[] = []
+    downloadApk({ Android: { url: 'https://x/y.apk' } }, (c) => codes.push(c))
+    expect(fake.opened).toEqual([])
+    expect(codes).toEqual([])
+  })
+
+  it('keeps escapes already in an address', () => {
+    expect(encodeWholeUrl('https://a/b%2Fc d')).toBe('https://a/b%2Fc%20d')
+  })
+})
+
+function fakeDevice() {
+  return { openExternal: () => true, call: () => {}, copy: async () => true, vibrate: () => {} }
+}

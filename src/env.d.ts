@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_SHARE_HOST?: string
+  readonly VITE_PAY_HOST?: string
+  readonly VITE_WECHAT_APPID?: string
+  readonly VITE_UNIVERSAL_LINK?: string
+  readonly VITE_SIMULATORS?: string
+}

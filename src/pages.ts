@@ -1,0 +1,30 @@
+import type { PageRoute } from '@/platform/navigation'
+
+export interface PageRow extends PageRoute {
+  /** 'own': the page draws its own navigation bar; 'platform': the app draws a bar with `title`. */
+  bar: 'own' | 'platform'
+  title?: string
+  /** Status bar text colour over the page's top. */
+  statusText?: 'white' | 'black'
+  /** Background of the area under the status bar. */
+  topBackground?: string
+}
+
+export const ROOT_PAGE = 'pages/index/index'
+
+/** Every page of the app in its fixed order; the path is also the file of its component. */
+export const pages: PageRow[] = [
+  { path: 'pages/index/index', load: () => import('./pages/index/index.vue'), bar: 'own' },
+  {
+    path: 'pages/agreement/agreement',
+    load: () => import('./pages/agreement/agreement.vue'),
+    bar: 'own',
+    windowTitle: '服务协议',
+  },
+  {
+    path: 'pages/privacy/privacy',
+    load: () => import('./pages/privacy/privacy.vue'),
+    bar: 'own',
+    windowTitle: '隐私协议',
+  },
+]

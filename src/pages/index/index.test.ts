@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { nextTick } from 'vue'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, navigateBack, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { bus } from '@/commonjs/bus'
+import { useSystemStore } from '@/store'
+import UpdatePrompt from './components/UpdatePrompt.vue'
+import Account from '../tabBar/account/Account.vue'
+
+let fake: FakePlatform
+let wrapper: VueWrapper
+
+const blank = { default: { render: () => null } }
+const CONFIG = '/BizView.queryBizRuleAll.query'
+const USER = '/UserView.queryMy.query'
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function startHost(options: { platform?: 'android' | 'ios' | 'web'; cookie?: string; version?: string } = {}) {
+  fake = fakePlatform({ platform: options.platform ?? 'android' })
+  if (options.cookie) fake.store.set('login_cookie', options.cookie)
+  fake.routes({
+    [CONFIG]: { data: { data: { AppVersion: { Android: { version: options.version ?? '1.0.0', url: 'https://x/a.apk' } } } } },
+    [USER]: { data: { data: { id: 9, nickname: '栗子' } } },
+  })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  resetStack()
+  bus.all.clear()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: () => import('./index.vue') },
+      { path: 'pages/login/login', load: async () => blank },
+      { path: 'pages/a/a', load: async () => blank },
+    ],
+    '栗屿生活',
+  )
+  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
+  await launch('pages/index/index')
+  await settle()
+}
+
+async function tap(index: number) {
+  await wrapper.find(`[data-tab="${index}"]`).trigger('click')
+  await nextTick()
+}
+
+afterEach(() => wrapper?.unmount())
+
+describe('tab host', () => {
+  beforeEach(async () => {
+    await startHost()
+  })
+
+  it('starts on the box tab and asks only for the configuration, with an empty Cookie, when signed out', () => {
+    expect(wrapper.find('[data-pane="home"]').classes()).not.toContain('tab-host__pane--hidden')
+    expect(fake.paths()).toEqual([CONFIG])
+    expect(fake.sent[0].header.Cookie).toBe('')
+    expect(useSystemStore().tabbarHeight).toBe(60)
+  })
+
+  it('keeps the box tab and builds the mall and account tabs anew on each selection', async () => {
+    const home = wrapper.find('[data-pane="home"]').element
+    await tap(0)
+    const mall = wrapper.find('[data-pane="mall"]').element
+    expect(wrapper.find('[data-pane="home"]').classes()).toContain('tab-host__pane--hidden')
+    await tap(1)
+    expect(wrapper.find('[data-pane="mall"]').exists()).toBe(false)
+    await tap(0)
+    expect(wrapper.find('[data-pane="mall"]').element).not.toBe(mall)
+    expect(wrapper.find('[data-pane="home"]').element).toBe(home)
+    await tap(2)
+    expect(wrapper.find('[data-pane="mall"]').exists()).toBe(false)
+    expect(wrapper.find('[data-pane="account"]').exists()).toBe(true)
+    expect(wrapper.find('.tabbar__cell.is-active .tabbar__label').text()).toBe('我的')
+  })
+
+  it('returns to the box tab when the account tab signs out', async () => {
+    await tap(2)
+    wrapper.findComponent(Account).vm.$emit('logout')
+    await nextTick()
+    await nextTick()
+    expect(wrapper.find('[data-pane="account"]').exists()).toBe(false)
+    expect(wrapper.find('.tabbar__cell.is-active .tabbar__label').text()).toBe('抽盒')
+    expect(wrapper.find('.tabbar__box--active').exists()).toBe(true)
+  })
+
+  it('opens the login page on the event login and reloads the configuration on every return', async () => {
+    bus.emit('login')
+    await settle()
+    expect(stack.at(-1)?.path).toBe('pages/login/login')
+    navigateBack()
+    await settle()
+    await navigateTo('/pages/a/a')
+    navigateBack()
+    await settle()
+    expect(fake.paths().filter((p) => p === CONFIG)).toHaveLength(3)
+  })
+})
+
+describe('tab host with a stored cookie', () => {
+  it('reloads the user record on show and on the event syncUserinfo', async () => {
+    await startHost({ cookie: 'SESSION=1' })
+    expect(fake.paths()).toEqual([CONFIG, USER])
+    expect(fake.sent[1].header.Cookie).toBe('SESSION=1')
+    bus.emit('syncUserinfo')
+    await settle()
+    expect(fake.paths().filter((p) => p === USER)).toHaveLength(2)
+  })
+})
+
+describe('update prompt', () => {
+  const prompt = () => wrapper.findComponent(UpdatePrompt)
+
+  it.each([
+    ['android', '1.0.1', true],
+    ['android', '1.0.0', false],
+    ['ios', '9.9.9', false],
+    ['web', '9.9.9', false],
+  ] as const)('on %s with newest %s shows: %s', async (platform, version, shown) => {
+    await startHost({ platform, version })
+    expect(prompt().props('show')).toBe(shown)
+    if (shown) expect(prompt().props('content')).toBe('发现新版本啦，去下载吧！<br>最新版本: 1.0.1<br>当前版本: 1.0.0')
+  })
+
+  it('appears at most once a run, and its confirm opens the download', async () => {
+    await startHost({ version: '1.2.0' })
+    expect(prompt().props('show')).toBe(true)
+    prompt().vm.$emit('update:show', false)
+    await navigateTo('/pages/a/a')
+    navigateBack()
+    await settle()
+    expect(fake.paths().filter((p) => p === CONFIG)).toHaveLength(2)
+    expect(prompt().props('show')).toBe(false)
+    prompt().vm.$emit('confirm')
+    expect(fake.opened).toEqual(['https://x/a.apk'])
+  })
+})

@@ -1,0 +1,42 @@
+import type { Platform } from './types'
+import { webHttp } from './web/http'
+import { webStorage } from './web/storage'
+import { webFeedback } from './web/feedback'
+import { webSystem } from './web/system'
+import { webMeasure } from './web/measure'
+import { webDevice } from './web/device'
+import { webShare } from './web/share'
+import { simulatorAuth, unavailableAuth } from './web/auth'
+import { createWebHistory } from './web/history'
+import { webVisibility } from './web/visibility'
+import { webChannel } from './web/channel'
+import { config } from '../commonjs/config'
+
+export type * from './types'
+
+let history: Platform['history'] | null = null
+
+/** The facilities in use. Shells and tests swap implementations with `replacePlatform`. */
+export const platform: Platform = {
+  http: webHttp,
+  storage: webStorage,
+  feedback: webFeedback,
+  system: webSystem,
+  measure: webMeasure,
+  device: webDevice,
+  share: webShare,
+  auth: config.simulators ? simulatorAuth : unavailableAuth,
+  get history() {
+    // created lazily: it listens to the window from the moment it exists
+    return (history ??= createWebHistory())
+  },
+  set history(h) {
+    history = h
+  },
+  visibility: webVisibility,
+  channel: webChannel,
+}
+
+export function replacePlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts)
+}

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import PageStack from './PageStack.vue'
+import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
+import { appVisibility, launch, navigateBack, navigateTo, parseUrl, registerPages, resetStack, stack } from './navigation'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { replacePlatform } from '.'
+
+let log: string[] = []
+let fake: FakePlatform
+
+function page(name: string) {
+  return {
+    default: defineComponent({
+      setup() {
+        onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
+        onShow(() => log.push(`${name} show`))
+        onReady(() => log.push(`${name} ready`))
+        onHide(() => log.push(`${name} hide`))
+        onUnload(() => log.push(`${name} unload`))
+        return () => h('div', { class: 'page-' + name }, name)
+      },
+    }),
+  }
+}
+
+const frames = async () => {
+  for (let i = 0; i < 4; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function start(initial = '') {
+  fake = fakePlatform()
+  replacePlatform({ history: { ...fakeHistory(), initial: () => initial } })
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: async () => page('root') },
+      { path: 'pages/a/a', load: async () => page('a'), windowTitle: 'A页' },
+      { path: 'pages/b/b', load: async () => page('b') },
+    ],
+    '栗屿生活',
+  )
+  wrapper?.unmount()
+  wrapper = mount(PageStack)
+  await launch('pages/index/index')
+  await frames()
+  return wrapper
+}
+
+function fakeHistory() {
+  const h = fake as FakePlatform
+  return {
+    initial: () => '',
+    push: (a: string) => void h.historyLog.push('push ' + a),
+    replace: (a: string) => void h.historyLog.push('replace ' + a),
+    back: (n: number) => void h.historyLog.push('back ' + n),
+    onBack: (fn: (d: number) => void) => void (backHandler = fn),
+    setTitle: (t: string) => void h.historyLog.push('title ' + t),
+    exit: () => void h.historyLog.push('exit'),
+  }
+}
+let backHandler: ((d: number) => void) | null = null
+let wrapper: VueWrapper | undefined
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+beforeEach(() => {
+  log = []
+})
+
+describe('page stack', () => {
+  it('calls the hooks in the order of a phone platform and keeps lower pages mounted', async () => {
+    const w = await start()
+    expect(log).toEqual(['root load {}', 'root show', 'root ready'])
+    log = []
+    await navigateTo('/pages/a/a?id=7&name=%E6%A0%97')
+    await frames()
+    expect(log).toEqual(['root hide', 'a load {"id":"7","name":"栗"}', 'a show', 'a ready'])
+    expect(w.find('.page-root').exists()).toBe(true)
+    expect(fake.historyLog).toContain('push /pages/a/a?id=7&name=%E6%A0%97')
+    expect(fake.historyLog).toContain('title A页')
+
+    log = []
+    navigateBack()
+    await frames()
+    expect(log).toEqual(['a unload', 'root show'])
+    expect(fake.historyLog).toContain('back 1')
+    expect(fake.historyLog.at(-2)).toBe('title 栗屿生活')
+  })
+
+  it('stays on the root when going back past it, and goes back several pages at once', async () => {
+    await start()
+    await navigateTo('/pages/a/a')
+    await navigateTo('/pages/b/b')
+    await frames()
+    log = []
+    navigateBack(5)
+    await frames()
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(log).toEqual(['b unload', 'a unload', 'root show'])
+    navigateBack()
+    expect(stack).toHaveLength(1)
+    expect(fake.historyLog.filter((l) => l === 'exit').length).toBe(2)
+  })
+
+  it('opens the page named by the address over the root, at once', async () => {
+    await start('/pages/a/a?x=%ZZ&y=a+b')
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(stack[1].animated).toBe(false)
+    expect(log).toContain('a load {"x":"%ZZ","y":"a b"}')
+  })
+
+  it('ignores an address that names no page', async () => {
+    await start('/pages/nothing/here')
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(await navigateTo('/pages/nope/nope')).toBe(false)
+  })
+
+  it('follows the browser back button and the app being hidden and shown', async () => {
+    await start()
+    await navigateTo('/pages/a/a')
+    await frames()
+    log = []
+    appVisibility(false)
+    appVisibility(true)
+    expect(log).toEqual(['a hide', 'a show'])
+    log = []
+    backHandler?.(0)
+    await frames()
+    expect(log).toEqual(['a unload', 'root show'])
+  })
+
+  it('opens a page once when asked twice at the same moment', async () => {
+    await start()
+    await Promise.all([navigateTo('/pages/a/a'), navigateTo('/pages/a/a')])
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/a/a'])
+  })
+})
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/a/a', 'pages/a/a', {}],
+    ['pages/a/a?', 'pages/a/a', {}],
+    ['/pages/a/a?mwebUrl=https%3A%2F%2Fx%2Fy%3Fa%3D1%26b%3D2', 'pages/a/a', { mwebUrl: 'https://x/y?a=1&b=2' }],
+    ['/pages/a/a?a=1?b=2&flag', 'pages/a/a', { a: '1?b=2', flag: '' }],
+    ['/pages/a/a?%E0%A4%A=1', 'pages/a/a', { '%E0%A4%A': '1' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})

@@ -1,0 +1,212 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { platform } from './index'
+
+export type Query = Record<string, string>
+
+export interface PageHooks {
+  load: Array<(query: Query) => void>
+  ready: Array<() => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+}
+
+export interface PageRoute {
+  path: string
+  load: () => Promise<{ default: Component }>
+  /** Title of the window (the document title in a browser); the app's name when absent. */
+  windowTitle?: string
+}
+
+export interface PageEntry {
+  id: number
+  path: string
+  query: Query
+  component: Component
+  animated: boolean
+  hooks: PageHooks
+  /** Set once the page has had its load / show / ready. */
+  started: boolean
+  visible: boolean
+}
+
+const routes = new Map<string, PageRoute>()
+let appTitle = ''
+let nextId = 1
+/** Guards against a second open of the same page while the first is still loading. */
+const opening = new Set<string>()
+
+export const stack = shallowReactive<PageEntry[]>([])
+
+/** "/pages/a/b?x=1&y=%E4" → path "pages/a/b" and its decoded query; odd encodings are kept as they came. */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const [rawPath, ...rest] = String(url).split('?')
+  const path = rawPath.replace(/^\/+/, '').replace(/\/+$/, '')
+  const query: Query = {}
+  const search = rest.join('?')
+  for (const part of search.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const key = safeDecode(eq < 0 ? part : part.slice(0, eq))
+    const value = eq < 0 ? '' : safeDecode(part.slice(eq + 1))
+    if (key) query[key] = value
+  }
+  return { path, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+function address(entry: { path: string; query: Query }): string {
+  const q = Object.entries(entry.query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return '/' + entry.path + (q ? '?' + q : '')
+}
+
+export function registerPages(list: PageRoute[], title: string): void {
+  routes.clear()
+  for (const r of list) routes.set(r.path, r)
+  appTitle = title
+}
+
+export function hasPage(url: string): boolean {
+  return routes.has(parseUrl(url).path)
+}
+
+export function currentPage(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+function run<A extends unknown[]>(list: Array<(...a: A) => void>, ...args: A): void {
+  for (const fn of [...list]) {
+    try {
+      fn(...args)
+    } catch (e) {
+      console.error(e)
+    }
+  }
+}
+
+function showEntry(entry: PageEntry): void {
+  entry.visible = true
+  platform.history.setTitle(routes.get(entry.path)?.windowTitle || appTitle)
+  run(entry.hooks.show)
+}
+
+function hideEntry(entry: PageEntry): void {
+  if (!entry.visible) return
+  entry.visible = false
+  run(entry.hooks.hide)
+}
+
+/** Called by the page view once the page's component is set up: load, show, then ready after drawing. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.started) return
+  entry.started = true
+  run(entry.hooks.load, { ...entry.query })
+  showEntry(entry)
+  requestAnimationFrame(() => run(entry.hooks.ready))
+}
+
+async function createEntry(url: string, animated: boolean): Promise<PageEntry | null> {
+  const { path, query } = parseUrl(url)
+  const route = routes.get(path)
+  if (!route) {
+    console.warn('no such page', path)
+    return null
+  }
+  const mod = await route.load()
+  return {
+    id: nextId++,
+    path,
+    query,
+    component: markRaw(mod.default),
+    animated,
+    hooks: { load: [], ready: [], show: [], hide: [], unload: [] },
+    started: false,
+    visible: false,
+  }
+}
+
+/** Opens the app on its root page, and on the page the address names, if any, above it. */
+export async function launch(rootPath: string): Promise<void> {
+  const root = await createEntry(rootPath, false)
+  if (!root) throw new Error('no root page ' + rootPath)
+  stack.push(root)
+  platform.history.onBack(onHostBack)
+  const initial = platform.history.initial()
+  const target = initial ? parseUrl(initial) : null
+  platform.history.replace('', 0)
+  if (target && target.path !== root.path && routes.has(target.path)) {
+    await navigateTo(initial, { animation: false })
+  }
+}
+
+export async function navigateTo(url: string, options: { animation?: boolean } = {}): Promise<boolean> {
+  const { path } = parseUrl(url)
+  if (opening.has(path)) return false
+  opening.add(path)
+  try {
+    const entry = await createEntry(url, options.animation !== false)
+    if (!entry) return false
+    const below = currentPage()
+    if (below) hideEntry(below)
+    stack.push(entry)
+    platform.history.push(address(entry), stack.length - 1)
+    return true
+  } finally {
+    opening.delete(path)
+  }
+}
+
+function popTo(depth: number): void {
+  let popped = false
+  while (stack.length > 1 && stack.length - 1 > depth) {
+    const top = stack[stack.length - 1]
+    stack.pop()
+    top.visible = false
+    run(top.hooks.unload)
+    popped = true
+  }
+  const top = currentPage()
+  if (popped && top) showEntry(top)
+}
+
+/** Goes back `delta` pages; past the root a browser stays on the root and a phone shell leaves. */
+export function navigateBack(delta = 1): void {
+  const count = Math.max(1, Math.floor(delta) || 1)
+  const depth = stack.length - 1
+  if (depth === 0) {
+    platform.history.exit()
+    return
+  }
+  const steps = Math.min(count, depth)
+  popTo(depth - steps)
+  platform.history.back(steps)
+  if (count > depth) platform.history.exit()
+}
+
+function onHostBack(depth: number): void {
+  if (depth < stack.length - 1) popTo(Math.max(0, depth))
+}
+
+/** The app was sent to the background or came back: the top page hears of it. */
+export function appVisibility(visible: boolean): void {
+  const top = currentPage()
+  if (!top || !top.started) return
+  if (visible) {
+    if (!top.visible) showEntry(top)
+  } else hideEntry(top)
+}
+
+/** Only for tests: forget every page. */
+export function resetStack(): void {
+  stack.splice(0, stack.length)
+  opening.clear()
+}

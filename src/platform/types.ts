@@ -1,0 +1,169 @@
+/** What the app needs of the device, one interface per facility. */
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  header: Record<string, string>
+  /** A body already encoded, or a record that the transport encodes as JSON. */
+  data?: unknown
+  dataType?: 'json' | 'text'
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  data: unknown
+  /** The Set-Cookie texts of the reply, in their order. */
+  cookies: string[]
+}
+
+export interface Http {
+  /** Resolves with any reply, whatever its status; rejects only when no reply arrived. */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface KeyValueStorage {
+  get(key: string): string
+  set(key: string, value: string): boolean
+  remove(key: string): void
+  clear(): void
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** Content is markup (already sanitised by the caller). */
+  html?: boolean
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface Feedback {
+  toast(options: ToastOptions | string): void
+  hideToast(): void
+  loading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  actionSheet(options: { itemList: string[]; cancelText?: string }): Promise<{ tapIndex: number } | null>
+}
+
+export interface SafeAreaInsets {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web'
+  model: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+  statusBarHeight: number
+  safeAreaInsets: SafeAreaInsets
+}
+
+export interface System {
+  info(): SystemInfo
+}
+
+export interface Rect {
+  top: number
+  left: number
+  width: number
+  height: number
+  bottom: number
+  right: number
+}
+
+export interface Measure {
+  rect(selector: string | Element): Rect | null
+}
+
+export interface Device {
+  /** Opens an http(s) address outside the app; false when refused or unsupported. */
+  openExternal(url: string): boolean
+  call(phone: string): void
+  copy(text: string): Promise<boolean>
+  vibrate(ms?: number): void
+}
+
+export interface ShareRecord {
+  href: string
+  imageUrl?: string
+  title?: string
+  summary?: string
+}
+
+export interface Share {
+  wechat(record: ShareRecord & { scene: 'WXSceneSession' }): void
+}
+
+export interface WechatAuthResult {
+  code?: string
+  error?: string
+}
+
+export interface UniverifyResult {
+  openid?: string
+  access_token?: string
+  errCode?: number
+  errMsg?: string
+}
+
+/** WeChat sign-in and the carrier's one-click number check; absent in a plain browser build. */
+export interface Auth {
+  available: { wechat: boolean; univerify: boolean }
+  wechatAuthorize(): Promise<WechatAuthResult>
+  univerifyPreLogin(): Promise<{ code: number; errMsg?: string }>
+  univerifyLogin(): Promise<UniverifyResult>
+}
+
+/** The history of the host the page stack mirrors itself in (the address bar in a browser). */
+export interface HostHistory {
+  /** Address of the page the app was opened at, e.g. "/pages/agreement/agreement?x=1", or "". */
+  initial(): string
+  push(address: string, depth: number): void
+  replace(address: string, depth: number): void
+  back(count: number): void
+  /** Called when the user goes back (browser back button); receives the depth now shown. */
+  onBack(handler: (depth: number) => void): void
+  setTitle(title: string): void
+  /** Leaves the app (phone shells); a browser stays where it is. */
+  exit(): void
+}
+
+export interface Visibility {
+  onChange(handler: (visible: boolean) => void): () => void
+}
+
+export interface Channel {
+  emit(event: string, payload?: unknown): void
+  on(event: string, handler: (payload: any) => void): void
+  off(event: string, handler?: (payload: any) => void): void
+}
+
+export interface Platform {
+  http: Http
+  storage: KeyValueStorage
+  feedback: Feedback
+  system: System
+  measure: Measure
+  device: Device
+  share: Share
+  auth: Auth
+  history: HostHistory
+  visibility: Visibility
+  channel: Channel
+}

@@ -1,0 +1,62 @@
+import { defineStore } from 'pinia'
+import { kv } from '@/commonjs/kv'
+import { isLogined as hasStoredCookie } from '@/commonjs/session'
+import { getCurrentTime } from '@/commonjs/date'
+import { getConfig, getUserInfo } from '@/api/user'
+import type { ConfigRecord, UserRecord } from '@/commonjs/types'
+
+const SIGN_KEY = 'lastSignTime'
+
+export const useLoginStore = defineStore('Login', {
+  state: () => ({
+    loginFlag: false,
+    user: '' as UserRecord | '',
+    signTime: '',
+    config: '' as ConfigRecord | '',
+  }),
+  getters: {
+    /** A stored login cookie counts as signed in from the first moment of a run. */
+    isLogined: (s): boolean => s.loginFlag || hasStoredCookie(),
+    userinfo: (s) => s.user,
+    lastSignTime: (s): string => s.signTime || kv.get(SIGN_KEY) || '',
+    tovikoConfig: (s) => s.config,
+  },
+  actions: {
+    SET_LOGIN_STATUS(flag: boolean) {
+      this.loginFlag = flag
+    },
+    SET_USER_INFO(user: UserRecord | '') {
+      this.user = user
+    },
+    SET_SIGN_TIME(time: string) {
+      this.signTime = time
+    },
+    SET_CONFIG(config: ConfigRecord) {
+      this.config = config
+    },
+    syncLoginStatus(flag: boolean) {
+      this.SET_LOGIN_STATUS(flag)
+      if (!flag) {
+        // Signing out forgets everything stored, as a lapsed sign-in does.
+        kv.clear()
+        this.SET_USER_INFO('')
+      }
+    },
+    async syncUserInfo() {
+      const [err, res] = await getUserInfo()
+      if (!err && res?.data && typeof res.data === 'object') {
+        this.SET_USER_INFO(res.data)
+        this.SET_LOGIN_STATUS(true)
+      }
+    },
+    syncSignTime() {
+      const now = getCurrentTime()
+      kv.set(SIGN_KEY, now)
+      this.SET_SIGN_TIME(now)
+    },
+    async syncConfig() {
+      const [err, res] = await getConfig()
+      if (!err && res?.data && typeof res.data === 'object') this.SET_CONFIG(res.data)
+    },
+  },
+})

@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { replacePlatform } from '@/platform'
+import { useLoginStore, useMallStore, useOrderStore, useSystemStore } from '.'
+
+let fake: FakePlatform
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fake = fakePlatform()
+})
+
+describe('Login', () => {
+  it('counts a cookie stored by an earlier run as signed in before any request', () => {
+    fake.store.set('login_cookie', 'SESSION=1')
+    const login = useLoginStore()
+    expect(login.isLogined).toBe(true)
+    expect(login.userinfo).toBe('')
+  })
+
+  it('reads a storage that throws as signed out with no sign-in time', () => {
+    replacePlatform({
+      storage: {
+        get: () => {
+          throw new Error('denied')
+        },
+        set: () => false,
+        remove: () => {},
+        clear: () => {},
+      },
+    })
+    const login = useLoginStore()
+    expect(login.isLogined).toBe(false)
+    expect(login.lastSignTime).toBe('')
+    login.syncSignTime()
+    expect(login.lastSignTime).not.toBe('')
+  })
+
+  it('loads the user record and the configuration, and keeps them when a load fails', async () => {
+    const login = useLoginStore()
+    fake.routes({
+      '/UserView.queryMy.query': { data: { data: { id: 7, nickname: '栗子' } } },
+      '/BizView.queryBizRuleAll.query': { data: { data: { 'Delivery.fee': '10' } } },
+    })
+    await login.syncUserInfo()
+    await login.syncConfig()
+    expect(login.userinfo).toEqual({ id: 7, nickname: '栗子' })
+    expect(login.isLogined).toBe(true)
+    expect(login.tovikoConfig).toEqual({ 'Delivery.fee': '10' })
+    expect(fake.sent.map((r) => r.body)).toEqual([{ params: {} }, { params: {} }])
+
+    fake.routes({
+      '/UserView.queryMy.query': { data: { exception: true, message: '服务繁忙' } },
+      '/BizView.queryBizRuleAll.query': { statusCode: 500, data: 'oops' },
+    })
+    await login.syncUserInfo()
+    await login.syncConfig()
+    expect(login.userinfo).toEqual({ id: 7, nickname: '栗子' })
+    expect(login.tovikoConfig).toEqual({ 'Delivery.fee': '10' })
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('keeps reporting signed in after a lapsed sign-in wiped the storage, until signed out', async () => {
+    const login = useLoginStore()
+    login.syncLoginStatus(true)
+    fake.routes({ '/UserView.queryMy.query': { statusCode: 401, data: {} } })
+    await login.syncUserInfo()
+    expect(login.isLogined).toBe(true)
+    fake.store.set('login_cookie', 'S=1')
+    login.syncLoginStatus(false)
+    expect(login.isLogined).toBe(false)
+    expect(login.userinfo).toBe('')
+    expect(fake.store.get('login_cookie')).toBeUndefined()
+  })
+
+  it('stamps the sign-in time and falls back to the stored one', () => {
+    const login = useLoginStore()
+    fake.store.set('lastSignTime', '2026-12-01 08:00:00')
+    expect(login.lastSignTime).toBe('2026-12-01 08:00:00')
+    login.syncSignTime()
+    expect(login.lastSignTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(fake.store.get('lastSignTime')).toBe(login.lastSignTime)
+  })
+})
+
+describe('System, Mall and Order', () => {
+  it('keeps what their actions are given', () => {
+    const system = useSystemStore()
+    expect(system.systemInfo).toBe('')
+    system.setSystemInfo(fake.info)
+    system.saveTabbarHeight(61)
+    expect(system.systemInfo).toEqual(fake.info)
+    expect(system.tabbarHeight).toBe(61)
+
+    const mall = useMallStore()
+    mall.addGoods([{ id: 1, data: {} }])
+    mall.addGoods([{ id: 2, data: {} }])
+    expect(mall.goods.map((g) => g.id)).toEqual([1, 2])
+    mall.clearGoods()
+    expect(mall.goods).toEqual([])
+    expect(mall.scoreRules).toEqual({ data: { name: '', content: '' } })
+    const before = mall.updateHome
+    mall.needUpdateHome()
+    mall.needUpdateHome()
+    expect(mall.updateHome).toBe(before)
+
+    const order = useOrderStore()
+    order.setSubmitList([{ id: 5 }, { id: 3 }])
+    expect(order.submitOrderIdList).toEqual([5, 3])
+    order.setSubmitList([])
+    expect(order.submitOrderIdList).toEqual([])
+  })
+})

@@ -1,0 +1,118 @@
+import { vi } from 'vitest'
+import { replacePlatform } from '@/platform'
+import type { HttpRequest, HttpResponse, Platform, SystemInfo } from '@/platform/types'
+
+export interface SentRequest extends HttpRequest {
+  body: any
+}
+
+type Responder = (req: SentRequest) => Partial<HttpResponse> | Promise<Partial<HttpResponse>> | 'fail'
+
+/** A platform that remembers what the app did with it: requests, toasts, storage, history. */
+export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}) {
+  const store = new Map<string, string>()
+  const sent: SentRequest[] = []
+  const toasts: string[] = []
+  const modals: Array<{ title?: string; content?: string }> = []
+  const opened: string[] = []
+  const historyLog: string[] = []
+  let responder: Responder = () => ({ statusCode: 200, data: { exception: false, message: '', data: null } })
+  let visibilityHandler: ((v: boolean) => void) | null = null
+  let backHandler: ((depth: number) => void) | null = null
+  const info: SystemInfo = {
+    platform: options.platform ?? 'web',
+    model: 'test',
+    screenWidth: 375,
+    screenHeight: 812,
+    windowWidth: 375,
+    windowHeight: 812,
+    pixelRatio: 3,
+    statusBarHeight: 20,
+    safeAreaInsets: { top: 20, bottom: 34, left: 0, right: 0 },
+  }
+
+  const parts: Partial<Platform> = {
+    http: {
+      async request(req) {
+        let body: any = req.data
+        if (typeof body === 'string' && req.header['Content-Type']?.includes('form')) {
+          body = Object.fromEntries(new URLSearchParams(body))
+        }
+        const entry = { ...req, header: { ...req.header }, body }
+        sent.push(entry)
+        const res = await responder(entry)
+        if (res === 'fail') throw new Error('offline')
+        return { statusCode: 200, data: undefined, cookies: [], ...res }
+      },
+    },
+    storage: {
+      get: (k) => store.get(k) ?? '',
+      set: (k, v) => (store.set(k, v), true),
+      remove: (k) => void store.delete(k),
+      clear: () => store.clear(),
+    },
+    feedback: {
+      toast: (o) => void toasts.push(typeof o === 'string' ? o : o.title),
+      hideToast: () => {},
+      loading: () => {},
+      hideLoading: () => {},
+      modal: async (o) => (modals.push(o), { confirm: true, cancel: false }),
+      actionSheet: async () => null,
+    },
+    system: { info: () => ({ ...info }) },
+    measure: { rect: () => ({ top: 0, left: 0, width: 375, height: 60, bottom: 60, right: 375 }) },
+    device: {
+      openExternal: vi.fn((url: string) => (opened.push(url), true)),
+      call: vi.fn(),
+      copy: vi.fn(async () => true),
+      vibrate: vi.fn(),
+    },
+    share: { wechat: vi.fn() },
+    history: {
+      initial: () => '',
+      push: (a) => void historyLog.push('push ' + a),
+      replace: (a) => void historyLog.push('replace ' + a),
+      back: (n) => void historyLog.push('back ' + n),
+      onBack: (h) => void (backHandler = h),
+      setTitle: (t) => void historyLog.push('title ' + t),
+      exit: () => void historyLog.push('exit'),
+    },
+    visibility: {
+      onChange: (h) => ((visibilityHandler = h), () => (visibilityHandler = null)),
+    },
+  }
+  replacePlatform(parts)
+
+  return {
+    store,
+    sent,
+    toasts,
+    modals,
+    opened,
+    historyLog,
+    info,
+    respond(fn: Responder) {
+      responder = fn
+    },
+    /** Replies by endpoint path; unknown paths get an empty success. */
+    routes(table: Record<string, Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)>) {
+      responder = (req) => {
+        const path = req.url.replace(/^https?:\/\/[^/]+/, '')
+        const hit = table[path]
+        if (!hit) return { statusCode: 200, data: { exception: false, message: '', data: null } }
+        return typeof hit === 'function' ? hit(req) : hit
+      }
+    },
+    setVisible(v: boolean) {
+      visibilityHandler?.(v)
+    },
+    pressBack(depth: number) {
+      backHandler?.(depth)
+    },
+    paths() {
+      return sent.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))
+    },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import rpx from './build/postcss-rpx.ts'
+
+const sandbox = process.env.SANDBOX_URL || 'http://localhost:8080'
+
+export default defineConfig({
+  base: '/',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx()] } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  server: {
+    // The dev server forwards every service operation, picture and simulator to the sandbox.
+    proxy: {
+      '^/(?!src/|@|node_modules/|static/|index\\.html|$).+': { target: sandbox, changeOrigin: true },
+    },
+  },
+})

@@ -1,0 +1,41 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts'],
+            environment: 'happy-dom',
+            setupFiles: ['src/test/setup.ts'],
+            server: { deps: { inline: ['vant'] } },
+          },
+        },
+        {
+          test: {
+            name: 'sandbox',
+            include: ['sandbox/**/*.test.ts'],
+            environment: 'node',
+            pool: 'forks',
+          },
+        },
+        {
+          test: {
+            name: 'e2e',
+            include: ['e2e/**/*.e2e.ts'],
+            environment: 'node',
+            globalSetup: ['e2e/global-setup.ts'],
+            testTimeout: 60000,
+            hookTimeout: 120000,
+            fileParallelism: false,
+          },
+        },
+      ],
+    },
+  }),
+)
