@@ -16,7 +16,8 @@ export default defineConfig({
   server: {
     // The dev server forwards every service operation, picture and simulator to the sandbox.
     proxy: {
-      '^/(?!src/|@|node_modules/|static/|index\\.html|$).+': { target: sandbox, changeOrigin: true },
+      '^/(\\w+\\.\\w+\\.(query|command|do)|address\\.query|h5pay\\.html)($|\\?)': { target: sandbox, changeOrigin: true },
+      '^/(pictures|sim|__sandbox)/': { target: sandbox, changeOrigin: true },
     },
   },
 })

@@ -5,6 +5,8 @@ let hooked = false
 /** Markup from the service, made safe to draw: no scripts, handlers or script addresses. */
 export function sanitize(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
+  // Where the purifier cannot run it hands the markup back untouched: show the bare text instead.
+  if (!DOMPurify.isSupported) return escapeHtml(html.replace(/<[^>]*>/g, ''))
   if (!hooked) {
     hooked = true
     // A link in a text must not replace the app in its window.
@@ -16,4 +18,8 @@ export function sanitize(html: unknown): string {
     })
   }
   return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openApp, openSession, screenshot, SMALL_PHONE, type Session } from './harness'
+
+let session: Session | undefined
+
+afterEach(async () => {
+  const errors = session?.errors ?? []
+  await session?.close()
+  session = undefined
+  expect(errors).toEqual([])
+})
+
+describe('the tab host', () => {
+  it('draws the tab bar, switches tabs and keeps the box tab', async () => {
+    session = await openSession()
+    const page = await openApp(session)
+    expect(await page.title()).toBe('栗屿生活')
+    const footer = await page.locator('#footer').boundingBox()
+    expect(footer!.y + footer!.height).toBeCloseTo(844, 0)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await screenshot(page, 'tab-host-box')
+
+    await page.locator('[data-tab="0"]').tap()
+    await expect.poll(() => page.locator('[data-pane="mall"]').isVisible()).toBe(true)
+    expect(await page.locator('[data-pane="home"]').isVisible()).toBe(false)
+    await screenshot(page, 'tab-host-mall')
+
+    await page.locator('[data-tab="2"]').tap()
+    await expect.poll(() => page.locator('[data-pane="account"]').isVisible()).toBe(true)
+    expect(await page.locator('[data-pane="mall"]').count()).toBe(0)
+
+    await page.locator('.tabbar__raised').tap()
+    await expect.poll(() => page.locator('[data-pane="home"]').isVisible()).toBe(true)
+    expect(await page.locator('[data-pane="account"]').count()).toBe(0)
+  })
+
+  it('fits a small phone', async () => {
+    session = await openSession({ viewport: SMALL_PHONE })
+    const page = await openApp(session)
+    const labels = await page.locator('.tabbar__label').allTextContents()
+    expect(labels).toEqual(['商城', '抽盒', '我的'])
+    await screenshot(page, 'tab-host-360')
+  })
+})
+
+describe('a page opened by its address', () => {
+  it('shows the agreement over the tab host, and back returns to the tab host', async () => {
+    session = await openSession()
+    const { body } = await session.api('/BizView.queryMyOne.query', { params: { type: 'CodeSlotContent', code: 'UserAgreement' } })
+    const title: string = body.data.data.name
+    await session.page.goto(session.url + '/#/pages/agreement/agreement')
+    const page = session.page
+    await expect.poll(() => page.locator('[data-page="pages/agreement/agreement"] .nav-bar__title').textContent()).toBe(title)
+    await expect.poll(() => page.locator('.rich-text').innerText()).not.toBe('')
+    expect(await page.title()).toBe('服务协议')
+    await screenshot(page, 'agreement')
+
+    await page.locator('.nav-bar__back').tap()
+    await expect.poll(() => page.locator('[data-page="pages/agreement/agreement"]').count()).toBe(0)
+    expect(await page.locator('#footer').isVisible()).toBe(true)
+    expect(await page.title()).toBe('栗屿生活')
+
+    await page.goto(session.url + '/#/pages/privacy/privacy')
+    await page.reload()
+    await expect.poll(() => page.locator('[data-page="pages/privacy/privacy"] .nav-bar__title').textContent()).not.toBe('')
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-page="pages/privacy/privacy"]').count()).toBe(0)
+  })
+})

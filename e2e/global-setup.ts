@@ -1,0 +1,16 @@
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+
+const root = join(import.meta.dirname, '..')
+
+/** The journeys run the built app; build it once when `npm test` has not just done so. */
+export default function setup(): void {
+  if (existsSync(join(root, 'dist/index.html')) && process.env.E2E_REBUILD !== '1') return
+  const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_SIMULATORS: 'true' },
+  })
+  if (r.status !== 0) throw new Error('the app did not build')
+}

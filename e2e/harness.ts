@@ -1,0 +1,152 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { startSandbox } from '../sandbox/src/server'
+
+const root = join(import.meta.dirname, '..')
+export const OUTPUT = join(root, 'e2e/output')
+
+/** Chromium from CHROMIUM_PATH or the PATH: no browser is downloaded for the tests. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path) return path
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export const PHONE = { width: 390, height: 844 }
+export const SMALL_PHONE = { width: 360, height: 640 }
+
+export interface Session {
+  url: string
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Console errors and uncaught exceptions; a journey fails when any is left at its end. */
+  errors: string[]
+  api<T = any>(path: string, body?: unknown, cookie?: string): Promise<{ body: T; cookies: string[] }>
+  close(): Promise<void>
+}
+
+/** A sandbox on a free port with a fresh database, and Chromium with a phone's viewport. */
+export async function openSession(options: { viewport?: { width: number; height: number }; settings?: Record<string, unknown> } = {}): Promise<Session> {
+  const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: join(root, 'dist'), settings: options.settings as never, log: false })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  watch(page, errors)
+  context.on('page', (p) => watch(p, errors))
+
+  async function api(path: string, body: unknown = {}, cookie = '') {
+    const res = await fetch(sandbox.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Cookie': cookie },
+      body: JSON.stringify(body),
+    })
+    const text = await res.text()
+    const cookies = JSON.parse(res.headers.get('X-Set-Cookie') || '[]') as string[]
+    return { body: text ? JSON.parse(text) : undefined, cookies }
+  }
+
+  return {
+    url: sandbox.url,
+    browser,
+    context,
+    page,
+    errors,
+    api,
+    async close() {
+      await browser.close()
+      await sandbox.close()
+    },
+  }
+}
+
+function watch(page: Page, errors: string[]) {
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${page.url()}: ${m.text()}`)
+  })
+  page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`))
+}
+
+/** Reads the newest SMS code the sandbox's gateway sent to a number. */
+export async function readSms(session: Session, mobile: string): Promise<string> {
+  const res = await fetch(`${session.url}/__sandbox/sms?mobile=${encodeURIComponent(mobile)}`)
+  const body = await res.json()
+  if (!body?.code) throw new Error('no SMS code for ' + mobile)
+  return String(body.code)
+}
+
+let phoneSeq = 0
+/** A number no other journey of this run uses. */
+export function freshMobile(): string {
+  phoneSeq++
+  return '139' + String((Date.now() % 1e6) * 100 + phoneSeq).padStart(8, '0').slice(-8)
+}
+
+/** Signs a new user in through the service and hands the login cookie to the app's storage. */
+export async function signInFreshUser(session: Session, mobile = freshMobile()): Promise<{ mobile: string; cookie: string }> {
+  const sent = await session.api('/SmsTransactor.validationCode.command', { data: { mobile } })
+  if (sent.body?.exception) throw new Error('SMS refused: ' + sent.body.message)
+  const code = await readSms(session, mobile)
+  const res = await fetch(session.url + '/user.login.do', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: mobile, password: code, action: 'SmsLogin', 'remember-me': 'true', client: 'app' }),
+  })
+  const cookies = JSON.parse(res.headers.get('X-Set-Cookie') || '[]') as string[]
+  const cookie = cookies.map((c) => c.split(';')[0]).join(';')
+  if (!cookie) throw new Error('login set no cookie')
+  await session.context.addInitScript((value) => {
+    if (!localStorage.getItem('login_cookie')) localStorage.setItem('login_cookie', value)
+  }, cookie)
+  return { mobile, cookie }
+}
+
+/** Headless Chromium never hides a page: fake the document being hidden or shown again. */
+export async function setAppVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, visible)
+}
+
+/** Pays, or cancels, at the simulated WeChat cashier that the hand-off page opened. */
+export async function answerCashier(cashier: Page, pay: boolean): Promise<void> {
+  await cashier.waitForLoadState()
+  await cashier.getByText(pay ? '确认支付' : '取消支付').click()
+  await cashier.waitForEvent('close', { timeout: 10000 }).catch(() => cashier.close())
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUTPUT, { recursive: true })
+  const path = join(OUTPUT, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+/** Waits for the app's first page to be drawn. */
+export async function openApp(session: Session, hash = ''): Promise<Page> {
+  await session.page.goto(session.url + '/' + (hash ? '#' + hash : ''))
+  await session.page.locator('#footer').waitFor({ state: 'visible' })
+  return session.page
+}

@@ -1,0 +1,69 @@
+// DOMPurify needs a DOM it recognises; happy-dom is not one.
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, registerPages, resetStack } from '@/platform/navigation'
+import { fakePlatform } from '@/test/fakePlatform'
+import type { HttpResponse } from '@/platform/types'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+async function open(path: 'agreement' | 'privacy', reply: Partial<HttpResponse> | (() => Promise<Partial<HttpResponse>>)) {
+  const fake = fakePlatform()
+  fake.respond(typeof reply === 'function' ? reply : () => reply)
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/agreement/agreement', load: () => import('./agreement.vue') },
+      { path: 'pages/privacy/privacy', load: () => import('../privacy/privacy.vue') },
+    ],
+    '栗屿生活',
+  )
+  wrapper = mount(PageStack, { global: { plugins: [createPinia()] } })
+  await launch(`pages/${path}/${path}`)
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 0))
+  return fake
+}
+
+const slot = (name: string, content: string) => ({ data: { exception: false, data: { id: 1, data: { name, content } } } })
+
+describe('agreement and privacy pages', () => {
+  it.each([
+    ['agreement', 'UserAgreement'],
+    ['privacy', 'PrivacyAgreement'],
+  ] as const)('%s reads the %s slot and shows its title and sanitised text', async (page, code) => {
+    const fake = await open(page, slot('用户协议', '<p onclick="steal()">条款<script>alert(1)</script><img src=x onerror="steal()"><a href="javascript:steal()">链接</a></p>'))
+    expect(fake.sent[0].body).toEqual({ params: { type: 'CodeSlotContent', code } })
+    expect(wrapper!.find('.nav-bar__title').text()).toBe('用户协议')
+    const html = wrapper!.find('.rich-text').html()
+    expect(wrapper!.find('.rich-text').text()).toContain('条款')
+    expect(html).not.toMatch(/script|onclick|onerror|javascript:/)
+    expect(wrapper!.find('.nav-bar__back').exists()).toBe(true)
+  })
+
+  it('shows only the bar until the reply arrives', async () => {
+    let answer!: (r: Partial<HttpResponse>) => void
+    await open('agreement', () => new Promise((r) => (answer = r)))
+    expect(wrapper!.find('.nav-bar__title').text()).toBe('')
+    expect(wrapper!.find('.rich-text').text()).toBe('')
+    answer(slot('服务协议', ''))
+    await flushPromises()
+    expect(wrapper!.find('.nav-bar__title').text()).toBe('服务协议')
+    expect(wrapper!.find('.rich-text').text()).toBe('')
+  })
+
+  it.each([
+    [{ data: { exception: true, message: '内容不存在' } }, '内容不存在'],
+    [{ data: { exception: true, message: '' } }, '网络错误'],
+    [{ data: { data: 'not a record' } }, '网络错误'],
+    [{ statusCode: 502, data: '<html>Bad gateway</html>' }, '网络错误'],
+  ])('toasts a reply without a slot and stays empty (%#)', async (reply, toast) => {
+    const fake = await open('agreement', reply)
+    expect(fake.toasts).toEqual([toast])
+    expect(wrapper!.find('.nav-bar__title').text()).toBe('')
+  })
+})
