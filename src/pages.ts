@@ -16,10 +16,33 @@ export const ROOT_PAGE = 'pages/index/index'
 export const pages: PageRow[] = [
   { path: 'pages/index/index', load: () => import('./pages/index/index.vue'), bar: 'own' },
   {
+    path: 'pages/login/login',
+    load: () => import('./pages/login/login.vue'),
+    bar: 'own',
+    statusText: 'white',
+    windowTitle: '栗屿盲盒',
+  },
+  {
+    path: 'pages/login/mobileLogin',
+    load: () => import('./pages/login/mobileLogin.vue'),
+    bar: 'own',
+    statusText: 'white',
+    windowTitle: '栗屿盲盒',
+  },
+  {
     path: 'pages/agreement/agreement',
     load: () => import('./pages/agreement/agreement.vue'),
     bar: 'own',
     windowTitle: '服务协议',
+  },
+  { path: 'pages/recharge/recharge', load: () => import('./pages/recharge/recharge.vue'), bar: 'own', title: '充值' },
+  { path: 'pages/pay/pay', load: () => import('./pages/pay/pay.vue'), bar: 'platform', title: '支付' },
+  {
+    path: 'pages/login/download',
+    load: () => import('./pages/login/download.vue'),
+    bar: 'own',
+    statusText: 'white',
+    windowTitle: ' ',
   },
   {
     path: 'pages/privacy/privacy',

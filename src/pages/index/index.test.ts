@@ -127,7 +127,7 @@ describe('update prompt', () => {
     ['web', '9.9.9', false],
   ] as const)('on %s with newest %s shows: %s', async (platform, version, shown) => {
     await startHost({ platform, version })
-    expect(prompt().props('show')).toBe(shown)
+    expect(prompt().exists() && prompt().props('show')).toBe(shown)
     if (shown) expect(prompt().props('content')).toBe('发现新版本啦，去下载吧！<br>最新版本: 1.0.1<br>当前版本: 1.0.0')
   })
 

@@ -1,8 +1,16 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Feedback } from '../types'
-import { openActionSheet } from './actionSheet'
+
+type Vant = typeof import('./vantFeedback')
+let vant: Promise<Vant> | null = null
+/** Messages keep their order although the kit arrives asynchronously the first time. */
+let chain: Promise<unknown> = Promise.resolve()
+
+function later<T>(fn: (v: Vant) => T): Promise<T> {
+  vant ??= import('./vantFeedback')
+  const next = chain.then(() => vant!).then(fn)
+  chain = next.catch(() => undefined)
+  return next
+}
 
 let loadingUp = false
 
@@ -11,19 +19,22 @@ export const webFeedback: Feedback = {
     const o = typeof options === 'string' ? { title: options } : options
     loadingUp = false
     const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-    showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: !!o.mask, wordBreak: 'break-word' })
+    later((v) => v.showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: !!o.mask, wordBreak: 'break-word' }))
   },
   hideToast() {
-    closeToast()
+    later((v) => v.closeToast())
   },
   loading({ title, mask }) {
     loadingUp = true
     // duration 0: a payment may be followed for a long time
-    showLoadingToast({ message: title, duration: 0, forbidClick: mask !== false, overlay: mask !== false, overlayStyle: { background: 'transparent' } })
+    later((v) =>
+      v.showLoadingToast({ message: title, duration: 0, forbidClick: mask !== false, overlay: mask !== false, overlayStyle: { background: 'transparent' } }),
+    )
   },
   hideLoading() {
-    if (loadingUp) closeToast()
+    if (!loadingUp) return
     loadingUp = false
+    later((v) => v.closeToast())
   },
   async modal(o) {
     const options = {
@@ -34,13 +45,14 @@ export const webFeedback: Feedback = {
       cancelButtonText: o.cancelText ?? '取消',
     }
     try {
-      await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
+      await later((v) => (o.showCancel === false ? v.showDialog(options) : v.showConfirmDialog(options)))
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
     }
   },
-  actionSheet(o) {
+  async actionSheet(o) {
+    const { openActionSheet } = await import('./actionSheet')
     return openActionSheet(o.itemList, o.cancelText ?? '取消')
   },
 }
