@@ -148,5 +148,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function openApp(session: Session, hash = ''): Promise<Page> {
   await session.page.goto(session.url + '/' + (hash ? '#' + hash : ''))
   await session.page.locator('#footer').waitFor({ state: 'visible' })
+  await session.page.locator('#splash').waitFor({ state: 'detached' })
   return session.page
 }
