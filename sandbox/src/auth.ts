@@ -1,0 +1,232 @@
+import { scrypt as scryptCb, randomBytes, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+import type { App, Ctx } from './app.ts'
+import type { Row } from './db.ts'
+import { MOBILE_RE, digits, refuse, sha256, timeText, token, maskMobile } from './util.ts'
+
+const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>
+
+export const SESSION_COOKIE = 'LIYU_SID'
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
+
+/** Salted slow hash of the MD5 digest the app sends; the digest itself is never stored. */
+export async function hashPassword(md5hex: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scrypt(md5hex.toLowerCase(), salt, 32, SCRYPT)
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export async function verifyPassword(md5hex: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false
+  const [alg, n, r, p, saltB64, keyB64] = stored.split('$')
+  if (alg !== 'scrypt' || !saltB64 || !keyB64) return false
+  const want = Buffer.from(keyB64, 'base64')
+  const got = await scrypt(md5hex.toLowerCase(), Buffer.from(saltB64, 'base64'), want.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  })
+  return got.length === want.length && timingSafeEqual(got, want)
+}
+
+/** Cookie values found in `Cookie` and in the web transport's `X-Cookie`. */
+export function sessionTokens(headers: Record<string, string | string[] | undefined>): string[] {
+  const out: string[] = []
+  for (const h of [headers.cookie, headers['x-cookie']]) {
+    const text = Array.isArray(h) ? h.join(';') : h
+    if (!text) continue
+    for (const part of text.split(';')) {
+      const eq = part.indexOf('=')
+      if (eq < 0) continue
+      if (part.slice(0, eq).trim() === SESSION_COOKIE) {
+        const v = part.slice(eq + 1).trim()
+        if (v && v.length <= 200) out.push(v)
+      }
+    }
+  }
+  return out
+}
+
+export function resolveSession(app: App, tokens: string[]): number | null {
+  for (const t of tokens) {
+    const row = app.db.get<{ user_id: number; expires_ms: number }>(
+      'SELECT user_id, expires_ms FROM sessions WHERE token_hash = ?',
+      sha256(t),
+    )
+    if (row && row.expires_ms > app.now()) return row.user_id
+  }
+  return null
+}
+
+export function startSession(ctx: Ctx, userId: number, remember: boolean): void {
+  const { db, settings } = ctx.app
+  const t = token(32)
+  const now = ctx.app.now()
+  db.run('INSERT INTO sessions (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)', sha256(t), userId, now, now + settings.sessionTtlMs)
+  const age = remember ? `; Max-Age=${Math.floor(settings.sessionTtlMs / 1000)}` : ''
+  ctx.cookies.push(`${SESSION_COOKIE}=${t}; Path=/; HttpOnly; SameSite=Lax${age}`)
+}
+
+export function sendSms(app: App, mobile: string): string {
+  if (!MOBILE_RE.test(mobile)) refuse('手机号格式不正确')
+  const now = app.now()
+  return app.db.tx(() => {
+    const last = app.db.get<{ sent_ms: number }>('SELECT sent_ms FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1', mobile)
+    if (last && now - last.sent_ms < app.settings.smsResendMs) refuse('验证码发送过于频繁，请稍后再试')
+    const code = digits(4)
+    app.db.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0', mobile)
+    app.db.run('INSERT INTO sms_codes (mobile, code, sent_ms, expires_ms) VALUES (?, ?, ?, ?)', mobile, code, now, now + app.settings.smsCodeTtlMs)
+    app.log(`[sms] ${mobile} code ${code}`)
+    return code
+  })
+}
+
+/**
+ * Checks and uses up an SMS code, inside the caller's transaction. A wrong entry is counted
+ * and reported by the returned message rather than thrown, so the count survives the refusal.
+ */
+export function useSmsCode(app: App, mobile: string, code: string): string | null {
+  const row = app.db.get<Row>('SELECT * FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1', mobile)
+  if (!row || row.expires_ms <= app.now()) return '验证码已过期，请重新获取'
+  if (row.tries >= app.settings.smsMaxTries) return '验证码错误次数过多，请重新获取'
+  if (row.code !== code) {
+    app.db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', row.id)
+    return '验证码错误'
+  }
+  app.db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id)
+  return null
+}
+
+export function newUser(
+  app: App,
+  fields: { mobile?: string | null; wechatOpenid?: string | null; nickname?: string; referrerId?: number | null },
+): number {
+  const nick =
+    fields.nickname ?? (fields.mobile ? `栗友${fields.mobile.slice(-4)}` : `微信用户${token(3).replace(/[-_]/g, 'x').slice(0, 4)}`)
+  const avatarKey = `user-${token(6).toLowerCase().replace(/[^a-z0-9]/g, 'x')}`
+  const res = app.db.run(
+    'INSERT INTO users (mobile, wechat_openid, nickname, avatar, referrer_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    fields.mobile ?? null,
+    fields.wechatOpenid ?? null,
+    nick,
+    `/pictures/avatar/${avatarKey}.svg`,
+    fields.referrerId ?? null,
+    timeText(app.now()),
+  )
+  return Number(res.lastInsertRowid)
+}
+
+function referrerOf(app: App, refererCode: unknown): number | null {
+  if (typeof refererCode !== 'string' || !/^\d{1,15}$/.test(refererCode.trim())) return null
+  const row = app.db.get<{ id: number }>('SELECT id FROM users WHERE id = ?', Number(refererCode.trim()))
+  return row?.id ?? null
+}
+
+function userByMobile(app: App, mobile: string, refererCode: unknown): number {
+  const u = app.db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile)
+  if (u) return u.id
+  return newUser(app, { mobile, referrerId: referrerOf(app, refererCode) })
+}
+
+const LOCK_AFTER = 10
+const LOCK_MS = 15 * 60_000
+
+/** `/user.login.do`, form-encoded. */
+export async function login(ctx: Ctx, form: Record<string, unknown>): Promise<unknown> {
+  const { app } = ctx
+  const { db } = app
+  const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+  const action = str(form.action)
+  const username = str(form.username)
+  const password = str(form.password)
+  if (username.length > 200 || password.length > 200) refuse('登录信息不正确')
+  const remember = str(form['remember-me']) !== 'false'
+  let userId: number
+
+  switch (action) {
+    case 'SmsLogin': {
+      if (!MOBILE_RE.test(username)) refuse('手机号格式不正确')
+      if (!/^\d{4}$/.test(password)) refuse('验证码错误')
+      const r = db.tx(() => {
+        const wrong = useSmsCode(app, username, password)
+        return wrong ? { wrong } : { id: userByMobile(app, username, form.refererCode) }
+      })
+      if (r.wrong !== undefined) refuse(r.wrong)
+      userId = r.id!
+      break
+    }
+    case 'PasswordLogin': {
+      const byMobile = MOBILE_RE.test(username)
+      const u = byMobile
+        ? db.get<Row>('SELECT * FROM users WHERE mobile = ?', username)
+        : /^\d{1,15}$/.test(username)
+          ? db.get<Row>('SELECT * FROM users WHERE id = ?', Number(username))
+          : undefined
+      if (u && u.locked_until_ms > app.now()) refuse('密码错误次数过多，请15分钟后再试')
+      const ok = u && /^[0-9a-fA-F]{32}$/.test(password) ? await verifyPassword(password, u.password_hash) : false
+      if (!u || !ok) {
+        if (u) {
+          db.run(
+            `UPDATE users SET failed_logins = failed_logins + 1,
+               locked_until_ms = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until_ms END WHERE id = ?`,
+            LOCK_AFTER,
+            app.now() + LOCK_MS,
+            u.id,
+          )
+        }
+        refuse('账号或密码错误')
+      }
+      db.run('UPDATE users SET failed_logins = 0, locked_until_ms = 0 WHERE id = ?', u.id)
+      userId = u.id
+      break
+    }
+    case 'WechatOpenPlatformLogin': {
+      userId = db.tx(() => {
+        const c = db.get<Row>('SELECT * FROM wechat_codes WHERE code = ?', username)
+        if (!c || c.used || c.expires_ms <= app.now() || password !== username) refuse('微信授权已失效，请重试')
+        db.run('UPDATE wechat_codes SET used = 1 WHERE code = ?', username)
+        const u = db.get<{ id: number }>('SELECT id FROM users WHERE wechat_openid = ?', c.openid)
+        return u ? u.id : newUser(app, { wechatOpenid: c.openid })
+      })
+      break
+    }
+    case 'VorlikMobileLogin': {
+      userId = db.tx(() => {
+        const t = db.get<Row>('SELECT * FROM univerify_tokens WHERE openid = ?', username)
+        if (!t || t.used || t.expires_ms <= app.now() || t.token_hash !== sha256(password)) refuse('一键登录已失效，请使用其他方式登录')
+        db.run('UPDATE univerify_tokens SET used = 1 WHERE openid = ?', username)
+        return userByMobile(app, t.mobile, form.refererCode)
+      })
+      break
+    }
+    default:
+      refuse('不支持的登录方式')
+  }
+  if (str(form.client) === 'app') db.run('UPDATE users SET app_used = 1 WHERE id = ?', userId)
+  startSession(ctx, userId, remember)
+  const u = db.get<Row>('SELECT id, nickname, mobile FROM users WHERE id = ?', userId)!
+  return { id: u.id, nickname: u.nickname, mobile: u.mobile ? maskMobile(u.mobile) : null }
+}
+
+/** Issues a single-use WeChat authorization code for an identity (a new one when none is named). */
+export function issueWechatCode(app: App, openid?: string): { code: string; openid: string } {
+  const id = openid && /^wx_[A-Za-z0-9_-]{6,40}$/.test(openid) ? openid : `wx_${token(12)}`
+  const code = token(18)
+  app.db.run('INSERT INTO wechat_codes (code, openid, expires_ms) VALUES (?, ?, ?)', code, id, app.now() + 5 * 60_000)
+  return { code, openid: id }
+}
+
+/** Issues a one-click result for the configured number. */
+export function issueUniverify(app: App): { openid: string; access_token: string } {
+  const openid = `uv_${token(12)}`
+  const accessToken = token(24)
+  app.db.run(
+    'INSERT INTO univerify_tokens (openid, token_hash, mobile, expires_ms) VALUES (?, ?, ?, ?)',
+    openid,
+    sha256(accessToken),
+    app.sim.univerifyMobile,
+    app.now() + 5 * 60_000,
+  )
+  return { openid, access_token: accessToken }
+}

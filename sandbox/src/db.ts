@@ -1,0 +1,64 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { migrations } from './migrations.ts'
+
+export type Row = Record<string, any>
+
+/** A database handle with a cache of prepared statements. */
+export class Db {
+  readonly raw: Database.Database
+  private cache = new Map<string, Database.Statement>()
+
+  constructor(file: string) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+    this.raw = new Database(file)
+    if (file !== ':memory:') this.raw.pragma('journal_mode = WAL')
+    this.raw.pragma('foreign_keys = ON')
+    this.raw.pragma('synchronous = NORMAL')
+    this.raw.pragma('busy_timeout = 5000')
+  }
+
+  stmt(sql: string): Database.Statement {
+    let s = this.cache.get(sql)
+    if (!s) {
+      s = this.raw.prepare(sql)
+      this.cache.set(sql, s)
+    }
+    return s
+  }
+
+  get<T = Row>(sql: string, ...params: unknown[]): T | undefined {
+    return this.stmt(sql).get(...params) as T | undefined
+  }
+
+  all<T = Row>(sql: string, ...params: unknown[]): T[] {
+    return this.stmt(sql).all(...params) as T[]
+  }
+
+  run(sql: string, ...params: unknown[]): Database.RunResult {
+    return this.stmt(sql).run(...params)
+  }
+
+  /** Runs `fn` inside one transaction; better-sqlite3 keeps it synchronous, so nothing interleaves. */
+  tx<T>(fn: () => T): T {
+    if (this.raw.inTransaction) return fn()
+    return this.raw.transaction(fn).immediate()
+  }
+
+  migrate(): void {
+    const current = this.raw.pragma('user_version', { simple: true }) as number
+    for (const m of migrations) {
+      if (m.version <= current) continue
+      this.raw.transaction(() => {
+        this.raw.exec(m.sql)
+        this.raw.pragma(`user_version = ${m.version}`)
+      })()
+    }
+  }
+
+  close(): void {
+    this.cache.clear()
+    this.raw.close()
+  }
+}

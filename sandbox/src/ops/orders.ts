@@ -1,0 +1,308 @@
+import type { Ctx } from '../app.ts'
+import { userOf } from '../app.ts'
+import type { Row } from '../db.ts'
+import { moveBalance, type BalanceKey } from '../ledger.ts'
+import { pageOf, readPaging } from '../paging.ts'
+import { KINDS, STATUSES, groupRecords, orderRecord, type GiftView } from '../records.ts'
+import { cancelPlaced, createDelivery, createDraw, createMall, createTovi, payOrder } from '../shop.ts'
+import { MOBILE_RE, idOf, intOf, listOf, objOf, oneOf, refuse, safeJson, textOf, timeText, type Obj } from '../util.ts'
+import type { OpTable } from './types.ts'
+
+function firstItem(data: Obj): Obj {
+  const detail = objOf(data.detail, '订单明细')
+  const items = listOf(detail.items, '订单明细', 1)
+  if (items.length !== 1) refuse('订单明细不正确')
+  return objOf(items[0], '订单明细')
+}
+
+function ownOrder(ctx: Ctx, id: number): Row {
+  const o = ctx.app.db.get<Row>('SELECT * FROM orders WHERE id = ? AND owner_id = ?', id, userOf(ctx))
+  if (!o) refuse('订单不存在')
+  return o
+}
+
+const ORDER_SORT = { id: 'o.id', createTime: 'o.id', paidTime: 'o.paid_time', bizDoneTime: 'o.biz_done_time' }
+
+function queryOrders(ctx: Ctx, body: Obj) {
+  const userId = userOf(ctx)
+  const { db } = ctx.app
+  const params = objOf(body.params)
+  const p = readPaging(body, ORDER_SORT, 'id,desc')
+  if (params.giver === 'Yes' || params.receiver === 'Yes') {
+    const col = params.giver === 'Yes' ? 'g.giver_id' : 'g.receiver_id'
+    const orderBy = p.orderBy.replace(/o\.id/g, 'g.id')
+    const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM gifts g WHERE ${col} = ?`, userId)!.n
+    const rows = db.all(
+      `SELECT o.*, g.giver_id AS g_giver, g.receiver_id AS g_receiver, g.time AS g_time
+       FROM gifts g JOIN orders o ON o.id = g.order_id WHERE ${col} = ? ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      userId,
+      p.size,
+      p.offset,
+    )
+    const content = rows.map((r) => orderRecord(db, r, { giver_id: r.g_giver, receiver_id: r.g_receiver, time: r.g_time } as GiftView))
+    return pageOf(content, total, p)
+  }
+  const kinds = listOf(params.associatedBizTypes, '订单类型', 10).map((k) => oneOf(k, KINDS, '订单类型'))
+  const statuses = listOf(params.statuses, '订单状态', 10).map((s) => oneOf(s, STATUSES, '订单状态'))
+  const where = ['o.owner_id = ?', 'o.held_by IS NULL']
+  const args: unknown[] = [userId]
+  if (kinds.length) {
+    where.push(`o.kind IN (${kinds.map(() => '?').join(',')})`)
+    args.push(...kinds)
+  }
+  if (statuses.length) {
+    where.push(`o.status IN (${statuses.map(() => '?').join(',')})`)
+    args.push(...statuses)
+  }
+  const w = where.join(' AND ')
+  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE ${w}`, ...args)!.n
+  const rows = db.all(`SELECT o.* FROM orders o WHERE ${w} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`, ...args, p.size, p.offset)
+  return pageOf(
+    rows.map((r) => orderRecord(db, r)),
+    total,
+    p,
+  )
+}
+
+const BILL_KEYS = ['UserToviBalance', 'UserGoldBalance', 'UserSilverBalance'] as const
+const CAUSE_TEXT: Record<string, string> = { Order: '订单', Rebate: '活动赠送', SilverToGold: '每日签到兑换' }
+
+function queryBills(ctx: Ctx, body: Obj) {
+  const userId = userOf(ctx)
+  const { db } = ctx.app
+  const params = objOf(body.params)
+  const keys = listOf(params.userBalanceObjects, '账户', 3).map((k) => oneOf(k, BILL_KEYS, '账户')) as BalanceKey[]
+  const p = readPaging(body, { id: 'id', updateTime: 'id', changeAmount: 'change' }, 'id,desc')
+  const list = keys.length ? keys : [...BILL_KEYS]
+  const marks = list.map(() => '?').join(',')
+  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM bills WHERE user_id = ? AND object IN (${marks})`, userId, ...list)!.n
+  const rows = db.all(
+    `SELECT * FROM bills WHERE user_id = ? AND object IN (${marks}) ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`,
+    userId,
+    ...list,
+    p.size,
+    p.offset,
+  )
+  const orderIds = [...new Set(rows.map((r) => r.order_id).filter((x) => x !== null))] as number[]
+  const orders = new Map<number, Row>()
+  if (orderIds.length) {
+    for (const o of db.all(`SELECT * FROM orders WHERE id IN (${orderIds.map(() => '?').join(',')})`, ...orderIds)) orders.set(o.id, o)
+  }
+  const content = rows.map((b) => {
+    const o = b.order_id !== null ? orders.get(b.order_id) : undefined
+    return {
+      id: b.id,
+      userBalanceObject: b.object,
+      changeAmount: b.change,
+      balance: b.balance,
+      updateTime: b.time,
+      createTime: b.time,
+      associatedBizType: b.biz_type,
+      vAssociatedBizTypeText: b.note || CAUSE_TEXT[b.biz_type] || b.biz_type,
+      order: b.biz_type === 'Order' && o ? orderRecord(db, o) : undefined,
+      rebate: b.biz_type === 'Rebate' ? { id: b.id, data: { rule: b.rule ?? '', amount: b.change, orderId: b.order_id ?? undefined } } : undefined,
+    }
+  })
+  return pageOf(content, total, p)
+}
+
+export const orderOps: OpTable = {
+  '/BlindBoxGroupView.queryPage.query': {
+    auth: false,
+    run(ctx, body) {
+      const { db } = ctx.app
+      const params = objOf(body.params)
+      const p = readPaging(body, { seq: 'g.seq', id: 'g.id' }, 'seq,desc')
+      const seriesId = params.blindBoxId === undefined || params.blindBoxId === null || params.blindBoxId === '' ? null : idOf(params.blindBoxId, '盲盒系列')
+      const where = seriesId !== null ? 'g.series_id = ?' : "g.status = 'OnSale' AND s.online = 1"
+      const args = seriesId !== null ? [seriesId] : []
+      const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE ${where}`, ...args)!.n
+      const rows = db.all(
+        `SELECT g.* FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE ${where} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`,
+        ...args,
+        p.size,
+        p.offset,
+      )
+      return pageOf(groupRecords(db, rows), total, p)
+    },
+  },
+
+  '/BlindBoxGroupView.queryOne.query': {
+    auth: false,
+    run(ctx, body) {
+      const id = idOf(objOf(body.params).id, '盲盒')
+      const g = ctx.app.db.get('SELECT * FROM box_groups WHERE id = ?', id)
+      if (!g) refuse('盲盒不存在')
+      return groupRecords(ctx.app.db, [g])[0]
+    },
+  },
+
+  '/OrderTransactor.blindBoxGroupCreate.command': {
+    auth: true,
+    run(ctx, body) {
+      const item = firstItem(objOf(body.data))
+      const groupId = idOf(item.id, '盲盒')
+      const slot = intOf(item.slot, { min: 0, max: 100_000, what: '位置' })
+      return createDraw(ctx.app, userOf(ctx), groupId, slot)
+    },
+  },
+
+  '/OrderTransactor.mallGoodsCreate.command': {
+    auth: true,
+    run(ctx, body) {
+      const data = objOf(body.data)
+      const item = firstItem(data)
+      const goodsId = idOf(item.id, '商品')
+      const deductible = data.deductible === undefined || data.deductible === null ? 'Yes' : oneOf(data.deductible, ['Yes', 'No'] as const, '抵扣选项')
+      return createMall(ctx.app, userOf(ctx), goodsId, deductible !== 'No')
+    },
+  },
+
+  '/OrderTransactor.toviCreate.command': {
+    auth: true,
+    run(ctx, body) {
+      const item = firstItem(objOf(body.data))
+      const quantity = intOf(item.quantity, { min: 1, max: 1_000_000, what: '充值数量' })
+      return createTovi(ctx.app, userOf(ctx), quantity)
+    },
+  },
+
+  '/RechargeTransactor.createWechatPayH5ByOrder.command': {
+    auth: true,
+    run(ctx, body) {
+      const orderId = idOf(objOf(body.data).orderId, '订单')
+      return payOrder(ctx.app, userOf(ctx), orderId)
+    },
+  },
+
+  '/OrderView.queryMyOne.query': {
+    auth: true,
+    run(ctx, body) {
+      const id = idOf(objOf(body.params).id, '订单')
+      return orderRecord(ctx.app.db, ownOrder(ctx, id))
+    },
+  },
+
+  '/OrderView.queryMyPage.query': { auth: true, run: queryOrders },
+  '/BillView.queryMyPage.query': { auth: true, run: queryBills },
+
+  '/OrderTransactor.blindBoxGroupBizDoneRecycling.command': {
+    auth: true,
+    run(ctx, body) {
+      const userId = userOf(ctx)
+      const ids = [...new Set(listOf(objOf(body.data).ids, '订单', 200).map((x) => idOf(x, '订单')))]
+      if (!ids.length) refuse('请选择要兑换的商品')
+      const { db } = ctx.app
+      const now = ctx.app.now()
+      return db.tx(() => {
+        const done: number[] = []
+        for (const id of ids) {
+          const o = db.get<Row>(
+            `SELECT * FROM orders WHERE id = ? AND owner_id = ? AND kind = 'BlindBoxGroup' AND status = 'ProcessedAndUserPending'
+               AND held_by IS NULL AND item_id IS NOT NULL`,
+            id,
+            userId,
+          )
+          if (!o) continue
+          const gold = Number(safeJson(o.process_info, {}).blindBoxGroupWarehouseItemCandidateBizSnapshot?.warehouseRecyclingGoldAmount) || 0
+          db.run("UPDATE orders SET status = 'BizDone', biz_done_time = ? WHERE id = ?", timeText(now), o.id)
+          moveBalance(db, userId, 'UserGoldBalance', gold, 'Order', { orderId: o.id, now, note: '兑换金分' })
+          done.push(o.id)
+        }
+        if (!done.length) refuse('没有可兑换金分的盒柜商品')
+        return done
+      })
+    },
+  },
+
+  '/OrderTransactor.give.command': {
+    auth: true,
+    run(ctx, body) {
+      const userId = userOf(ctx)
+      const data = objOf(body.data)
+      const id = idOf(data.id, '订单')
+      const keyword = textOf(data.keyword, { what: '赠送ID或手机号', max: 20, required: true })
+      const { db } = ctx.app
+      const now = ctx.app.now()
+      return db.tx(() => {
+        const o = db.get<Row>(
+          `SELECT * FROM orders WHERE id = ? AND owner_id = ? AND kind IN ('BlindBoxGroup', 'MallGoods')
+             AND status = 'ProcessedAndUserPending' AND held_by IS NULL`,
+          id,
+          userId,
+        )
+        if (!o) refuse('盒柜中没有该商品')
+        const to = MOBILE_RE.test(keyword)
+          ? db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', keyword)
+          : /^\d{1,15}$/.test(keyword)
+            ? db.get<{ id: number }>('SELECT id FROM users WHERE id = ?', Number(keyword))
+            : undefined
+        if (!to) refuse('赠送对象不存在')
+        if (to.id === userId) refuse('不能赠送给自己')
+        const t = timeText(now)
+        db.run('UPDATE orders SET owner_id = ?, giver_user_id = ?, receiver_user_id = ?, give_time = ? WHERE id = ?', to.id, userId, to.id, t, o.id)
+        db.run('INSERT INTO gifts (order_id, giver_id, receiver_id, time) VALUES (?, ?, ?, ?)', o.id, userId, to.id, t)
+        return { id: o.id, receiverUserId: to.id, giveTime: t }
+      })
+    },
+  },
+
+  '/OrderTransactor.deliveryCreate.command': {
+    auth: true,
+    run(ctx, body) {
+      const detail = objOf(objOf(body.data).detail, '发货信息')
+      const receiverName = textOf(detail.receiverName, { what: '收货人', max: 30, required: true })
+      const receiverMobile = textOf(detail.receiverMobile, { what: '收货人手机号', max: 20, required: true })
+      const receiverAddress = textOf(detail.receiverAddress, { what: '收货地址', max: 300, required: true })
+      const raw = listOf(detail.items, '发货商品', 100)
+      if (!raw.length) refuse('请选择要发货的商品')
+      const items = raw.map((x) => idOf(objOf(x, '发货商品').id, '订单'))
+      if (new Set(items).size !== items.length) refuse('发货商品重复')
+      return createDelivery(ctx.app, userOf(ctx), { receiverName, receiverMobile, receiverAddress, items })
+    },
+  },
+
+  '/OrderTransactor.deliveryCancel.command': {
+    auth: true,
+    run(ctx, body) {
+      const id = idOf(objOf(body.data).id, '订单')
+      const { db } = ctx.app
+      return db.tx(() => {
+        const o = ownOrder(ctx, id)
+        if (o.kind !== 'Delivery') refuse('不是发货单')
+        if (o.status !== 'Placed') refuse('只能取消待支付的发货单')
+        cancelPlaced(ctx.app, o, ctx.app.now())
+        return id
+      })
+    },
+  },
+
+  '/OrderTransactor.deliveryBizDone.command': {
+    auth: true,
+    run(ctx, body) {
+      const id = idOf(objOf(body.data).id, '订单')
+      const { db } = ctx.app
+      const t = timeText(ctx.app.now())
+      return db.tx(() => {
+        const o = ownOrder(ctx, id)
+        if (o.kind !== 'Delivery') refuse('不是发货单')
+        if (o.status !== 'ProcessedAndUserPending') refuse('订单不是[待收货]状态')
+        db.run("UPDATE orders SET status = 'BizDone', biz_done_time = ? WHERE id = ?", t, id)
+        db.run("UPDATE orders SET status = 'BizDone', biz_done_time = ? WHERE held_by = ?", t, id)
+        return id
+      })
+    },
+  },
+
+  '/OrderView.queryExpress.query': {
+    auth: true,
+    run(ctx, body) {
+      const id = idOf(objOf(body.params).id, '订单')
+      const o = ownOrder(ctx, id)
+      if (o.kind !== 'Delivery') refuse('不是发货单')
+      const express = safeJson(o.express, null)
+      if (!express) return { reason: '暂无物流信息，商家发货后可查看', result: { ExpressName: '', Express_Num: '', list: [] } }
+      return { reason: 'ok', result: express }
+    },
+  },
+}

@@ -1,0 +1,162 @@
+import type { Db, Row } from './db.ts'
+import { safeJson } from './util.ts'
+
+export const KINDS = ['BlindBoxGroup', 'MallGoods', 'Delivery', 'Tovi'] as const
+export type Kind = (typeof KINDS)[number]
+export const STATUSES = ['Placed', 'Paid', 'ProcessedAndUserPending', 'BizDone', 'Canceled'] as const
+export type Status = (typeof STATUSES)[number]
+
+const KIND_TEXT: Record<string, string> = {
+  BlindBoxGroup: '盲盒',
+  MallGoods: '商城兑换',
+  Delivery: '发货单',
+  Tovi: '栗币充值',
+}
+
+export function statusText(kind: string, status: string): string {
+  switch (status) {
+    case 'Placed':
+      return '待支付'
+    case 'Paid':
+      return kind === 'Delivery' ? '待发货' : '已支付'
+    case 'ProcessedAndUserPending':
+      return kind === 'Delivery' ? '待收货' : '待提货'
+    case 'BizDone':
+      return '已完成'
+    case 'Canceled':
+      return '已取消'
+    default:
+      return status
+  }
+}
+
+export function seriesSnapshot(s: Row) {
+  return {
+    id: s.id,
+    name: s.name,
+    type: s.type,
+    unitToviAmount: s.unit_tovi,
+    listImageUrl: `/pictures/series/${s.slug}.svg`,
+    boxImageUrl: `/pictures/series/${s.slug}-box.svg`,
+    backgroundImageUrl: `/pictures/series/${s.slug}-bg.svg`,
+    detailImageUrl: `/pictures/series/${s.slug}-detail.svg`,
+    status: s.online ? 'Online' : 'Offline',
+    intro: s.intro,
+  }
+}
+
+export function itemSnapshot(i: Row) {
+  return {
+    id: i.id,
+    name: i.name,
+    warehouseName: i.warehouse_name,
+    listImageUrl: `/pictures/item/${i.slug}.svg`,
+    detailImageUrl: `/pictures/item/${i.slug}-detail.svg`,
+    openImageUrl: `/pictures/item/${i.slug}-open.svg`,
+    warehouseRecyclingGoldAmount: i.recycle_gold,
+  }
+}
+
+/** Box group records for the given group rows, slots and pool included. */
+export function groupRecords(db: Db, groups: Row[]) {
+  if (!groups.length) return []
+  const ids = groups.map((g) => g.id)
+  const marks = ids.map(() => '?').join(',')
+  const slots = db.all(`SELECT group_id, slot, status FROM slots WHERE group_id IN (${marks}) ORDER BY group_id, slot`, ...ids)
+  const pool = db.all(
+    `SELECT p.group_id, p.remaining, i.* FROM group_pool p JOIN series_items i ON i.id = p.item_id
+     WHERE p.group_id IN (${marks}) ORDER BY p.group_id, i.id`,
+    ...ids,
+  )
+  const seriesIds = [...new Set(groups.map((g) => g.series_id))]
+  const series = new Map(
+    db
+      .all(`SELECT * FROM box_series WHERE id IN (${seriesIds.map(() => '?').join(',')})`, ...seriesIds)
+      .map((s) => [s.id, s]),
+  )
+  const slotMap = new Map<number, Record<string, string>>()
+  const soldMap = new Map<number, number>()
+  for (const s of slots) {
+    let m = slotMap.get(s.group_id)
+    if (!m) slotMap.set(s.group_id, (m = {}))
+    m[String(s.slot)] = s.status
+    if (s.status === 'Sold') soldMap.set(s.group_id, (soldMap.get(s.group_id) ?? 0) + 1)
+  }
+  const poolMap = new Map<number, unknown[]>()
+  for (const p of pool) {
+    let l = poolMap.get(p.group_id)
+    if (!l) poolMap.set(p.group_id, (l = []))
+    l.push({ ...itemSnapshot(p), quantity: p.per_group, remaining: p.remaining })
+  }
+  return groups.map((g) => ({
+    id: g.id,
+    blindBoxId: g.series_id,
+    seq: g.seq,
+    number: g.number,
+    status: g.status,
+    createTime: g.created_at,
+    blindBoxInfoBizSnapshot: seriesSnapshot(series.get(g.series_id)!),
+    saleInfo: {
+      totalCount: g.total_count,
+      soldCount: soldMap.get(g.id) ?? 0,
+      saleSlots: slotMap.get(g.id) ?? {},
+    },
+    items: poolMap.get(g.id) ?? [],
+  }))
+}
+
+export interface GiftView {
+  giver_id: number
+  receiver_id: number
+  time: string
+}
+
+/** The Order record as the app reads it. */
+export function orderRecord(db: Db, o: Row, gift?: GiftView, depth = 0): Record<string, unknown> {
+  const detail = safeJson(o.detail, {})
+  if (o.kind === 'Delivery' && depth === 0 && Array.isArray(detail.items)) {
+    const ids: number[] = detail.items.map((l: Row) => l.orderId)
+    const nested = new Map<number, Row>()
+    if (ids.length) {
+      for (const r of db.all(`SELECT * FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids)) nested.set(r.id, r)
+    }
+    detail.items = detail.items.map((l: Row) => {
+      const n = nested.get(l.orderId)
+      return { ...l, order: n ? orderRecord(db, n, undefined, depth + 1) : null }
+    })
+  }
+  return {
+    id: o.id,
+    userId: o.owner_id,
+    associatedBizType: o.kind,
+    vAssociatedBizTypeText: KIND_TEXT[o.kind] ?? o.kind,
+    status: o.status,
+    vStatusText: statusText(o.kind, o.status),
+    totalAmount: o.total_amount,
+    payAmount: o.cash_amount,
+    createTime: o.create_time,
+    paidTime: o.paid_time ?? '',
+    bizDoneTime: o.biz_done_time ?? '',
+    giveTime: gift ? gift.time : (o.give_time ?? ''),
+    giverUserId: gift ? gift.giver_id : (o.giver_user_id ?? undefined),
+    receiverUserId: gift ? gift.receiver_id : (o.receiver_user_id ?? undefined),
+    rechargeLaunchVendorPaymentParams: o.status === 'Placed' && o.pay_url ? { mwebUrl: o.pay_url } : {},
+    detail,
+    processInfo: safeJson(o.process_info, {}),
+  }
+}
+
+export function userRecord(u: Row) {
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    avatarUrl: u.avatar,
+    mobile: u.mobile ?? null,
+    toviBalance: u.tovi,
+    goldBalance: u.gold,
+    silverBalance: u.silver,
+    refererId: u.referrer_id ?? null,
+    wechatBound: !!u.wechat_openid,
+    createTime: u.created_at,
+  }
+}
