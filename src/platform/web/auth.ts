@@ -1,16 +1,39 @@
 import type { Auth, UniverifyResult, WechatAuthResult } from '../types'
 import { config } from '../../commonjs/config'
 
+/** Error codes of the one-click verification that the login page reads. */
+export const UNIVERIFY_OTHER_LOGIN = 30002
+export const UNIVERIFY_CLOSED = 30003
+export const UNIVERIFY_UNAVAILABLE = 30005
+
+/** How the full-screen one-click page looks: the login artwork and the app's colours. */
+export const univerifyStyle = {
+  fullScreen: true,
+  backgroundImage: '/static/login/bg.svg',
+  icon: { path: '/static/logo.svg' },
+  closeIcon: { path: '/static/login/close.svg' },
+  phoneNum: { color: '#FFFFFF' },
+  slogan: { color: '#eeeeee' },
+  authButton: { normalColor: '#FFFFFF', highlightColor: '#3479f5', disabledColor: '#BBBBBB', textColor: '#000000' },
+  otherLoginButton: { textColor: '#FFFFFF' },
+  privacyTerms: { textColor: '#FFFFFF', termsColor: '#FFFFFF' },
+}
+
+function origin(): string {
+  return config.baseUrl || window.location.origin
+}
+
 /**
- * In a browser there is no WeChat SDK and no carrier check. Against the sandbox both open its
- * simulator pages, which answer by posting a message back; a production web build has neither.
+ * Opens a simulator page and waits for its one answer, posted back from that window. A page
+ * closed without answering gives `closed`; a blocked window gives `blocked`.
  */
-function openSimulator<T>(path: string, source: string): Promise<T> {
+function openSimulator<T>(path: string, source: string, outcome: { closed: T; blocked: T }): Promise<T> {
   return new Promise((resolve) => {
-    const url = new URL(path, config.baseUrl || window.location.origin)
+    const url = new URL(path, origin())
+    // Opened synchronously in the tap that asked for it, or the browser blocks the window.
     const popup = window.open(url.href, '_blank')
     if (!popup) {
-      resolve({ error: 'blocked', errCode: 30002 } as T)
+      resolve(outcome.blocked)
       return
     }
     let done = false
@@ -19,36 +42,74 @@ function openSimulator<T>(path: string, source: string): Promise<T> {
       done = true
       window.removeEventListener('message', onMessage)
       clearInterval(watch)
+      try {
+        if (!popup.closed) popup.close()
+      } catch {
+        /* already gone */
+      }
       resolve(value)
     }
     const onMessage = (e: MessageEvent) => {
-      if (e.origin !== url.origin || !e.data || e.data.source !== source) return
-      finish(e.data as T)
+      if (e.origin !== url.origin || e.source !== popup) return
+      const data = e.data
+      if (!data || typeof data !== 'object' || data.source !== source) return
+      finish(data as T)
     }
     window.addEventListener('message', onMessage)
-    // A page closed without answering is a cancel.
-    const watch = setInterval(() => popup.closed && finish({ error: 'cancel', errCode: 30002 } as T), 500)
+    const watch = setInterval(() => {
+      if (popup.closed) finish(outcome.closed)
+    }, 500)
   })
+}
+
+function pick<T extends object>(data: Record<string, unknown>, keys: (keyof T & string)[]): T {
+  const out: Record<string, unknown> = {}
+  for (const k of keys) if (data[k] !== undefined) out[k] = data[k]
+  return out as T
 }
 
 export const simulatorAuth: Auth = {
   available: { wechat: true, univerify: true },
-  wechatAuthorize: () => openSimulator<WechatAuthResult>('/sim/wechat/authorize', 'sandbox-wechat'),
+  async wechatAuthorize() {
+    const data = await openSimulator<Record<string, unknown>>('/sim/wechat/authorize', 'sandbox-wechat', {
+      closed: { error: 'cancel' },
+      blocked: { error: 'blocked' },
+    })
+    const result = pick<WechatAuthResult>(data, ['code', 'error'])
+    if (typeof result.code !== 'string' || !result.code) return { error: String(result.error ?? 'fail') }
+    return { code: result.code }
+  },
   async univerifyPreLogin() {
     try {
-      const res = await fetch(new URL('/sim/univerify/prelogin', config.baseUrl || window.location.origin))
+      const res = await fetch(new URL('/sim/univerify/prelogin', origin()), { cache: 'no-store' })
+      if (!res.ok) return { code: UNIVERIFY_UNAVAILABLE, errMsg: '预登录失败' }
       const body = await res.json()
-      return { code: Number(body?.code) || 0, errMsg: body?.errMsg }
+      const code = Number(body?.code)
+      return { code: Number.isFinite(code) ? code : UNIVERIFY_UNAVAILABLE, errMsg: body?.errMsg }
     } catch {
-      return { code: 30005, errMsg: '预登录失败' }
+      return { code: UNIVERIFY_UNAVAILABLE, errMsg: '预登录失败' }
     }
   },
-  univerifyLogin: () => openSimulator<UniverifyResult>('/sim/univerify/authorize', 'sandbox-univerify'),
+  async univerifyLogin() {
+    const query = new URLSearchParams({ style: JSON.stringify(univerifyStyle) })
+    const data = await openSimulator<Record<string, unknown>>('/sim/univerify/authorize?' + query, 'sandbox-univerify', {
+      closed: { errCode: UNIVERIFY_CLOSED },
+      // No window for the page: the phone login is the way left.
+      blocked: { errCode: UNIVERIFY_OTHER_LOGIN },
+    })
+    const result = pick<UniverifyResult>(data, ['openid', 'access_token', 'errCode', 'errMsg'])
+    if (typeof result.openid === 'string' && typeof result.access_token === 'string') {
+      return { openid: result.openid, access_token: result.access_token }
+    }
+    const errCode = Number(result.errCode)
+    return { errCode: Number.isFinite(errCode) && errCode ? errCode : UNIVERIFY_CLOSED, errMsg: result.errMsg }
+  },
 }
 
+/** A production web build has neither WeChat nor the carrier's check. */
 export const unavailableAuth: Auth = {
   available: { wechat: false, univerify: false },
   wechatAuthorize: async () => ({ error: 'unavailable' }),
-  univerifyPreLogin: async () => ({ code: 30005, errMsg: '当前环境不支持一键登录' }),
-  univerifyLogin: async () => ({ errCode: 30005, errMsg: '当前环境不支持一键登录' }),
+  univerifyPreLogin: async () => ({ code: UNIVERIFY_UNAVAILABLE, errMsg: '当前环境不支持一键登录' }),
+  univerifyLogin: async () => ({ errCode: UNIVERIFY_UNAVAILABLE, errMsg: '当前环境不支持一键登录' }),
 }
