@@ -14,6 +14,8 @@ export default mergeConfig(
             environment: 'happy-dom',
             setupFiles: ['src/test/setup.ts'],
             server: { deps: { inline: ['vant'] } },
+            // the first mount of a screen transforms the whole UI kit
+            testTimeout: 20000,
           },
         },
         {
