@@ -16,6 +16,9 @@ export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}
   const modals: Array<{ title?: string; content?: string }> = []
   const opened: string[] = []
   const historyLog: string[] = []
+  /** Loading indicator calls in order: "show <title>" and "hide". */
+  const loadingLog: string[] = []
+  let loadingUp = false
   let responder: Responder = () => ({ statusCode: 200, data: { exception: false, message: '', data: null } })
   let visibilityHandler: ((v: boolean) => void) | null = null
   let backHandler: ((depth: number) => void) | null = null
@@ -54,8 +57,8 @@ export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}
     feedback: {
       toast: (o) => void toasts.push(typeof o === 'string' ? o : o.title),
       hideToast: () => {},
-      loading: () => {},
-      hideLoading: () => {},
+      loading: (o) => void ((loadingUp = true), loadingLog.push('show ' + o.title)),
+      hideLoading: () => void ((loadingUp = false), loadingLog.push('hide')),
       modal: async (o) => (modals.push(o), { confirm: true, cancel: false }),
       actionSheet: async () => null,
     },
@@ -90,6 +93,11 @@ export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}
     modals,
     opened,
     historyLog,
+    loadingLog,
+    /** Whether the loading indicator is up now. */
+    get loadingShown() {
+      return loadingUp
+    },
     info,
     respond(fn: Responder) {
       responder = fn

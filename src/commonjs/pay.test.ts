@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { launch, navigateBack, registerPages, resetStack, stack } from '@/platform/navigation'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { toviOrder } from '@/api/order'
+import { TIMEOUT_TEXT, usePayment, type PaymentOptions } from './pay'
+import type { Order } from './order'
+
+const CREATE = '/OrderTransactor.toviCreate.command'
+const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
+const QUERY = '/OrderView.queryMyOne.query'
+const CASHIER = 'https://pay.example/cashier?ticket=a&b=1'
+
+type Reply = Record<string, unknown> | 'offline'
+const reply = (data: unknown, extra: Record<string, unknown> = {}): Reply => ({ exception: false, message: '', data, ...extra })
+const order = (status: string, more: Partial<Order> = {}): Reply =>
+  reply({ id: 7, status, vStatusText: `«${status}»`, rechargeLaunchVendorPaymentParams: {}, ...more })
+const placedWithCashier = () => order('Placed', { rechargeLaunchVendorPaymentParams: { mwebUrl: CASHIER } })
+const refused = (message = '') => ({ exception: true, message, data: null })
+
+let fake: FakePlatform
+let successes: Order[]
+
+function answer(r: Reply) {
+  return r === 'offline' ? ('fail' as const) : { data: r }
+}
+
+/** The service replies: the create and pay replies, then the order queries in turn, the last one repeating. */
+function serve({ create = reply(7) as Reply, pay = reply({}) as Reply, queries = [] as Reply[] }) {
+  const queue = [...queries]
+  fake.respond((req) => {
+    const path = req.url.replace(/^https?:\/\/[^/]+/, '')
+    if (path === CREATE) return answer(create)
+    if (path === PAY) return answer(pay)
+    if (path === QUERY) return answer(queue.length > 1 ? queue.shift()! : queue[0])
+    return { data: reply(null) }
+  })
+}
+
+/** A paying screen sitting on the root page, told of its page's show / hide / unload. */
+function screen(options: Partial<PaymentOptions<[number]>> = {}) {
+  const payment = usePayment<[number]>({
+    create: (n) => toviOrder(n),
+    endStatuses: ['Paid', 'BizDone'],
+    onSuccess: (o) => void successes.push(o),
+    lifecycle: 'manual',
+    ...options,
+  })
+  const root = stack[0]
+  root.hooks.show.push(payment.shown)
+  root.hooks.hide.push(payment.hidden)
+  root.hooks.unload.push(payment.unloaded)
+  root.visible = true
+  return payment
+}
+
+const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * 1000)
+const queries = () => fake.paths().filter((p) => p === QUERY).length
+const creates = () => fake.paths().filter((p) => p === CREATE).length
+const top = () => stack[stack.length - 1]
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  fake = fakePlatform()
+  successes = []
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: async () => ({ default: {} }) },
+      { path: 'pages/pay/pay', load: async () => ({ default: {} }) },
+    ],
+    '栗屿生活',
+  )
+  await launch('pages/index/index')
+})
+
+afterEach(() => {
+  // no failure may leave the blocking mask up
+  expect(fake.loadingShown).toBe(false)
+})
+
+describe('the payment poll', () => {
+  it.each([
+    {
+      name: 'an order already paid at the first poll ends at once without the payment page',
+      queries: [order('Paid')],
+      toasts: [],
+      successes: 1,
+      polls: 1,
+    },
+    {
+      name: 'an end status outside the set ends with its status text',
+      queries: [order('Placed'), order('Canceled')],
+      toasts: ['«Canceled»'],
+      successes: 0,
+      polls: 2,
+    },
+    {
+      name: 'a failed query ends with the service message',
+      queries: [order('Placed'), refused('订单不存在')],
+      toasts: ['订单不存在'],
+      successes: 0,
+      polls: 2,
+    },
+    {
+      name: 'a failed query without a message ends with the fixed text',
+      queries: [refused()],
+      toasts: ['查询订单状态失败'],
+      successes: 0,
+      polls: 1,
+    },
+    {
+      name: 'a transport failure of a query ends quietly (the client told the user)',
+      queries: ['offline' as Reply],
+      toasts: ['网络发生错误'],
+      successes: 0,
+      polls: 1,
+    },
+    {
+      name: 'a status without a text still says something',
+      queries: [reply({ id: 7, status: 'Weird' })],
+      toasts: ['查询订单状态失败'],
+      successes: 0,
+      polls: 1,
+    },
+  ])('$name', async (c) => {
+    serve({ queries: c.queries })
+    const pay = screen()
+    await pay.start(6)
+    await seconds(30)
+    expect(fake.toasts).toEqual(c.toasts)
+    expect(successes).toHaveLength(c.successes)
+    expect(queries()).toBe(c.polls)
+    expect(pay.busy.value).toBe(false)
+    expect(top().path).toBe('pages/index/index')
+    expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
+  })
+
+  it.each([
+    { name: 'refused with a message', create: refused('充值金额不正确'), toasts: ['充值金额不正确'] },
+    { name: 'refused without one', create: refused(), toasts: ['网络错误'] },
+    { name: 'not sent', create: 'offline' as Reply, toasts: ['网络发生错误'] },
+  ])('a creation $name ends before any payment', async ({ create, toasts }) => {
+    serve({ create })
+    const pay = screen()
+    await pay.start(6)
+    expect(fake.paths()).toEqual([CREATE])
+    expect(fake.toasts).toEqual(toasts)
+    expect(pay.busy.value).toBe(false)
+  })
+
+  it('hands a refused creation to the screen when it asks for it', async () => {
+    serve({ create: refused('用户栗币余额不足') })
+    const seen: unknown[] = []
+    const pay = screen({ onCreateRefused: (body) => seen.push(body.message) })
+    await pay.start(6)
+    expect(seen).toEqual(['用户栗币余额不足'])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    { exceptionFailsPay: true, paths: [CREATE, PAY], toasts: ['运费已支付'] },
+    { exceptionFailsPay: false, paths: [CREATE, PAY, QUERY], toasts: [] },
+  ])('a payment request answered with exception (fails: $exceptionFailsPay)', async ({ exceptionFailsPay, paths, toasts }) => {
+    serve({ pay: refused('运费已支付'), queries: [order('BizDone')] })
+    const pay = screen({ exceptionFailsPay, endStatuses: ['BizDone'] })
+    await pay.start(6)
+    expect(fake.paths()).toEqual(paths)
+    expect(fake.toasts).toEqual(toasts)
+  })
+
+  it('a payment request that never arrived ends quietly', async () => {
+    serve({ pay: 'offline' })
+    const pay = screen()
+    await pay.start(6)
+    expect(fake.paths()).toEqual([CREATE, PAY])
+    expect(pay.busy.value).toBe(false)
+  })
+
+  it('polls an unpaid order without a payment address until it changes, with no time-out', async () => {
+    serve({ queries: [...Array(30).fill(order('Placed')), order('BizDone')] })
+    const pay = screen()
+    await pay.start(6)
+    await seconds(58)
+    expect(queries()).toBe(30)
+    expect(pay.busy.value).toBe(true)
+    await seconds(2)
+    expect(successes).toHaveLength(1)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('opens the payment page once, rests while it is up, and gives up five waits after coming back', async () => {
+    serve({ queries: [placedWithCashier()] })
+    const pay = screen()
+    await pay.start(6)
+    await seconds(0)
+    expect(top().path).toBe('pages/pay/pay')
+    expect(top().query).toEqual({ mwebUrl: CASHIER })
+    expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
+    await seconds(60)
+    expect(queries()).toBe(1)
+
+    navigateBack()
+    await seconds(8)
+    expect(stack).toHaveLength(1)
+    expect(queries()).toBe(6)
+    expect(fake.toasts).toEqual([])
+    await seconds(2)
+    expect(fake.toasts).toEqual([TIMEOUT_TEXT])
+    await seconds(20)
+    expect(queries()).toBe(6)
+    expect(pay.payTime.value).toBe(0)
+    expect(pay.busy.value).toBe(false)
+    expect(fake.loadingLog).toEqual(['show 查询订单', 'hide', 'show 查询订单', 'hide'])
+  })
+
+  it('counts the waits before the payment page opened towards the time-out', async () => {
+    serve({ queries: [order('Placed'), order('Placed'), placedWithCashier()] })
+    const pay = screen()
+    await pay.start(6)
+    await seconds(4)
+    expect(top().path).toBe('pages/pay/pay')
+    navigateBack()
+    await seconds(6)
+    expect(fake.toasts).toEqual([TIMEOUT_TEXT])
+    expect(queries()).toBe(6)
+  })
+
+  it('after coming back a paid order succeeds once and the page is not opened again', async () => {
+    serve({ queries: [placedWithCashier(), placedWithCashier(), order('Paid')] })
+    const pay = screen()
+    await pay.start(6)
+    await seconds(0)
+    navigateBack()
+    await seconds(2)
+    expect(stack).toHaveLength(1)
+    expect(successes.map((o) => o.status)).toEqual(['Paid'])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    { name: 'shown again during the wait', hiddenFor: 1, polls: 3 },
+    { name: 'shown again after the wait ended', hiddenFor: 3, polls: 3 },
+  ])('a screen hidden while waiting and $name applies the outcome once', async ({ hiddenFor, polls }) => {
+    serve({ queries: [order('Placed'), order('Placed'), order('Paid')] })
+    const pay = screen()
+    await pay.start(6)
+    await seconds(0.5)
+    pay.hidden()
+    await seconds(hiddenFor)
+    pay.shown()
+    await seconds(10)
+    expect(successes).toHaveLength(1)
+    expect(queries()).toBe(polls)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('two quick starts create one order', async () => {
+    serve({ queries: [order('Paid')] })
+    const pay = screen()
+    await Promise.all([pay.start(6), pay.start(6)])
+    expect(creates()).toBe(1)
+    expect(successes).toHaveLength(1)
+  })
+
+  it('a purchase started while the last one’s success action still waits is followed to its end', async () => {
+    serve({ create: reply(8), queries: [order('Paid')] })
+    const pay = screen({
+      async onSuccess(o) {
+        successes.push(o)
+        await new Promise((r) => setTimeout(r, 2000))
+      },
+    })
+    await pay.start(6)
+    await seconds(0.5)
+    expect(pay.busy.value).toBe(false)
+    await pay.start(30)
+    await seconds(3)
+    expect(creates()).toBe(2)
+    expect(queries()).toBe(2)
+    expect(successes).toHaveLength(2)
+    expect(pay.busy.value).toBe(false)
+  })
+
+  it('a screen left while polling stops at its next check', async () => {
+    serve({ queries: [order('Placed')] })
+    const pay = screen()
+    await pay.start(6)
+    pay.unloaded()
+    await seconds(20)
+    expect(queries()).toBe(1)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('the draw variant waits through every status, hidden or not, without page, counter or mask', async () => {
+    serve({ queries: [order('Placed'), placedWithCashier(), order('Paid'), order('ProcessedAndUserPending')] })
+    const pay = screen({
+      endStatuses: ['ProcessedAndUserPending'],
+      payPage: false,
+      timeout: false,
+      hideChecks: false,
+      waitThrough: true,
+      loading: false,
+      queryFailText: '查询订单信息失败',
+    })
+    await pay.start(6)
+    pay.hidden()
+    await seconds(6)
+    expect(stack).toHaveLength(1)
+    expect(successes.map((o) => o.status)).toEqual(['ProcessedAndUserPending'])
+    expect(queries()).toBe(4)
+    expect(pay.payTime.value).toBe(0)
+    expect(fake.loadingLog).toEqual([])
+  })
+
+  it('pays an order that already exists', async () => {
+    serve({ queries: [order('ProcessedAndUserPending')] })
+    const pay = screen({ create: undefined, endStatuses: ['Paid', 'BizDone'] })
+    await pay.payOrder(42)
+    await seconds(0)
+    expect(fake.paths()).toEqual([PAY, QUERY])
+    expect(fake.sent[0].body).toEqual({ data: { orderId: 42 } })
+    expect(fake.toasts).toEqual(['«ProcessedAndUserPending»'])
+  })
+})

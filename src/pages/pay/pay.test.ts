@@ -1,0 +1,102 @@
+// jsdom keeps an iframe blank instead of fetching its address.
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import PageStack from '@/platform/PageStack.vue'
+import { appVisibility, launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { config } from '@/commonjs/config'
+
+const CASHIER = 'https://wx.example/cashier?ticket=a1&from=app#top'
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  config.payHost = ''
+})
+
+// Compiling the screen and its kit on a busy machine is not what a test's time limit is for.
+beforeAll(() => import('./pay.vue'), 30000)
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function openPay(mwebUrl: string | null) {
+  fake = fakePlatform()
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
+      { path: 'pages/pay/pay', load: () => import('./pay.vue') },
+    ],
+    '栗屿生活',
+  )
+  wrapper = mount(PageStack, { global: { plugins: [createPinia()] }, attachTo: document.body })
+  await launch('pages/index/index')
+  await navigateTo(mwebUrl === null ? '/pages/pay/pay' : '/pages/pay/pay?mwebUrl=' + encodeURIComponent(mwebUrl), { animation: false })
+  await settle()
+}
+
+const frame = () => wrapper!.find('iframe.pay__frame')
+const paths = () => stack.map((p) => p.path)
+
+describe('payment page', () => {
+  it('shows the hand-off page on the payment page host with the address encoded as one component', async () => {
+    config.payHost = 'https://pay.liyu.example'
+    await openPay(CASHIER)
+    expect(frame().attributes('src')).toBe('https://pay.liyu.example/h5pay.html?url=' + encodeURIComponent(CASHIER))
+    expect(wrapper!.find('.nav-bar__title').text()).toBe('支付')
+    expect(fake.loadingLog).toEqual(['show '])
+    await frame().trigger('load')
+    expect(fake.loadingShown).toBe(false)
+  })
+
+  it('takes the page’s own origin when no payment page host is set', async () => {
+    await openPay(CASHIER)
+    expect(frame().attributes('src')).toBe(window.location.origin + '/h5pay.html?url=' + encodeURIComponent(CASHIER))
+  })
+
+  it('logs what the hand-off page posts, and nothing from elsewhere', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    const error = vi.spyOn(console, 'error')
+    await openPay(CASHIER)
+    const own = (frame().element as HTMLIFrameElement).contentWindow
+    window.dispatchEvent(new MessageEvent('message', { data: { source: 'h5pay', state: 'opened' }, source: own }))
+    window.dispatchEvent(new MessageEvent('message', { data: { state: 'forged' }, source: window }))
+    expect(info.mock.calls.map((c) => c[1])).toEqual([{ source: 'h5pay', state: 'opened' }])
+    expect(error).not.toHaveBeenCalled()
+    info.mockRestore()
+  })
+
+  it('stays when first shown and closes itself when shown again, hiding its mask', async () => {
+    await openPay(CASHIER)
+    expect(paths()).toEqual(['pages/index/index', 'pages/pay/pay'])
+    appVisibility(false)
+    appVisibility(true)
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(fake.loadingShown).toBe(false)
+  })
+
+  it.each([
+    ['a script address', 'javascript:alert(1)', ''],
+    ['a data address', 'data:text/html,<b>x</b>', ''],
+    ['a relative address', '/sim/wxpay/cashier?ticket=a1', ''],
+    ['no address at all', null, ''],
+    ['a payment page host that is not http(s)', CASHIER, 'javascript:alert(1)//'],
+  ])('refuses %s: toast, no web content, back at once', async (_, mwebUrl, host) => {
+    config.payHost = host
+    await openPay(mwebUrl)
+    expect(frame().exists()).toBe(false)
+    expect(fake.toasts).toEqual(['支付地址无效'])
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(fake.loadingShown).toBe(false)
+  })
+})

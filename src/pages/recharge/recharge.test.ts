@@ -1,0 +1,170 @@
+// DOMPurify needs a DOM it recognises; happy-dom is not one.
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, navigateBack, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
+import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import { bus } from '@/commonjs/bus'
+import { useLoginStore } from '@/store'
+import type { HttpResponse } from '@/platform/types'
+
+const CONFIG = '/BizView.queryBizRuleAll.query'
+const RULES = '/BizView.queryMyOne.query'
+const CREATE = '/OrderTransactor.toviCreate.command'
+const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
+const QUERY = '/OrderView.queryMyOne.query'
+
+const OFFERS = [
+  { amount: 6, giftRate: '0' },
+  { amount: 68, giftRate: '0.1' },
+  { amount: 128, giftRate: '0.07' },
+]
+const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
+
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  bus.all.clear()
+})
+
+type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)
+
+// Compiling the screen and its kit on a busy machine is not what a test's time limit is for.
+beforeAll(() => import('./recharge.vue'), 30000)
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function open(options: { config?: unknown; routes?: Record<string, Route> } = {}) {
+  fake = fakePlatform()
+  fake.store.set('login_cookie', 'sid=1')
+  fake.routes({
+    [RULES]: ok({ id: 1, data: { name: '购买须知', content: '<p onclick="x()">栗币不可退款<script>alert(1)</script></p>' } }),
+    ...options.routes,
+  })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  if (options.config !== undefined) useLoginStore().SET_CONFIG(options.config as never)
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
+      { path: 'pages/recharge/recharge', load: () => import('./recharge.vue') },
+      { path: 'pages/pay/pay', load: async () => ({ default: { render: () => null } }) },
+    ],
+    '栗屿生活',
+  )
+  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
+  await launch('pages/index/index')
+  await navigateTo('/pages/recharge/recharge')
+  await settle()
+}
+
+const page = () => wrapper!.find('[data-page="pages/recharge/recharge"]')
+const cells = () => page().findAll('.recharge-offer')
+const button = () => page().find('.recharge__submit')
+
+describe('recharge screen', () => {
+  it.each([
+    ['nested', { Recharge: { Tovi: OFFERS } }],
+    ['under its dotted key', { 'Recharge.Tovi': OFFERS }],
+  ])('lists the configured offers (%s) with their bonus badges, the first one chosen', async (_, config) => {
+    await open({ config })
+    expect(cells().map((c) => c.text())).toEqual(['6栗币 ￥6元', '加赠10%68栗币 ￥68元', '加赠7%128栗币 ￥128元'])
+    expect(cells().map((c) => c.classes().includes('recharge-offer--selected'))).toEqual([true, false, false])
+    await cells()[2].trigger('click')
+    expect(cells().map((c) => c.classes().includes('recharge-offer--selected'))).toEqual([false, false, true])
+    expect(button().attributes('disabled')).toBeUndefined()
+  })
+
+  it('shows the sanitised purchase terms under their heading', async () => {
+    await open({ config: { Recharge: { Tovi: OFFERS } } })
+    const box = page().find('.recharge-rules__box')
+    expect(page().find('.recharge-rules__heading').text()).toBe('购买须知')
+    expect(box.text()).toBe('栗币不可退款')
+    expect(box.html()).not.toMatch(/script|onclick/)
+  })
+
+  it('leaves the terms empty without a message when they cannot be read', async () => {
+    await open({ config: { Recharge: { Tovi: OFFERS } }, routes: { [RULES]: { data: { exception: true, message: '内容不存在' } } } })
+    expect(page().find('.recharge-rules__box').exists()).toBe(false)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('waits for the configuration with placeholders and asks for it, then lists the offers', async () => {
+    await open({ routes: { [CONFIG]: () => ({}) } })
+    expect(fake.paths()).toContain(CONFIG)
+    expect(page().findAll('.recharge__ghost')).toHaveLength(6)
+    expect(button().attributes('disabled')).toBeDefined()
+    useLoginStore().SET_CONFIG({ Recharge: { Tovi: OFFERS } })
+    await settle()
+    expect(cells()).toHaveLength(3)
+    expect(page().findAll('.recharge__ghost')).toHaveLength(0)
+  })
+
+  it.each([
+    ['no offers', { Recharge: { Tovi: [] } }],
+    ['no recharge rule', { Delivery: { fee: 10 } }],
+    ['only unusable entries', { Recharge: { Tovi: [{ amount: 'x' }, null, { amount: 0 }] } }],
+  ])('with %s says so and cannot be confirmed', async (_, config) => {
+    await open({ config })
+    expect(cells()).toHaveLength(0)
+    expect(page().find('.recharge__empty').text()).toBe('暂无可充值的档位，请稍后再来')
+    await button().trigger('click')
+    expect(fake.paths()).not.toContain(CREATE)
+  })
+
+  it('buys the chosen offer once however often it is tapped, then thanks, reloads the user and closes', async () => {
+    await open({
+      config: { Recharge: { Tovi: OFFERS } },
+      routes: { [CREATE]: ok(31), [PAY]: ok({}), [QUERY]: ok({ id: 31, status: 'BizDone', vStatusText: '已完成' }) },
+    })
+    const synced = vi.fn()
+    bus.on('syncUserinfo', synced)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await cells()[1].trigger('click')
+    await button().trigger('click')
+    await button().trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    const create = fake.sent.filter((r) => r.url.endsWith(CREATE))
+    expect(create.map((r) => r.body)).toEqual([{ data: { detail: { items: [{ quantity: 68 }] } } }])
+    expect(fake.sent.find((r) => r.url.endsWith(PAY))!.body).toEqual({ data: { orderId: 31 } })
+    expect(fake.toasts).toEqual(['充值成功'])
+    expect(synced).toHaveBeenCalledTimes(1)
+    expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/recharge/recharge'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index'])
+  })
+
+  it('opens the payment page, hides its mask meanwhile and shows it again on return', async () => {
+    const cashier = 'https://pay.example/c?t=1'
+    await open({
+      config: { Recharge: { Tovi: OFFERS } },
+      routes: {
+        [CREATE]: ok(31),
+        [PAY]: ok({}),
+        [QUERY]: ok({ id: 31, status: 'Placed', vStatusText: '待支付', rechargeLaunchVendorPaymentParams: { mwebUrl: cashier } }),
+      },
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await button().trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stack.at(-1)!.path).toBe('pages/pay/pay')
+    expect(stack.at(-1)!.query).toEqual({ mwebUrl: cashier })
+    expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
+    navigateBack()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(fake.loadingLog).toEqual(['show 查询订单', 'hide', 'show 查询订单', 'hide'])
+    expect(fake.toasts).toEqual(['检查支付超时，若支付请在订单中查看'])
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/recharge/recharge'])
+  })
+})
