@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, openSession, screenshot, SMALL_PHONE, type Session } from './harness'
+import { openApp, openSession, screenshot, SMALL_PHONE, type Session, closeSessions } from './harness'
 
 let session: Session | undefined
 
-afterEach(async () => {
-  const errors = session?.errors ?? []
-  await session?.close()
-  session = undefined
-  expect(errors).toEqual([])
-})
+afterEach(closeSessions)
 
 describe('the tab host', () => {
   it('draws the tab bar, switches tabs and keeps the box tab', async () => {

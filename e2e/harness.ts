@@ -36,6 +36,16 @@ export interface Session {
   close(): Promise<void>
 }
 
+const live: Session[] = []
+
+/** Closes every session a journey opened; any console error or uncaught exception fails it. */
+export async function closeSessions(): Promise<void> {
+  const sessions = live.splice(0)
+  const errors = sessions.flatMap((s) => s.errors)
+  await Promise.all(sessions.map((s) => s.close()))
+  if (errors.length) throw new Error('the app reported errors:\n' + errors.join('\n'))
+}
+
 /** A sandbox on a free port with a fresh database, and Chromium with a phone's viewport. */
 export async function openSession(options: { viewport?: { width: number; height: number }; settings?: Record<string, unknown> } = {}): Promise<Session> {
   const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: join(root, 'dist'), settings: options.settings as never, log: false })
@@ -66,7 +76,7 @@ export async function openSession(options: { viewport?: { width: number; height:
     return { body: text ? JSON.parse(text) : undefined, cookies }
   }
 
-  return {
+  const session: Session = {
     url: sandbox.url,
     browser,
     context,
@@ -78,6 +88,8 @@ export async function openSession(options: { viewport?: { width: number; height:
       await sandbox.close()
     },
   }
+  live.push(session)
+  return session
 }
 
 function watch(page: Page, errors: string[]) {

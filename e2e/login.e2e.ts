@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshMobile, openSession, readSms, screenshot, SMALL_PHONE, type Session } from './harness'
+import { freshMobile, openSession, readSms, screenshot, SMALL_PHONE, type Session, closeSessions } from './harness'
 import {
   expectStack,
   expectToast,
@@ -25,12 +25,7 @@ const CONTENT_SLOT = 'BizView.queryMyOne.query'
 
 let session: Session | undefined
 
-afterEach(async () => {
-  const errors = session?.errors ?? []
-  await session?.close()
-  session = undefined
-  expect(errors).toEqual([])
-})
+afterEach(closeSessions)
 
 const cookie = (page: Page) => page.evaluate(() => localStorage.getItem('login_cookie') ?? '')
 

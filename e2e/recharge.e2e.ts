@@ -1,18 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerCashier, openSession, screenshot, setAppVisible, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { answerCashier, openSession, screenshot, setAppVisible, signInFreshUser, SMALL_PHONE, type Session, closeSessions } from './harness'
 
 const RECHARGE = '[data-page="pages/recharge/recharge"]'
 const PAY = '[data-page="pages/pay/pay"]'
 
 let session: Session | undefined
 
-afterEach(async () => {
-  const errors = session?.errors ?? []
-  await session?.close()
-  session = undefined
-  expect(errors).toEqual([])
-})
+afterEach(closeSessions)
 
 interface Offer {
   amount: number
