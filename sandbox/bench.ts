@@ -1,30 +1,99 @@
 // Latency of the sandbox over loopback: a box-group page, an order page and a draw (create + pay),
 // each 2,000 requests from 16 concurrent clients against a fresh database; then the invariants.
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { randomInt } from 'node:crypto'
+import { Db } from './src/db.ts'
 import { doubleSoldSlots, ledgerMismatches } from './src/ledger.ts'
-import { startSandbox } from './src/server.ts'
+import { repoRoot } from './src/settings.ts'
 
 const REQUESTS = 2000
 const CLIENTS = 16
+/** Untimed requests before each timed run, so the figures show the warmed-up service. */
+const WARM_UP = 300
 const DEADLINE = Date.now() + 5 * 60_000
 
 type Reply = { exception: boolean; message: string; data: any }
 
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS })
+
+function request(base: string, path: string, body: string, headers: Record<string, string> = {}): Promise<{ text: string; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(base + path, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ text: Buffer.concat(chunks).toString('utf8'), headers: res.headers }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** One user of the shop, holding its login cookie as the web app does. */
 class Client {
   cookie = ''
   constructor(readonly base: string) {}
   async call(path: string, body: unknown): Promise<Reply> {
-    const res = await fetch(this.base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-cookie': this.cookie },
-      body: JSON.stringify(body),
-    })
-    return (await res.json()) as Reply
+    return JSON.parse(await this.text(path, body)) as Reply
   }
+  /** The reply text, checked for success without parsing it, so the figures are the service's own. */
+  async ok(path: string, body: unknown): Promise<void> {
+    const text = await this.text(path, body)
+    if (!text.startsWith('{"exception":false')) throw new Error(`${path} refused: ${text.slice(0, 200)}`)
+  }
+  async text(path: string, body: unknown): Promise<string> {
+    return (await request(this.base, path, JSON.stringify(body), { 'x-cookie': this.cookie })).text
+  }
+}
+
+/** Starts the sandbox in a process of its own, so the clients do not share its event loop. */
+function startChild(dir: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SANDBOX_DB: join(dir, 'bench.db'),
+      SANDBOX_APP_DIR: join(dir, 'no-app'),
+      SANDBOX_DEMO_PASSWORD: 'bench-only',
+      SANDBOX_SMS_RESEND_MS: '0',
+      SANDBOX_HOLD_MS: String(10 * 60_000),
+      SANDBOX_TEST_ROUTES: '1',
+      SANDBOX_LOG: '1',
+      SANDBOX_LOG_REQUESTS: '0',
+    },
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error('the sandbox did not start')), 60_000)
+    child.on('exit', (code) => reject(new Error(`the sandbox stopped (${code})`)))
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString()
+      const m = /listening on http:\/\/[^:]+:(\d+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        child.stdout!.removeAllListeners('data')
+        child.stdout!.resume()
+        resolve({ child, base: `http://127.0.0.1:${m[1]}` })
+      }
+    })
+  })
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve()
+    child.removeAllListeners('exit')
+    child.on('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
 }
 
 function stats(samples: number[]): { median: number; p99: number } {
@@ -56,45 +125,39 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'liyu-bench-'))
-const sandbox = await startSandbox({
-  port: 0,
-  host: '127.0.0.1',
-  db: join(dir, 'bench.db'),
-  log: false,
-  appDir: join(dir, 'no-app'),
-  settings: { smsResendMs: 0, demoPassword: 'bench-only', testRoutes: true, holdMs: 10 * 60_000 },
-})
 let failed = false
+let child: ChildProcess | null = null
 try {
-  const base = sandbox.url
+  const started = await startChild(dir)
+  child = started.child
+  const base = started.base
   const clients: Client[] = []
   for (let i = 0; i < CLIENTS; i++) {
     const c = new Client(base)
     const mobile = `1370000${String(1000 + i)}`
     await c.call('/SmsTransactor.validationCode.command', { data: { mobile } })
     const { code } = (await (await fetch(`${base}/__sandbox/sms?mobile=${mobile}`)).json()) as { code: string }
-    const res = await fetch(base + '/user.login.do', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: mobile, password: code, action: 'SmsLogin', 'remember-me': 'true', client: 'app' }).toString(),
-    })
-    c.cookie = (JSON.parse(res.headers.get('x-set-cookie') ?? '[]') as string[]).map((s) => s.split(';')[0]).join(';')
+    const form = new URLSearchParams({ username: mobile, password: code, action: 'SmsLogin', 'remember-me': 'true', client: 'app' }).toString()
+    const res = await request(base, '/user.login.do', form, { 'content-type': 'application/x-www-form-urlencoded' })
+    c.cookie = (JSON.parse(String(res.headers['x-set-cookie'] ?? '[]')) as string[]).map((s) => s.split(';')[0]).join(';')
     // coins for every draw this client may make, bought at the cashier
-    for (let k = 0; k < 13; k++) {
+    for (let k = 0; k < 15; k++) {
       const id = (await c.call('/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity: 648 }] } } })).data
       const url = (await c.call('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: id } })).data.mwebUrl as string
-      await fetch(base + '/sim/wxpay/pay', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ticket: new URL(url).searchParams.get('ticket') }) })
+      await request(base, '/sim/wxpay/pay', JSON.stringify({ ticket: new URL(url).searchParams.get('ticket') }))
     }
     clients.push(c)
   }
 
   const groupPage = { params: {}, page: 1, size: 10, sort: ['seq,desc'] }
-  const boxes = await run(clients, REQUESTS, (c) => timed(() => c.call('/BlindBoxGroupView.queryPage.query', groupPage)))
+  const groupJob = (c: Client) => timed(() => c.ok('/BlindBoxGroupView.queryPage.query', groupPage))
+  await run(clients, WARM_UP, groupJob)
+  const boxes = await run(clients, REQUESTS, groupJob)
 
   const seriesIds = ((await clients[0]!.call('/BlindBoxGroupView.queryPage.query', groupPage)).data.content as any[]).map((g) => g.blindBoxId)
   let conflicts = 0
   let draws = 0
-  const drawSamples = await run(clients, REQUESTS, async (c) => {
+  const drawJob = async (c: Client) => {
     const seriesId = seriesIds[randomInt(seriesIds.length)]
     for (let attempt = 0; attempt < 50; attempt++) {
       const group = (await c.call('/BlindBoxGroupView.queryPage.query', { params: { blindBoxId: seriesId }, page: 1, size: 1, sort: ['seq,desc'] })).data.content[0]
@@ -114,10 +177,16 @@ try {
       return performance.now() - t
     }
     throw new Error('no free slot after 50 tries')
-  })
+  }
+  await run(clients, WARM_UP, drawJob)
+  draws = 0
+  conflicts = 0
+  const drawSamples = await run(clients, REQUESTS, drawJob)
 
   const pickup = { params: { associatedBizTypes: ['BlindBoxGroup', 'MallGoods'], statuses: ['ProcessedAndUserPending'] }, page: 1, size: 10, sort: ['id,desc'] }
-  const orders = await run(clients, REQUESTS, (c) => timed(() => c.call('/OrderView.queryMyPage.query', pickup)))
+  const orderJob = (c: Client) => timed(() => c.ok('/OrderView.queryMyPage.query', pickup))
+  await run(clients, WARM_UP, orderJob)
+  const orders = await run(clients, REQUESTS, orderJob)
 
   const line = (name: string, s: number[]) => {
     const { median, p99 } = stats(s)
@@ -127,11 +196,13 @@ try {
   line('order page', orders)
   line('draw (create + pay)', drawSamples)
 
-  const db = sandbox.app.db
+  await stop(child)
+  const db = new Db(join(dir, 'bench.db'))
   const doubled = doubleSoldSlots(db)
   const off = ledgerMismatches(db)
   const paidDraws = db.get<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE kind = 'BlindBoxGroup' AND status NOT IN ('Placed', 'Canceled')")!.n
   const soldSlots = db.get<{ n: number }>("SELECT COUNT(*) AS n FROM slots WHERE status = 'Sold'")!.n
+  db.close()
   const ok = doubled.length === 0 && off.length === 0 && paidDraws === soldSlots && draws === REQUESTS
   console.log(
     `sandbox checks: ${draws} draws (${conflicts} slot races lost), ${doubled.length} slots sold twice, ${off.length} balances off their ledger, ${soldSlots} sold slots for ${paidDraws} paid draws: ${ok ? 'ok' : 'FAILED'}`,
@@ -141,7 +212,8 @@ try {
   console.error('sandbox benchmark failed:', e)
   failed = true
 } finally {
-  await sandbox.close()
+  if (child) await stop(child)
+  agent.destroy()
   rmSync(dir, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)

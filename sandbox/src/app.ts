@@ -14,6 +14,13 @@ export interface App {
   sim: SimState
   log(line: string): void
   now(): number
+  /** Earliest time an unpaid order may lapse or a paid shipment is due; the sweep waits for it. */
+  nextDue: number
+}
+
+/** Notes a deadline that the sweep must not miss. */
+export function due(app: App, at: number): void {
+  if (at < app.nextDue) app.nextDue = at
 }
 
 /** One request as the operations see it. */

@@ -48,13 +48,23 @@ export function sessionTokens(headers: Record<string, string | string[] | undefi
   return out
 }
 
+/** Sessions already looked up, in memory only; a session is never changed once made. */
+const known = new WeakMap<App, Map<string, { userId: number; expires: number }>>()
+
 export function resolveSession(app: App, tokens: string[]): number | null {
+  let cache = known.get(app)
+  if (!cache) known.set(app, (cache = new Map()))
+  const now = app.now()
   for (const t of tokens) {
-    const row = app.db.get<{ user_id: number; expires_ms: number }>(
-      'SELECT user_id, expires_ms FROM sessions WHERE token_hash = ?',
-      sha256(t),
-    )
-    if (row && row.expires_ms > app.now()) return row.user_id
+    let hit = cache.get(t)
+    if (!hit) {
+      const row = app.db.get<{ user_id: number; expires_ms: number }>('SELECT user_id, expires_ms FROM sessions WHERE token_hash = ?', sha256(t))
+      if (!row) continue
+      hit = { userId: row.user_id, expires: row.expires_ms }
+      if (cache.size >= 10_000) cache.clear()
+      cache.set(t, hit)
+    }
+    if (hit.expires > now) return hit.userId
   }
   return null
 }

@@ -40,10 +40,22 @@ export class Db {
     return this.stmt(sql).run(...params)
   }
 
+  private rollbackHooks: (() => void)[] = []
+
+  /** Called whenever a transaction is rolled back, so in-memory copies of rows can be dropped. */
+  onRollback(fn: () => void): void {
+    this.rollbackHooks.push(fn)
+  }
+
   /** Runs `fn` inside one transaction; better-sqlite3 keeps it synchronous, so nothing interleaves. */
   tx<T>(fn: () => T): T {
     if (this.raw.inTransaction) return fn()
-    return this.raw.transaction(fn).immediate()
+    try {
+      return this.raw.transaction(fn).immediate()
+    } catch (e) {
+      for (const h of this.rollbackHooks) h()
+      throw e
+    }
   }
 
   migrate(): void {

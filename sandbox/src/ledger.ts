@@ -31,9 +31,9 @@ export function moveBalance(
   if (!Number.isSafeInteger(amount)) throw new Error(`balance change must be whole: ${amount}`)
   if (amount === 0) return
   const col = BALANCE_COLUMN[key]
-  const res = db.run(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0`, amount, userId, amount)
-  if (res.changes !== 1) refuse(SHORT[key])
-  const balance = db.get<{ b: number }>(`SELECT ${col} AS b FROM users WHERE id = ?`, userId)!.b
+  const row = db.get<{ b: number }>(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0 RETURNING ${col} AS b`, amount, userId, amount)
+  if (!row) refuse(SHORT[key])
+  const balance = row.b
   db.run(
     'INSERT INTO bills (user_id, object, change, balance, biz_type, order_id, rule, note, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     userId,

@@ -1,6 +1,14 @@
 import { startSandbox } from './server.ts'
 
-const sandbox = await startSandbox()
+let sandbox: Awaited<ReturnType<typeof startSandbox>>
+try {
+  sandbox = await startSandbox()
+} catch (e) {
+  const code = (e as { code?: string }).code
+  if (code === 'EADDRINUSE') console.error(`The port is in use; choose another with PORT=…`)
+  else console.error('The sandbox could not start:', e)
+  process.exit(1)
+}
 const local = sandbox.url.replace('127.0.0.1', 'localhost')
 console.log(`栗屿生活 sandbox listening on ${local}`)
 console.log(`  database: ${sandbox.settings.db}`)

@@ -248,4 +248,11 @@ CREATE TABLE silver_to_gold (
 );
 `,
   },
+  {
+    version: 2,
+    sql: `
+-- the cabinet lists: filter and count from the index alone, newest first
+CREATE INDEX orders_cabinet ON orders(owner_id, held_by, kind, status);
+`,
+  },
 ]

@@ -1,19 +1,23 @@
-/** Addresses the shop stores as paths and hands out as absolute ones. */
-const PREFIXES = ['/pictures/', '/sim/']
+/**
+ * Addresses the shop stores as paths ("/pictures/…", "/sim/…") and hands out as absolute ones.
+ * The reply is written as JSON first and the paths are prefixed in that text: one pass over a
+ * string is far cheaper than copying every record.
+ */
+const PATHS = /"\/(pictures|sim)\//g
+const RICH = /(src|href)=\\"\/pictures\//g
 
-function fix(s: string, origin: string): string {
-  for (const p of PREFIXES) if (s.startsWith(p)) return origin + s
-  if (s.includes('="/pictures/')) return s.replace(/(src|href)="\/pictures\//g, `$1="${origin}/pictures/`)
-  return s
+export function absoluteJson(json: string, origin: string): string {
+  return json.replace(PATHS, (_m, dir: string) => `"${origin}/${dir}/`).replace(RICH, (_m, attr: string) => `${attr}=\\"${origin}/pictures/`)
 }
 
-export function absolutize(v: unknown, origin: string): unknown {
-  if (typeof v === 'string') return fix(v, origin)
-  if (Array.isArray(v)) return v.map((x) => absolutize(x, origin))
-  if (v && typeof v === 'object') {
-    const out: Record<string, unknown> = {}
-    for (const [k, x] of Object.entries(v)) if (x !== undefined) out[k] = absolutize(x, origin)
-    return out
+/** Data an operation has already written as JSON, addresses made absolute. */
+export class RawJson {
+  constructor(readonly json: string) {}
+}
+
+export function replyJson(body: { exception: boolean; message: string; data: unknown }, origin: string): string {
+  if (body.data instanceof RawJson) {
+    return `{"exception":${body.exception},"message":${JSON.stringify(body.message)},"data":${body.data.json}}`
   }
-  return v
+  return absoluteJson(JSON.stringify(body), origin)
 }

@@ -1,4 +1,5 @@
 import type { Db, Row } from './db.ts'
+import { absoluteJson } from './present.ts'
 import { safeJson } from './util.ts'
 
 export const KINDS = ['BlindBoxGroup', 'MallGoods', 'Delivery', 'Tovi'] as const
@@ -57,8 +58,100 @@ export function itemSnapshot(i: Row) {
   }
 }
 
-/** Box group records for the given group rows, slots and pool included. */
-export function groupRecords(db: Db, groups: Row[]) {
+type GroupRecord = ReturnType<typeof buildGroupRecords>[number]
+const groupCache = new WeakMap<Db, Map<number, GroupRecord>>()
+const jsonCache = new WeakMap<Db, Map<string, Map<number, string>>>()
+
+function caches(db: Db) {
+  let records = groupCache.get(db)
+  if (!records) {
+    groupCache.set(db, (records = new Map()))
+    jsonCache.set(db, new Map())
+    // a rolled-back transaction may have patched a cached group: start afresh
+    db.onRollback(() => {
+      groupCache.get(db)?.clear()
+      jsonCache.get(db)?.clear()
+    })
+  }
+  return { records, json: jsonCache.get(db)! }
+}
+
+function dropJson(db: Db, groupId: number): void {
+  for (const m of caches(db).json.values()) m.delete(groupId)
+}
+
+/** Forgets the cached record of a group. */
+export function touchGroup(db: Db, groupId: number): void {
+  caches(db).records.delete(groupId)
+  dropJson(db, groupId)
+}
+
+/**
+ * Brings a cached group up to date with one slot's new status (and, for a sale, the item that
+ * left the pool) without reading it again. Callers run it inside the transaction that made the
+ * change; a rollback clears the caches.
+ */
+export function patchGroupSlot(db: Db, groupId: number, slot: number, status: string, soldItemId?: number, groupStatus?: string): void {
+  const rec = caches(db).records.get(groupId)
+  dropJson(db, groupId)
+  if (!rec) return
+  const before = rec.saleInfo.saleSlots[String(slot)]
+  rec.saleInfo.saleSlots[String(slot)] = status
+  if (status === 'Sold' && before !== 'Sold') rec.saleInfo.soldCount += 1
+  if (soldItemId !== undefined) {
+    const item = rec.items.find((i) => i.id === soldItemId)
+    if (item) item.remaining -= 1
+  }
+  if (groupStatus) rec.status = groupStatus
+}
+
+/** A group record read afresh, bypassing the caches. */
+export function freshGroupRecord(db: Db, id: number) {
+  return buildGroupRecords(db, db.all(`SELECT ${GROUP_COLUMNS} FROM box_groups WHERE id = ?`, id))[0]
+}
+
+export const GROUP_COLUMNS = 'id, series_id, seq, number, total_count, status, created_at'
+
+/**
+ * Box group records by id, slots and pool included, in the order asked. Records are cached per
+ * group until the group changes, which keeps the most read page of the shop cheap.
+ */
+export function groupRecords(db: Db, ids: number[]): GroupRecord[] {
+  const cache = caches(db).records
+  const missing = ids.filter((id) => !cache.has(id))
+  if (missing.length) {
+    const rows = db.all(`SELECT ${GROUP_COLUMNS} FROM box_groups WHERE id IN (${missing.map(() => '?').join(',')})`, ...missing)
+    const built = buildGroupRecords(db, rows)
+    // what a transaction reads may still be rolled back: only committed state is kept
+    if (db.raw.inTransaction) {
+      const fresh = new Map(built.map((r) => [r.id, r]))
+      return ids.map((id) => cache.get(id) ?? fresh.get(id)).filter((r): r is GroupRecord => !!r)
+    }
+    for (const r of built) cache.set(r.id, r)
+  }
+  return ids.map((id) => cache.get(id)).filter((r): r is GroupRecord => !!r)
+}
+
+/** The same records as JSON texts with absolute addresses, cached per origin. */
+export function groupJsons(db: Db, ids: number[], origin: string): string[] {
+  const byOrigin = caches(db).json
+  let m = byOrigin.get(origin)
+  if (!m) {
+    if (byOrigin.size >= 8) byOrigin.clear()
+    byOrigin.set(origin, (m = new Map()))
+  }
+  const missing = ids.filter((id) => !m.has(id))
+  if (missing.length) {
+    for (const r of groupRecords(db, missing)) {
+      const json = absoluteJson(JSON.stringify(r), origin)
+      if (!db.raw.inTransaction) m.set(r.id, json)
+      else return groupRecords(db, ids).map((x) => absoluteJson(JSON.stringify(x), origin))
+    }
+  }
+  return ids.map((id) => m.get(id)).filter((j): j is string => j !== undefined)
+}
+
+function buildGroupRecords(db: Db, groups: Row[]) {
   if (!groups.length) return []
   const ids = groups.map((g) => g.id)
   const marks = ids.map(() => '?').join(',')
@@ -82,7 +175,7 @@ export function groupRecords(db: Db, groups: Row[]) {
     m[String(s.slot)] = s.status
     if (s.status === 'Sold') soldMap.set(s.group_id, (soldMap.get(s.group_id) ?? 0) + 1)
   }
-  const poolMap = new Map<number, unknown[]>()
+  const poolMap = new Map<number, (ReturnType<typeof itemSnapshot> & { quantity: number; remaining: number })[]>()
   for (const p of pool) {
     let l = poolMap.get(p.group_id)
     if (!l) poolMap.set(p.group_id, (l = []))
@@ -105,6 +198,10 @@ export function groupRecords(db: Db, groups: Row[]) {
   }))
 }
 
+/** The columns an Order record is made from; lists read only these. */
+export const ORDER_COLUMNS = 'id, owner_id, kind, status, total_amount, cash_amount, create_time, paid_time, biz_done_time, give_time, giver_user_id, receiver_user_id, pay_url, detail, process_info'
+export const ORDER_COLUMNS_O = ORDER_COLUMNS.split(', ').map((c) => `o.${c}`).join(', ')
+
 export interface GiftView {
   giver_id: number
   receiver_id: number
@@ -118,7 +215,7 @@ export function orderRecord(db: Db, o: Row, gift?: GiftView, depth = 0): Record<
     const ids: number[] = detail.items.map((l: Row) => l.orderId)
     const nested = new Map<number, Row>()
     if (ids.length) {
-      for (const r of db.all(`SELECT * FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids)) nested.set(r.id, r)
+      for (const r of db.all(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids)) nested.set(r.id, r)
     }
     detail.items = detail.items.map((l: Row) => {
       const n = nested.get(l.orderId)

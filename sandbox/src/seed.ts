@@ -186,11 +186,17 @@ export async function seed(app: App): Promise<SeedResult> {
   }
   const generated = settings.demoPassword ? undefined : digits(8)
   const hash = await hashPassword(md5(settings.demoPassword || generated!))
-  db.tx(() => {
-    catalogue(app)
-    people(app, settings.demoMobile, hash)
-    db.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", timeText(app.now()))
-  })
+  const log = app.log
+  app.log = () => {} // the demo history is not news
+  try {
+    db.tx(() => {
+      catalogue(app)
+      people(app, settings.demoMobile, hash)
+      db.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", timeText(app.now()))
+    })
+  } finally {
+    app.log = log
+  }
   return { generatedPassword: generated }
 }
 

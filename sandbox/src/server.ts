@@ -9,8 +9,9 @@ import { contentOps } from './ops/content.ts'
 import { orderOps } from './ops/orders.ts'
 import type { OpDef } from './ops/types.ts'
 import { userOps } from './ops/user.ts'
-import { loadRenderer, resizeOf } from './pictures-loader.ts'
-import { absolutize } from './present.ts'
+import { renderPicture } from './pictures/index.ts'
+import { resizeOf } from './resize.ts'
+import { replyJson } from './present.ts'
 import { userRecord } from './records.ts'
 import { seed } from './seed.ts'
 import { settingsFromEnv, type SandboxSettings } from './settings.ts'
@@ -68,6 +69,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     sim: { univerifyMobile: settings.univerifyMobile, preloginError: 0 },
     log: settings.log ? (line) => console.log(line) : () => {},
     now: () => Date.now(),
+    nextDue: 0,
   }
   let seeded
   try {
@@ -76,8 +78,6 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     db.close()
     throw e
   }
-  const renderer = loadRenderer(app.log)
-  renderer.catch(() => {})
 
   const server = Fastify({ logger: false, bodyLimit: 256 * 1024, trustProxy: false, routerOptions: { ignoreTrailingSlash: false } })
 
@@ -131,13 +131,13 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     cookies: [],
   })
 
-  const finish = (reply: FastifyReply, ctx: Ctx, body: unknown) => {
+  const finish = (reply: FastifyReply, ctx: Ctx, data: unknown) => {
     if (ctx.cookies.length) {
       reply.header('set-cookie', ctx.cookies)
       reply.header('x-set-cookie', JSON.stringify(ctx.cookies))
     }
-    reply.header('cache-control', 'no-store')
-    return reply.code(200).send(body)
+    reply.header('cache-control', 'no-store').header('content-type', 'application/json; charset=utf-8')
+    return reply.code(200).send(replyJson(ok(data), ctx.origin))
   }
 
   const fail = (reply: FastifyReply, e: unknown, where: string) => {
@@ -162,7 +162,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
         const body = bodyOf(req)
         if (def.auth && ctx.userId === null) refuse('未登录')
         const data = await def.run(ctx, body)
-        return finish(reply, ctx, ok(absolutize(data, ctx.origin)))
+        return finish(reply, ctx, data)
       } catch (e) {
         return fail(reply, e, path)
       }
@@ -173,7 +173,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     try {
       const ctx = context(req)
       const data = await login(ctx, bodyOf(req))
-      return finish(reply, ctx, ok(absolutize(data, ctx.origin)))
+      return finish(reply, ctx, data)
     } catch (e) {
       return fail(reply, e, 'login')
     }
@@ -246,7 +246,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     const { width, height } = resizeOf(req.query)
     let svg: string | null
     try {
-      svg = (await renderer)(kind, m[1]!, width, height)
+      svg = renderPicture(kind, m[1]!, width, height)
     } catch (e) {
       console.error('[pictures] render failed', e)
       return reply.code(500).send(refusal('图片生成失败'))
@@ -365,6 +365,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
         const id = idOf(objOf(bodyOf(req)).id, '订单')
         const res = db.run("UPDATE orders SET expires_ms = 0 WHERE id = ? AND status = 'Placed' AND expires_ms IS NOT NULL", id)
         if (res.changes !== 1) refuse('没有可失效的订单')
+        app.nextDue = 0
         sweep(app)
         return { id, status: db.get<Row>('SELECT status FROM orders WHERE id = ?', id)!.status }
       }),

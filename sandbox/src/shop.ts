@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
-import type { App } from './app.ts'
+import { due, type App } from './app.ts'
 import type { Db, Row } from './db.ts'
 import { moveBalance, type BalanceKey } from './ledger.ts'
-import { itemSnapshot, seriesSnapshot } from './records.ts'
+import { itemSnapshot, patchGroupSlot, seriesSnapshot } from './records.ts'
 import { getRules } from './rules.ts'
 import { decimal, digits, refuse, safeJson, timeText, token } from './util.ts'
 
@@ -29,7 +29,7 @@ export function openGroup(db: Db, seriesId: number, now: number): number {
 }
 
 function ownPlaced(db: Db, userId: number, orderId: number): Row {
-  const o = db.get<Row>('SELECT * FROM orders WHERE id = ? AND owner_id = ?', orderId, userId)
+  const o = db.get<Row>('SELECT id, kind, status, owner_id, group_id, slot, cash_amount, detail FROM orders WHERE id = ? AND owner_id = ?', orderId, userId)
   if (!o) refuse('订单不存在')
   return o
 }
@@ -77,6 +77,8 @@ export function createDraw(app: App, userId: number, groupId: number, slot: numb
     )
     const orderId = Number(res.lastInsertRowid)
     db.run("UPDATE slots SET status = 'Locked', order_id = ?, hold_until_ms = ? WHERE group_id = ? AND slot = ?", orderId, now + app.settings.holdMs, groupId, slot)
+    patchGroupSlot(db, groupId, slot, 'Locked')
+    due(app, now + app.settings.holdMs)
     return orderId
   })
 }
@@ -84,33 +86,30 @@ export function createDraw(app: App, userId: number, groupId: number, slot: numb
 /** Settles a draw from the balances and opens the box. Runs inside orderPay's transaction. */
 function payDraw(app: App, o: Row, now: number): void {
   const { db } = app
-  const st = db.get<Row>('SELECT * FROM slots WHERE group_id = ? AND slot = ?', o.group_id, o.slot)
+  const st = db.get<Row>('SELECT status, order_id FROM slots WHERE group_id = ? AND slot = ?', o.group_id, o.slot)
   if (!st || st.status !== 'Locked' || st.order_id !== o.id) refuse('订单已失效，请重新选择')
-  const g = db.get<Row>('SELECT * FROM box_groups WHERE id = ?', o.group_id)!
-  const s = db.get<Row>('SELECT * FROM box_series WHERE id = ?', g.series_id)!
+  const s = db.get<Row>('SELECT s.id, s.type, s.unit_tovi FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE g.id = ?', o.group_id)!
   const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', o.owner_id)!
   const { coins, goldCoins } = drawCost(s.unit_tovi, u.gold)
   if (u.tovi < coins) refuse('用户栗币余额不足')
   moveBalance(db, o.owner_id, 'UserToviBalance', -coins, 'Order', { orderId: o.id, now, note: '抽盒消耗' })
   moveBalance(db, o.owner_id, 'UserGoldBalance', -goldCoins * 10, 'Order', { orderId: o.id, now, note: '抽盒抵扣' })
 
-  const pool = db.all<Row>(
-    'SELECT p.remaining, i.* FROM group_pool p JOIN series_items i ON i.id = p.item_id WHERE p.group_id = ? AND p.remaining > 0 ORDER BY i.id',
-    g.id,
-  )
+  const pool = db.all<{ item_id: number; remaining: number }>('SELECT item_id, remaining FROM group_pool WHERE group_id = ? AND remaining > 0 ORDER BY item_id', o.group_id)
   const left = pool.reduce((n, p) => n + p.remaining, 0)
-  if (left <= 0) throw new Error(`group ${g.id} has a slot on sale but an empty pool`)
+  if (left <= 0) throw new Error(`group ${o.group_id} has a slot on sale but an empty pool`)
   let pick = randomInt(left)
-  let item = pool[0]!
+  let itemId = pool[0]!.item_id
   for (const p of pool) {
     if (pick < p.remaining) {
-      item = p
+      itemId = p.item_id
       break
     }
     pick -= p.remaining
   }
-  db.run('UPDATE group_pool SET remaining = remaining - 1 WHERE group_id = ? AND item_id = ?', g.id, item.id)
-  db.run("UPDATE slots SET status = 'Sold', hold_until_ms = NULL WHERE group_id = ? AND slot = ?", g.id, o.slot)
+  const item = db.get<Row>('SELECT * FROM series_items WHERE id = ?', itemId)!
+  db.run('UPDATE group_pool SET remaining = remaining - 1 WHERE group_id = ? AND item_id = ?', o.group_id, item.id)
+  db.run("UPDATE slots SET status = 'Sold', hold_until_ms = NULL WHERE group_id = ? AND slot = ?", o.group_id, o.slot)
 
   let silver = 0
   if (s.type !== 'Normal') {
@@ -135,11 +134,12 @@ function payDraw(app: App, o: Row, now: number): void {
   if (silver > 0) {
     moveBalance(db, o.owner_id, 'UserSilverBalance', silver, 'Rebate', { orderId: o.id, rule: 'BlindBoxGroupOrder.toviToSilverRate', note: '抽盒返银分', now })
   }
-  const open = db.get<{ n: number }>("SELECT COUNT(*) AS n FROM slots WHERE group_id = ? AND status <> 'Sold'", g.id)!.n
+  const open = db.get<{ n: number }>("SELECT COUNT(*) AS n FROM slots WHERE group_id = ? AND status <> 'Sold'", o.group_id)!.n
   if (open === 0) {
-    db.run("UPDATE box_groups SET status = 'SoldOut' WHERE id = ?", g.id)
+    db.run("UPDATE box_groups SET status = 'SoldOut' WHERE id = ?", o.group_id)
     openGroup(db, s.id, now)
   }
+  patchGroupSlot(db, o.group_id, o.slot, 'Sold', item.id, open === 0 ? 'SoldOut' : undefined)
 }
 
 const POINT_KEY: Record<string, BalanceKey> = { gold: 'UserGoldBalance', silver: 'UserSilverBalance' }
@@ -198,6 +198,7 @@ export function createMall(app: App, userId: number, goodsId: number, usePoints:
     const orderId = Number(res.lastInsertRowid)
     if (g.stock !== null) db.run('UPDATE mall_goods SET stock = stock - 1 WHERE id = ?', g.id)
     if (d.kind) moveBalance(db, userId, POINT_KEY[d.kind]!, -d.points, 'Order', { orderId, now, note: '商城兑换抵扣' })
+    due(app, now + app.settings.orderExpireMs)
     return orderId
   })
 }
@@ -221,6 +222,7 @@ export function createTovi(app: App, userId: number, quantity: number): number {
     JSON.stringify(detail),
     now + app.settings.orderExpireMs,
   )
+  due(app, now + app.settings.orderExpireMs)
   return Number(res.lastInsertRowid)
 }
 
@@ -285,6 +287,7 @@ function deliveryPaid(app: App, o: Row, now: number): void {
     now + app.settings.shipDelayMs,
     o.id,
   )
+  due(app, now + app.settings.shipDelayMs)
 }
 
 function creditTovi(app: App, o: Row, now: number): void {
@@ -331,7 +334,7 @@ export function payOrder(app: App, userId: number, orderId: number): { orderId: 
       default:
         refuse('订单类型不支持支付')
     }
-    const status = db.get<{ status: string }>('SELECT status FROM orders WHERE id = ?', o.id)!.status
+    const status = mwebUrl ? 'Placed' : db.get<{ status: string }>('SELECT status FROM orders WHERE id = ?', o.id)!.status
     return mwebUrl ? { orderId: o.id, status, mwebUrl } : { orderId: o.id, status }
   })
 }
@@ -382,7 +385,8 @@ export function cancelPlaced(app: App, o: Row, now: number): void {
   const { db } = app
   if (o.status !== 'Placed') return
   if (o.kind === 'BlindBoxGroup') {
-    db.run("UPDATE slots SET status = 'OnSale', order_id = NULL, hold_until_ms = NULL WHERE group_id = ? AND slot = ? AND order_id = ? AND status = 'Locked'", o.group_id, o.slot, o.id)
+    const res = db.run("UPDATE slots SET status = 'OnSale', order_id = NULL, hold_until_ms = NULL WHERE group_id = ? AND slot = ? AND order_id = ? AND status = 'Locked'", o.group_id, o.slot, o.id)
+    if (res.changes) patchGroupSlot(db, o.group_id, o.slot, 'OnSale')
   } else if (o.kind === 'MallGoods') {
     if (o.points_kind && o.points_used > 0) {
       moveBalance(db, o.owner_id, POINT_KEY[o.points_kind]!, o.points_used, 'Order', { orderId: o.id, now, note: '商城订单取消退回' })
@@ -420,12 +424,18 @@ export function ship(app: App, o: Row, now: number): void {
   app.log(`[carrier] order ${o.id} shipped by ${c.name} ${number}`)
 }
 
-/** Lapses unpaid orders and ships what is due. Cheap: both lookups use an index. */
+/** Lapses unpaid orders and ships what is due; does nothing before the earliest deadline noted. */
 export function sweep(app: App): void {
   const { db } = app
   const now = app.now()
-  const lapsed = db.all<Row>("SELECT * FROM orders WHERE status = 'Placed' AND expires_ms IS NOT NULL AND expires_ms <= ? LIMIT 200", now)
+  if (now < app.nextDue) return
+  const lapsed = db.all<Row>("SELECT id FROM orders WHERE status = 'Placed' AND expires_ms IS NOT NULL AND expires_ms <= ? LIMIT 200", now)
   for (const o of lapsed) db.tx(() => cancelPlaced(app, db.get<Row>('SELECT * FROM orders WHERE id = ?', o.id)!, now))
-  const due = db.all<Row>("SELECT * FROM orders WHERE status = 'Paid' AND kind = 'Delivery' AND ship_due_ms IS NOT NULL AND ship_due_ms <= ? LIMIT 200", now)
-  for (const o of due) db.tx(() => ship(app, o, now))
+  const shipping = db.all<Row>("SELECT * FROM orders WHERE status = 'Paid' AND kind = 'Delivery' AND ship_due_ms IS NOT NULL AND ship_due_ms <= ? LIMIT 200", now)
+  for (const o of shipping) db.tx(() => ship(app, o, now))
+  const next = db.get<{ a: number | null; b: number | null }>(
+    `SELECT (SELECT MIN(expires_ms) FROM orders WHERE status = 'Placed' AND expires_ms IS NOT NULL) AS a,
+            (SELECT MIN(ship_due_ms) FROM orders WHERE status = 'Paid' AND kind = 'Delivery' AND ship_due_ms IS NOT NULL) AS b`,
+  )!
+  app.nextDue = Math.min(next.a ?? Infinity, next.b ?? Infinity)
 }

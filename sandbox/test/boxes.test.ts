@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SandboxHandle } from '../src/server.ts'
+import { freshGroupRecord, groupRecords } from '../src/records.ts'
 import { Client, audit, boot, draw, get, openSlot, post, recharge, signedIn } from './helpers.ts'
 
 let sb: SandboxHandle
@@ -200,6 +201,25 @@ describe('a draw', () => {
     expect(home).toContain(next.id)
     expect(home).not.toContain(start.groupId)
     expect(await audit(base)).toMatchObject({ ok: true })
+  })
+})
+
+describe('the cached group records', () => {
+  it('stay equal to a fresh read through draws, holds, lapses, refusals and a sell-out', async () => {
+    const c = await signedIn(base)
+    await recharge(c, 648)
+    const poor = await signedIn(base)
+    const db = sb.app.db
+    const ids = () => db.all<{ id: number }>('SELECT id FROM box_groups').map((r) => r.id)
+    groupRecords(db, ids()) // fill the cache
+    for (let i = 0; i < 14; i++) await draw(c, 1)
+    const { groupId, slot } = await openSlot(c, 1)
+    const held = (await create(c, groupId, slot)).data
+    expect((await create(poor, groupId, String(Number(slot) + 1))).message).toBe('用户栗币余额不足')
+    await page(c, { params: { blindBoxId: 1 }, page: 1, size: 10 })
+    await post(base, '/__sandbox/lapse', { id: held })
+    await page(c, { params: {}, page: 1, size: 10 })
+    for (const id of ids()) expect(groupRecords(db, [id])[0]).toEqual(freshGroupRecord(db, id))
   })
 })
 

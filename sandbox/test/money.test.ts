@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SandboxHandle } from '../src/server.ts'
-import { Client, audit, boot, freshMobile, post, recharge } from './helpers.ts'
+import { Client, audit, boot, freshMobile, post } from './helpers.ts'
 
 let sb: SandboxHandle
 let base: string
@@ -199,6 +199,31 @@ describe('mall', () => {
     expect((await c.call('/BizView.queryMyOne.query', { params: { type: 'CodeSlotContent', code: 'Nope' } })).message).toBe('内容不存在')
     const agreement = await c.call('/BizView.queryMyOne.query', { params: { type: 'CodeSlotContent', code: 'UserAgreement' } })
     expect(agreement.data.data.content).toContain('栗屿生活')
+  })
+})
+
+describe('configuration', () => {
+  it('holds every key the app reads, rates as decimal texts, and the Android version from its setting', async () => {
+    const rules = (await new Client(base).call('/BizView.queryBizRuleAll.query', { params: {} })).data
+    expect(rules.AppVersion.Android).toEqual({ version: '1.0.0', url: `${base}/sim/download` })
+    expect(rules.Recharge.Tovi.length).toBeGreaterThan(2)
+    for (const o of rules.Recharge.Tovi) expect([typeof o.amount, o.giftRate]).toEqual(['number', expect.stringMatching(/^\d+(\.\d+)?$/)])
+    expect(rules.Delivery).toEqual({ fee: expect.any(Number), freeQuantity: expect.any(Number) })
+    for (const rate of [
+      rules.Rebate.BlindBoxGroupOrder.toviToSilverRate,
+      rules.SilverToGoldRate.value,
+      rules.UserBalanceObjectExchange.goldToRmb,
+      rules.UserBalanceObjectExchange.silverToRmb,
+    ]) {
+      expect(rate).toMatch(/^\d+(\.\d+)?$/)
+    }
+    const newer = await boot({ settings: { androidVersion: '1.2.0', androidUrl: 'https://example.com/liyu.apk' } })
+    try {
+      const r = (await new Client(newer.url).call('/BizView.queryBizRuleAll.query', { params: {} })).data
+      expect(r.AppVersion.Android).toEqual({ version: '1.2.0', url: 'https://example.com/liyu.apk' })
+    } finally {
+      await newer.close()
+    }
   })
 })
 

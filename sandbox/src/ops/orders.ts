@@ -3,7 +3,8 @@ import { userOf } from '../app.ts'
 import type { Row } from '../db.ts'
 import { moveBalance, type BalanceKey } from '../ledger.ts'
 import { pageOf, readPaging } from '../paging.ts'
-import { KINDS, STATUSES, groupRecords, orderRecord, type GiftView } from '../records.ts'
+import { RawJson } from '../present.ts'
+import { KINDS, ORDER_COLUMNS, ORDER_COLUMNS_O, STATUSES, groupJsons, orderRecord, type GiftView } from '../records.ts'
 import { cancelPlaced, createDelivery, createDraw, createMall, createTovi, payOrder } from '../shop.ts'
 import { MOBILE_RE, idOf, intOf, listOf, objOf, oneOf, refuse, safeJson, textOf, timeText, type Obj } from '../util.ts'
 import type { OpTable } from './types.ts'
@@ -33,7 +34,7 @@ function queryOrders(ctx: Ctx, body: Obj) {
     const orderBy = p.orderBy.replace(/o\.id/g, 'g.id')
     const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM gifts g WHERE ${col} = ?`, userId)!.n
     const rows = db.all(
-      `SELECT o.*, g.giver_id AS g_giver, g.receiver_id AS g_receiver, g.time AS g_time
+      `SELECT ${ORDER_COLUMNS_O}, g.giver_id AS g_giver, g.receiver_id AS g_receiver, g.time AS g_time
        FROM gifts g JOIN orders o ON o.id = g.order_id WHERE ${col} = ? ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
       userId,
       p.size,
@@ -55,8 +56,12 @@ function queryOrders(ctx: Ctx, body: Obj) {
     args.push(...statuses)
   }
   const w = where.join(' AND ')
-  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE ${w}`, ...args)!.n
-  const rows = db.all(`SELECT o.* FROM orders o WHERE ${w} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`, ...args, p.size, p.offset)
+  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders o INDEXED BY orders_cabinet WHERE ${w}`, ...args)!.n
+  // pick the page's ids from the index first, then read only those rows
+  const pageIds = db.all<{ id: number }>(`SELECT o.id FROM orders o INDEXED BY orders_cabinet WHERE ${w} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`, ...args, p.size, p.offset).map((r) => r.id)
+  const byId = new Map<number, Row>()
+  if (pageIds.length) for (const r of db.all(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${pageIds.map(() => '?').join(',')})`, ...pageIds)) byId.set(r.id, r)
+  const rows = pageIds.map((id) => byId.get(id)!)
   return pageOf(
     rows.map((r) => orderRecord(db, r)),
     total,
@@ -86,7 +91,7 @@ function queryBills(ctx: Ctx, body: Obj) {
   const orderIds = [...new Set(rows.map((r) => r.order_id).filter((x) => x !== null))] as number[]
   const orders = new Map<number, Row>()
   if (orderIds.length) {
-    for (const o of db.all(`SELECT * FROM orders WHERE id IN (${orderIds.map(() => '?').join(',')})`, ...orderIds)) orders.set(o.id, o)
+    for (const o of db.all(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${orderIds.map(() => '?').join(',')})`, ...orderIds)) orders.set(o.id, o)
   }
   const content = rows.map((b) => {
     const o = b.order_id !== null ? orders.get(b.order_id) : undefined
@@ -117,13 +122,12 @@ export const orderOps: OpTable = {
       const where = seriesId !== null ? 'g.series_id = ?' : "g.status = 'OnSale' AND s.online = 1"
       const args = seriesId !== null ? [seriesId] : []
       const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE ${where}`, ...args)!.n
-      const rows = db.all(
-        `SELECT g.* FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE ${where} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`,
-        ...args,
-        p.size,
-        p.offset,
-      )
-      return pageOf(groupRecords(db, rows), total, p)
+      const ids = db
+        .stmt(`SELECT g.id FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE ${where} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`)
+        .pluck()
+        .all(...args, p.size, p.offset) as number[]
+      const meta = JSON.stringify(pageOf([], total, p))
+      return new RawJson(`{"content":[${groupJsons(db, ids, ctx.origin).join(',')}],${meta.slice(meta.indexOf('"first"'))}`)
     },
   },
 
@@ -131,9 +135,9 @@ export const orderOps: OpTable = {
     auth: false,
     run(ctx, body) {
       const id = idOf(objOf(body.params).id, '盲盒')
-      const g = ctx.app.db.get('SELECT * FROM box_groups WHERE id = ?', id)
-      if (!g) refuse('盲盒不存在')
-      return groupRecords(ctx.app.db, [g])[0]
+      const json = groupJsons(ctx.app.db, [id], ctx.origin)[0]
+      if (!json) refuse('盲盒不存在')
+      return new RawJson(json)
     },
   },
 

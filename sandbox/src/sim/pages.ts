@@ -3,6 +3,7 @@ import { htmlEscape, scriptJson } from '../util.ts'
 const HEAD = (title: string, extra = '') => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover">
+<link rel="icon" href="data:,">
 <title>${htmlEscape(title)}</title>
 <style>
 *{box-sizing:border-box}html,body{margin:0;height:100%}
