@@ -10,6 +10,7 @@ import { simulatorAuth, unavailableAuth } from './web/auth'
 import { createWebHistory } from './web/history'
 import { webVisibility } from './web/visibility'
 import { webChannel } from './web/channel'
+import { webHost, webSplash } from './web/host'
 import { config } from '../commonjs/config'
 
 export type * from './types'
@@ -35,6 +36,8 @@ export const platform: Platform = {
   },
   visibility: webVisibility,
   channel: webChannel,
+  webHost,
+  splash: webSplash,
 }
 
 export function replacePlatform(parts: Partial<Platform>): void {

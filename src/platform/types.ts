@@ -154,6 +154,16 @@ export interface Channel {
   off(event: string, handler?: (payload: any) => void): void
 }
 
+/** The payment page's host of one web address, and what the shown page posts to the app. */
+export interface WebHost {
+  listen(frame: HTMLIFrameElement, handler: (message: unknown) => void): () => void
+}
+
+/** The start screen shown until the first page has drawn. */
+export interface Splash {
+  hide(): void
+}
+
 export interface Platform {
   http: Http
   storage: KeyValueStorage
@@ -166,4 +176,6 @@ export interface Platform {
   history: HostHistory
   visibility: Visibility
   channel: Channel
+  webHost: WebHost
+  splash: Splash
 }
