@@ -16,7 +16,7 @@ import { userRecord } from './records.ts'
 import { seed } from './seed.ts'
 import { settingsFromEnv, type SandboxSettings } from './settings.ts'
 import { cancelTicket, settleTicket, ship, sweep, ticketInfo } from './shop.ts'
-import { cashierPage, downloadPage, h5payPage, notBuiltPage, univerifyAuthorizePage, wechatAuthorizePage } from './sim/pages.ts'
+import { cashierPage, downloadPage, h5payPage, notBuiltPage, univerifyAuthorizePage, univerifyLook, wechatAuthorizePage } from './sim/pages.ts'
 import { fileStream, staticFile } from './static.ts'
 import { MOBILE_RE, Refusal, idOf, intOf, isObj, maskMobile, objOf, oneOf, refuse, safeJson, textOf } from './util.ts'
 import { KINDS, STATUSES } from './records.ts'
@@ -194,7 +194,11 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     }
   })
   server.get('/sim/univerify/prelogin', async (_req, reply) => reply.header('cache-control', 'no-store').send({ code: app.sim.preloginError }))
-  server.get('/sim/univerify/authorize', async (_req, reply) => html(reply, univerifyAuthorizePage(maskMobile(app.sim.univerifyMobile))))
+  server.get('/sim/univerify/authorize', async (req, reply) => {
+    const raw = (req.query as Record<string, unknown>)?.style
+    const style = typeof raw === 'string' && raw.length < 4000 ? safeJson(raw) : {}
+    return html(reply, univerifyAuthorizePage(maskMobile(app.sim.univerifyMobile), univerifyLook(style)))
+  })
   server.post('/sim/univerify/token', async (_req, reply) => reply.header('cache-control', 'no-store').send(ok(issueUniverify(app))))
 
   server.get('/h5pay.html', async (req, reply) => {

@@ -183,3 +183,21 @@ describe('the database file', () => {
     }
   })
 })
+
+describe('one-click page look', () => {
+  it('takes plain colours and own pictures from the app, nothing else', async () => {
+    const { univerifyLook, univerifyAuthorizePage } = await import('../src/sim/pages.ts')
+    const look = univerifyLook({
+      backgroundImage: '/static/login/bg.svg',
+      icon: { path: 'javascript:alert(1)' },
+      closeIcon: { path: '/static/../../etc/passwd.png' },
+      phoneNum: { color: 'red;}body{display:none' },
+      authButton: { textColor: '#000000' },
+    })
+    expect(look).toMatchObject({ background: '/static/login/bg.svg', icon: undefined, closeIcon: undefined, phoneColor: '#FFFFFF', buttonText: '#000000' })
+    const page = univerifyAuthorizePage('138****0000', look)
+    expect(page).toContain('url("/static/login/bg.svg")')
+    expect(page).not.toContain('javascript:')
+    expect(univerifyLook('not a record')).toMatchObject({ phoneColor: '#FFFFFF', sloganColor: '#eeeeee', buttonPressed: '#3479f5' })
+  })
+})

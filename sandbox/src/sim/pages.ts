@@ -84,23 +84,65 @@ export function wechatAuthorizePage(): string {
 }
 
 /** The carrier's full-screen one-click page for the phone's own number. */
-export function univerifyAuthorizePage(masked: string): string {
+/** The look the app asks of the one-click page; anything that is not a plain colour or an own picture is ignored. */
+export interface UniverifyLook {
+  background?: string
+  icon?: string
+  closeIcon?: string
+  phoneColor: string
+  sloganColor: string
+  buttonColor: string
+  buttonPressed: string
+  buttonDisabled: string
+  buttonText: string
+  otherText: string
+  termsText: string
+}
+
+const COLOR_RE = /^#[0-9A-Fa-f]{3,8}$/
+const PICTURE_RE = /^\/static\/[A-Za-z0-9_\-/]+\.(svg|png|jpg|jpeg|webp)$/
+
+export function univerifyLook(style: unknown): UniverifyLook {
+  const s = (style && typeof style === 'object' ? style : {}) as Record<string, any>
+  const color = (v: unknown, fallback: string) => (typeof v === 'string' && COLOR_RE.test(v) ? v : fallback)
+  const picture = (v: unknown) => (typeof v === 'string' && PICTURE_RE.test(v) && !v.includes('..') ? v : undefined)
+  return {
+    background: picture(s.backgroundImage),
+    icon: picture(s.icon?.path),
+    closeIcon: picture(s.closeIcon?.path),
+    phoneColor: color(s.phoneNum?.color, '#FFFFFF'),
+    sloganColor: color(s.slogan?.color, '#eeeeee'),
+    buttonColor: color(s.authButton?.normalColor, '#FFFFFF'),
+    buttonPressed: color(s.authButton?.highlightColor, '#3479f5'),
+    buttonDisabled: color(s.authButton?.disabledColor, '#BBBBBB'),
+    buttonText: color(s.authButton?.textColor, '#000000'),
+    otherText: color(s.otherLoginButton?.textColor, '#FFFFFF'),
+    termsText: color(s.privacyTerms?.textColor, '#FFFFFF'),
+  }
+}
+
+export function univerifyAuthorizePage(masked: string, look: UniverifyLook = univerifyLook(undefined)): string {
+  const bg = look.background
+    ? `url("${look.background}") center/cover no-repeat, #f25c2a`
+    : 'linear-gradient(160deg,#ff9a5c 0%,#f25c2a 100%)'
+  const logo = look.icon ? `<img src="${htmlEscape(look.icon)}" alt="" width="72" height="72">` : LOGO
+  const close = look.closeIcon ? `<img src="${htmlEscape(look.closeIcon)}" alt="" width="22" height="22">` : '×'
   return `${HEAD(
     '一键登录',
-    `body{background:linear-gradient(160deg,#3a2a5c 0%,#c0577a 55%,#f09a6b 100%);color:#fff;min-height:100%}
-.close{position:absolute;top:calc(14px + env(safe-area-inset-top));left:16px;width:32px;height:32px;background:transparent;color:#fff;font-size:28px;line-height:32px}
+    `body{background:${bg};color:#fff;min-height:100%}
+.close{position:absolute;top:calc(14px + env(safe-area-inset-top));left:16px;width:32px;height:32px;background:transparent;color:#fff;font-size:28px;line-height:32px;display:flex;align-items:center;justify-content:center}
 .wrap{display:flex;flex-direction:column;align-items:center;padding:22vh 32px 24px;min-height:100%}
-.logo svg{width:72px;height:72px;border-radius:18px;box-shadow:0 6px 18px rgba(0,0,0,.25)}
-.num{font-size:28px;font-weight:700;letter-spacing:2px;margin:28px 0 8px;color:#FFFFFF}
-.slogan{font-size:13px;color:#eeeeee;margin-bottom:40px}
-.auth{width:100%;max-width:340px;background:#FFFFFF;color:#000000;border-radius:24px;padding:14px;font-size:17px;font-weight:600}
-.auth:active{background:#3479f5;color:#fff}.auth:disabled{background:#BBBBBB}
-.other{margin-top:18px;background:transparent;color:#fff;font-size:15px}
-.terms{position:fixed;bottom:calc(22px + env(safe-area-inset-bottom));left:24px;right:24px;text-align:center;font-size:12px;color:#fff;line-height:1.7}`,
+.logo svg,.logo img{width:72px;height:72px;border-radius:18px;box-shadow:0 6px 18px rgba(0,0,0,.25)}
+.num{font-size:28px;font-weight:700;letter-spacing:2px;margin:28px 0 8px;color:${look.phoneColor}}
+.slogan{font-size:13px;color:${look.sloganColor};margin-bottom:40px}
+.auth{width:100%;max-width:340px;background:${look.buttonColor};color:${look.buttonText};border-radius:24px;padding:14px;font-size:17px;font-weight:600}
+.auth:active{background:${look.buttonPressed};color:#fff}.auth:disabled{background:${look.buttonDisabled}}
+.other{margin-top:18px;background:transparent;color:${look.otherText};font-size:15px}
+.terms{position:fixed;bottom:calc(22px + env(safe-area-inset-bottom));left:24px;right:24px;text-align:center;font-size:12px;color:${look.termsText};line-height:1.7}`,
   )}
-<button class="close" id="close" aria-label="关闭">×</button>
+<button class="close" id="close" aria-label="关闭">${close}</button>
 <div class="wrap">
-  <div class="logo">${LOGO}</div>
+  <div class="logo">${logo}</div>
   <div class="num">${htmlEscape(masked)}</div>
   <div class="slogan">栗屿生活 · 认证服务由中国移动提供</div>
   <button class="auth" id="auth">本机号码一键登录</button>

@@ -69,8 +69,19 @@ describe('simulator sign-in pages', () => {
     const popup = stubOpen(kind)
     const pending = simulatorAuth[fn]()
     popup.closed = true
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(1000)
     await expect(pending).resolves.toEqual(result)
+  })
+
+  it('takes the answer of a page that closed itself before its answer was delivered', async () => {
+    vi.useFakeTimers()
+    const popup = stubOpen('window')
+    const pending = simulatorAuth.wechatAuthorize()
+    popup.closed = true
+    await vi.advanceTimersByTimeAsync(600)
+    window.dispatchEvent(new MessageEvent('message', { data: { source: 'sandbox-wechat', code: 'c1' }, origin: location.origin, source: popup as unknown as Window }))
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(pending).resolves.toEqual({ code: 'c1' })
   })
 
   it.each([

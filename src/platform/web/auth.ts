@@ -56,8 +56,11 @@ function openSimulator<T>(path: string, source: string, outcome: { closed: T; bl
       finish(data as T)
     }
     window.addEventListener('message', onMessage)
+    // A page that answers and closes at once may be seen closed before its answer is delivered.
     const watch = setInterval(() => {
-      if (popup.closed) finish(outcome.closed)
+      if (!popup.closed) return
+      clearInterval(watch)
+      setTimeout(() => finish(outcome.closed), 400)
     }, 500)
   })
 }
