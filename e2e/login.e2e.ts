@@ -72,6 +72,11 @@ describe('signing in', () => {
     await expectStack(page, [ROOT, AGREEMENT])
     expect(await cookie(page)).toMatch(/=/)
     expect(await sandboxUser(session, mobile)).toMatchObject({ mobile, referrerId: null })
+    // the browser keeps no session of its own: wiping the stored cookie signs the user out
+    const bare = await page.evaluate(() =>
+      fetch('/UserView.queryMy.query', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"params":{}}' }).then((r) => r.json()),
+    )
+    expect(bare.message).toBe('未登录')
   })
 
   it('a password login, after a wrong password, returns to the tab host', async () => {

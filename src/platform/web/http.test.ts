@@ -22,6 +22,7 @@ describe('web transport', () => {
     const init = fetchMock.mock.calls[0][1]
     expect(init.headers).toEqual({ 'Content-Type': 'application/json', 'X-Cookie': 'SESSION=old' })
     expect(init.body).toBe('{"params":{}}')
+    expect(init.credentials).toBe('omit')
     expect(res).toEqual({ statusCode: 200, data: { data: 1 }, cookies: ['SESSION=a; Path=/; HttpOnly', 'b=2'] })
   })
 

@@ -3,6 +3,8 @@ import type { Http, HttpRequest, HttpResponse } from '../types'
 /**
  * fetch may neither send a Cookie header nor read Set-Cookie, so the login cookie travels as
  * X-Cookie and the cookies a reply set come back in X-Set-Cookie (a JSON list of the texts).
+ * The browser's own cookies are left out: the stored login cookie alone says who is signed in,
+ * so a sign-out or a wiped storage really signs the user out.
  */
 export const webHttp: Http = {
   async request(req: HttpRequest): Promise<HttpResponse> {
@@ -18,7 +20,7 @@ export const webHttp: Http = {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), req.timeout)
     try {
-      const res = await fetch(req.url, { method: req.method, headers, body, signal: controller.signal, credentials: 'include' })
+      const res = await fetch(req.url, { method: req.method, headers, body, signal: controller.signal, credentials: 'omit' })
       const text = await res.text()
       let data: unknown = text
       if (req.dataType !== 'text') {
