@@ -115,6 +115,19 @@ export interface WechatAuthResult {
   error?: string
 }
 
+/** The look of the carrier's full-screen one-click page. */
+export interface UniverifyStyle {
+  fullScreen?: boolean
+  backgroundImage?: string
+  icon?: { path: string }
+  closeIcon?: { path: string }
+  phoneNum?: { color: string }
+  slogan?: { color: string }
+  authButton?: { normalColor: string; highlightColor: string; disabledColor: string; textColor: string }
+  otherLoginButton?: { textColor: string }
+  privacyTerms?: { textColor: string; termsColor: string }
+}
+
 export interface UniverifyResult {
   openid?: string
   access_token?: string
@@ -127,7 +140,9 @@ export interface Auth {
   available: { wechat: boolean; univerify: boolean }
   wechatAuthorize(): Promise<WechatAuthResult>
   univerifyPreLogin(): Promise<{ code: number; errMsg?: string }>
-  univerifyLogin(): Promise<UniverifyResult>
+  univerifyLogin(style: UniverifyStyle): Promise<UniverifyResult>
+  /** Closes the one-click page once its answer has been used. */
+  univerifyClose(): void
 }
 
 /** The history of the host the page stack mirrors itself in (the address bar in a browser). */

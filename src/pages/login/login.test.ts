@@ -139,6 +139,7 @@ describe('login page', () => {
       expect(s.top()).toBe(OPENER)
       expect(useLoginStore().isLogined).toBe(true)
       expect(s.fake.toasts).toEqual([])
+      expect(s.auth.univerifyClose).toHaveBeenCalledOnce()
     })
 
     it.each([
@@ -151,6 +152,7 @@ describe('login page', () => {
       await tap('[data-test="phone"]')
       expect(s.fake.toasts).toEqual([toast])
       expect(s.top()).toBe(LOGIN_PAGE)
+      expect(s.auth.univerifyClose).toHaveBeenCalledOnce()
     })
 
     it.each([
@@ -162,6 +164,7 @@ describe('login page', () => {
       await openLogin({}, { univerifyLogin: async () => ({ errCode }) })
       await agree()
       await tap('[data-test="phone"]')
+      expect(s.auth.univerifyClose).toHaveBeenCalledOnce()
       expect(s.top()).toBe(page)
       expect(s.fake.paths()).not.toContain(LOGIN)
       expect(s.fake.toasts).toEqual([])

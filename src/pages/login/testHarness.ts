@@ -31,6 +31,7 @@ export function fakeAuth(parts: Partial<Auth> = {}): Auth {
     wechatAuthorize: vi.fn(async () => ({ code: 'wx-code' })),
     univerifyPreLogin: vi.fn(async () => ({ code: 0 })),
     univerifyLogin: vi.fn(async () => ({ openid: 'uv-openid', access_token: 'uv-token' })),
+    univerifyClose: vi.fn(),
     ...parts,
   }
 }

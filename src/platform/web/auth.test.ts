@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { simulatorAuth } from './auth'
+import { univerifyStyle } from '@/pages/login/univerifyStyle'
 
 interface FakePopup {
   closed: boolean
@@ -36,7 +37,7 @@ describe('simulator sign-in pages', () => {
     ['univerifyLogin', '/sim/univerify/authorize', { source: 'sandbox-univerify', errCode: 30002 }, { errCode: 30002 }],
   ] as const)('%s opens %s and hands back its answer (%#)', async (fn, path, message, result) => {
     const popup = stubOpen()
-    const pending = simulatorAuth[fn]()
+    const pending = fn === 'univerifyLogin' ? simulatorAuth.univerifyLogin(univerifyStyle) : simulatorAuth.wechatAuthorize()
     expect(new URL(opened[0]).pathname).toBe(path)
     // answers from elsewhere, or of the other simulator, are not this page's
     answer({}, message)
@@ -49,7 +50,7 @@ describe('simulator sign-in pages', () => {
 
   it('asks the one-click page to wear the login artwork and colours', () => {
     stubOpen()
-    void simulatorAuth.univerifyLogin()
+    void simulatorAuth.univerifyLogin(univerifyStyle)
     const style = JSON.parse(new URL(opened[0]).searchParams.get('style')!)
     expect(style).toMatchObject({
       backgroundImage: '/static/login/bg.svg',
@@ -67,7 +68,7 @@ describe('simulator sign-in pages', () => {
   ] as const)('%s: a page closed without an answer, or a blocked window (%s), ends the wait', async (fn, kind, result) => {
     vi.useFakeTimers()
     const popup = stubOpen(kind)
-    const pending = simulatorAuth[fn]()
+    const pending = fn === 'univerifyLogin' ? simulatorAuth.univerifyLogin(univerifyStyle) : simulatorAuth.wechatAuthorize()
     popup.closed = true
     await vi.advanceTimersByTimeAsync(1000)
     await expect(pending).resolves.toEqual(result)

@@ -1,23 +1,10 @@
-import type { Auth, UniverifyResult, WechatAuthResult } from '../types'
+import type { Auth, UniverifyResult, UniverifyStyle, WechatAuthResult } from '../types'
 import { config } from '../../commonjs/config'
 
 /** Error codes of the one-click verification that the login page reads. */
 export const UNIVERIFY_OTHER_LOGIN = 30002
 export const UNIVERIFY_CLOSED = 30003
 export const UNIVERIFY_UNAVAILABLE = 30005
-
-/** How the full-screen one-click page looks: the login artwork and the app's colours. */
-export const univerifyStyle = {
-  fullScreen: true,
-  backgroundImage: '/static/login/bg.svg',
-  icon: { path: '/static/logo.svg' },
-  closeIcon: { path: '/static/login/close.svg' },
-  phoneNum: { color: '#FFFFFF' },
-  slogan: { color: '#eeeeee' },
-  authButton: { normalColor: '#FFFFFF', highlightColor: '#3479f5', disabledColor: '#BBBBBB', textColor: '#000000' },
-  otherLoginButton: { textColor: '#FFFFFF' },
-  privacyTerms: { textColor: '#FFFFFF', termsColor: '#FFFFFF' },
-}
 
 function origin(): string {
   return config.baseUrl || window.location.origin
@@ -93,8 +80,8 @@ export const simulatorAuth: Auth = {
       return { code: UNIVERIFY_UNAVAILABLE, errMsg: '预登录失败' }
     }
   },
-  async univerifyLogin() {
-    const query = new URLSearchParams({ style: JSON.stringify(univerifyStyle) })
+  async univerifyLogin(style: UniverifyStyle) {
+    const query = new URLSearchParams({ style: JSON.stringify(style) })
     const data = await openSimulator<Record<string, unknown>>('/sim/univerify/authorize?' + query, 'sandbox-univerify', {
       closed: { errCode: UNIVERIFY_CLOSED },
       // No window for the page: the phone login is the way left.
@@ -107,6 +94,8 @@ export const simulatorAuth: Auth = {
     const errCode = Number(result.errCode)
     return { errCode: Number.isFinite(errCode) && errCode ? errCode : UNIVERIFY_CLOSED, errMsg: result.errMsg }
   },
+  // the simulator's window is closed as soon as it has answered
+  univerifyClose() {},
 }
 
 /** A production web build has neither WeChat nor the carrier's check. */
@@ -115,4 +104,5 @@ export const unavailableAuth: Auth = {
   wechatAuthorize: async () => ({ error: 'unavailable' }),
   univerifyPreLogin: async () => ({ code: UNIVERIFY_UNAVAILABLE, errMsg: '当前环境不支持一键登录' }),
   univerifyLogin: async () => ({ errCode: UNIVERIFY_UNAVAILABLE, errMsg: '当前环境不支持一键登录' }),
+  univerifyClose() {},
 }
