@@ -16,19 +16,14 @@ function safeArea(): SafeAreaInsets {
   return insets
 }
 
-function detectPlatform(ua: string): SystemInfo['platform'] {
-  // A browser is a browser, whatever phone it runs on: shells register their own implementation.
-  void ua
-  return 'web'
-}
-
 export const webSystem: System = {
   info(): SystemInfo {
     const width = Math.min(window.innerWidth || PHONE_MAX_WIDTH, PHONE_MAX_WIDTH)
     const height = window.innerHeight || 0
     const insets = safeArea()
     return {
-      platform: detectPlatform(navigator.userAgent),
+      // a browser is a browser, whatever phone it runs on; the shells bring their own
+      platform: 'web',
       model: navigator.userAgent.match(/\(([^)]+)\)/)?.[1] ?? '',
       screenWidth: width,
       screenHeight: height,
