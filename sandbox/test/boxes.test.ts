@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SandboxHandle } from '../src/server.ts'
+import { describe, expect, it } from 'vitest'
 import { freshGroupRecord, groupRecords } from '../src/records.ts'
-import { Client, audit, boot, draw, get, openSlot, post, recharge, signedIn } from './helpers.ts'
+import { Client, audit, boot, bootForFile, draw, get, openSlot, post, recharge, signedIn } from './helpers.ts'
 
-let sb: SandboxHandle
-let base: string
-beforeAll(async () => {
-  sb = await boot()
-  base = sb.url
-})
-afterAll(() => sb.close())
+const shop = bootForFile()
 
 const create = (c: Client, id: unknown, slot: unknown) =>
   c.call('/OrderTransactor.blindBoxGroupCreate.command', { data: { detail: { items: [{ id, slot }] } } })
@@ -18,7 +11,7 @@ const page = (c: Client, body: object) => c.call('/BlindBoxGroupView.queryPage.q
 
 describe('box groups', () => {
   it('lists the current group of every online series, newest seq first, paged', async () => {
-    const c = new Client(base)
+    const c = new Client(shop.base)
     const r = await page(c, { params: {}, page: 1, size: 2, sort: ['seq,desc'] })
     expect(r.data).toMatchObject({ first: true, number: 1, totalPages: 3, totalElements: 5 })
     expect(r.data.content).toHaveLength(2)
@@ -28,7 +21,7 @@ describe('box groups', () => {
     expect(all.map((g: any) => g.blindBoxInfoBizSnapshot.name)).not.toContain('古城夜巡')
     const g = all[0]
     expect(g.blindBoxInfoBizSnapshot).toMatchObject({ type: expect.any(String), unitToviAmount: expect.any(Number) })
-    expect(g.blindBoxInfoBizSnapshot.listImageUrl).toMatch(new RegExp(`^${base}/pictures/series/.+\\.svg$`))
+    expect(g.blindBoxInfoBizSnapshot.listImageUrl).toMatch(new RegExp(`^${shop.base}/pictures/series/.+\\.svg$`))
     expect(Object.keys(g.saleInfo.saleSlots)).toHaveLength(g.saleInfo.totalCount)
     expect(Object.keys(g.saleInfo.saleSlots)[0]).toBe('0')
     const second = (await page(c, { params: {}, page: 2, size: 2, sort: ['seq,desc'] })).data
@@ -37,7 +30,7 @@ describe('box groups', () => {
   })
 
   it('by series and by id; an offline series still answers so the draw can refuse it', async () => {
-    const c = new Client(base)
+    const c = new Client(shop.base)
     const r = await page(c, { params: { blindBoxId: 6 }, page: 1, size: 10, sort: ['seq,desc'] })
     expect(r.data.content[0].blindBoxInfoBizSnapshot.status).toBe('Offline')
     const one = await c.call('/BlindBoxGroupView.queryOne.query', { params: { id: r.data.content[0].id } })
@@ -51,13 +44,13 @@ describe('box groups', () => {
     [['seq;drop table users'], '不支持按seq;drop table users排序'],
     [[42], '排序条件不正确'],
   ])('refuses the sort %j', async (sort, message) => {
-    expect((await page(new Client(base), { params: {}, page: 1, size: 10, sort })).message).toBe(message)
+    expect((await page(new Client(shop.base), { params: {}, page: 1, size: 10, sort })).message).toBe(message)
   })
 })
 
 describe('a draw', () => {
   it('holds the slot, settles from coins, opens the box from the pool and writes the ledger', async () => {
-    const c = await signedIn(base)
+    const c = await signedIn(shop.base)
     await recharge(c, 648)
     const before = (await c.me()).data
     expect(before.toviBalance).toBe(648 + 77)
@@ -90,7 +83,7 @@ describe('a draw', () => {
   })
 
   it('offsets 10 gold points per coin up to the price, and returns silver on a series that is not Normal', async () => {
-    const c = await signedIn(base)
+    const c = await signedIn(shop.base)
     await recharge(c, 648)
     // gold from exchanging one draw
     const first = await draw(c, 5)
@@ -113,9 +106,9 @@ describe('a draw', () => {
   })
 
   it('refuses with the texts the draw screen compares', async () => {
-    const rich = await signedIn(base)
+    const rich = await signedIn(shop.base)
     await recharge(rich, 648)
-    const poor = await signedIn(base)
+    const poor = await signedIn(shop.base)
     const { groupId, slot, group } = await openSlot(rich, 3)
     const soldSlot = await draw(rich, 3).then((o) => o.detail.items[0].slot)
     const held = (await openSlot(rich, 3)).slot
@@ -138,7 +131,7 @@ describe('a draw', () => {
   })
 
   it('sells one slot once when many users race for it', async () => {
-    const users = await Promise.all(Array.from({ length: 8 }, () => signedIn(base)))
+    const users = await Promise.all(Array.from({ length: 8 }, () => signedIn(shop.base)))
     await Promise.all(users.map((u) => recharge(u, 128)))
     const { groupId, slot } = await openSlot(users[0]!, 4)
     const results = await Promise.all(users.map((u) => create(u, groupId, slot)))
@@ -156,15 +149,15 @@ describe('a draw', () => {
         }
       }),
     )
-    expect(await audit(base)).toMatchObject({ ok: true })
+    expect(await audit(shop.base)).toMatchObject({ ok: true })
   })
 
   it('releases a held slot whose order is never paid', async () => {
-    const c = await signedIn(base)
+    const c = await signedIn(shop.base)
     await recharge(c, 68)
     const { groupId, slot } = await openSlot(c, 5)
     const id = (await create(c, groupId, slot)).data
-    expect(await post(base, '/__sandbox/lapse', { id })).toEqual({ id, status: 'Canceled' })
+    expect(await post(shop.base, '/__sandbox/lapse', { id })).toEqual({ id, status: 'Canceled' })
     const g = (await c.call('/BlindBoxGroupView.queryOne.query', { params: { id: groupId } })).data
     expect(g.saleInfo.saleSlots[slot]).toBe('OnSale')
     expect((await pay(c, id)).message).toBe('订单不是[待支付]状态')
@@ -184,7 +177,7 @@ describe('a draw', () => {
   })
 
   it('opens the next group when a group sells out, with a full pool again', async () => {
-    const c = await signedIn(base)
+    const c = await signedIn(shop.base)
     await recharge(c, 648)
     const start = await openSlot(c, 1)
     const left = Object.values(start.group.saleInfo.saleSlots).filter((s) => s === 'OnSale').length
@@ -200,16 +193,16 @@ describe('a draw', () => {
     const home = (await page(c, { params: {}, page: 1, size: 10 })).data.content.map((g: any) => g.id)
     expect(home).toContain(next.id)
     expect(home).not.toContain(start.groupId)
-    expect(await audit(base)).toMatchObject({ ok: true })
+    expect(await audit(shop.base)).toMatchObject({ ok: true })
   })
 })
 
 describe('the cached group records', () => {
   it('stay equal to a fresh read through draws, holds, lapses, refusals and a sell-out', async () => {
-    const c = await signedIn(base)
+    const c = await signedIn(shop.base)
     await recharge(c, 648)
-    const poor = await signedIn(base)
-    const db = sb.app.db
+    const poor = await signedIn(shop.base)
+    const db = shop.sb.app.db
     const ids = () => db.all<{ id: number }>('SELECT id FROM box_groups').map((r) => r.id)
     groupRecords(db, ids()) // fill the cache
     for (let i = 0; i < 14; i++) await draw(c, 1)
@@ -217,7 +210,7 @@ describe('the cached group records', () => {
     const held = (await create(c, groupId, slot)).data
     expect((await create(poor, groupId, String(Number(slot) + 1))).message).toBe('用户栗币余额不足')
     await page(c, { params: { blindBoxId: 1 }, page: 1, size: 10 })
-    await post(base, '/__sandbox/lapse', { id: held })
+    await post(shop.base, '/__sandbox/lapse', { id: held })
     await page(c, { params: {}, page: 1, size: 10 })
     for (const id of ids()) expect(groupRecords(db, [id])[0]).toEqual(freshGroupRecord(db, id))
   })
@@ -225,11 +218,11 @@ describe('the cached group records', () => {
 
 describe('exchange for gold points', () => {
   it('exchanges own drawn items only and lists the ids actually exchanged', async () => {
-    const c = await signedIn(base)
+    const c = await signedIn(shop.base)
     await recharge(c, 328)
     const a = await draw(c, 5)
     const b = await draw(c, 5)
-    const other = await signedIn(base)
+    const other = await signedIn(shop.base)
     await recharge(other, 68)
     const theirs = await draw(other, 5)
     const gold = [a, b].reduce((n, o) => n + o.processInfo.blindBoxGroupWarehouseItemCandidateBizSnapshot.warehouseRecyclingGoldAmount, 0)
@@ -249,6 +242,6 @@ describe('exchange for gold points', () => {
     expect(pickup.data.totalElements).toBe(0)
     const done = await c.call('/OrderView.queryMyPage.query', { params: { associatedBizTypes: ['BlindBoxGroup'], statuses: ['BizDone'] }, page: 1, size: 10, sort: ['id,desc'] })
     expect(done.data.content.map((o: any) => o.id)).toEqual([b.id, a.id])
-    expect(await get(base, '/__sandbox/audit')).toMatchObject({ ok: true })
+    expect(await get(shop.base, '/__sandbox/audit')).toMatchObject({ ok: true })
   })
 })

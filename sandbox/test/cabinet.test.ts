@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SandboxHandle } from '../src/server.ts'
-import { Client, audit, boot, draw, freshMobile, post, recharge, signedIn } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { Client, audit, boot, bootForFile, draw, freshMobile, post, recharge, signedIn } from './helpers.ts'
 
-let sb: SandboxHandle
-let base: string
-beforeAll(async () => {
-  sb = await boot()
-  base = sb.url
-})
-afterAll(() => sb.close())
+const shop = bootForFile()
 
 const PICKUP = { associatedBizTypes: ['BlindBoxGroup', 'MallGoods'], statuses: ['ProcessedAndUserPending'] }
 const SHIPMENTS = { associatedBizTypes: ['Delivery'], statuses: ['Placed', 'Paid', 'ProcessedAndUserPending'] }
@@ -23,7 +16,7 @@ const ship = (c: Client, items: number[], extra: object = {}) =>
 const pay = (c: Client, orderId: number) => c.call('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId } })
 
 async function userWithItems(n: number): Promise<{ c: Client; items: number[] }> {
-  const c = await signedIn(base)
+  const c = await signedIn(shop.base)
   await recharge(c, 328)
   const items: number[] = []
   for (let i = 0; i < n; i++) items.push((await draw(c, 5)).id)
@@ -63,7 +56,7 @@ describe('shipping', () => {
     expect(before.reason).not.toBe('ok')
     expect(before.result.list).toEqual([])
 
-    await post(base, '/__sandbox/ship', { id })
+    await post(shop.base, '/__sandbox/ship', { id })
     expect((await orderOf(c, id)).status).toBe('ProcessedAndUserPending')
     const tracked = (await c.call('/OrderView.queryExpress.query', { params: { id } })).data
     expect(tracked.reason).toBe('ok')
@@ -119,9 +112,9 @@ describe('gifts', () => {
     const { c: giver, items } = await userWithItems(2)
     const giverId = (await giver.me()).data.id
     const receiverMobile = freshMobile()
-    const receiver = await signedIn(base, receiverMobile)
+    const receiver = await signedIn(shop.base, receiverMobile)
     const receiverId = (await receiver.me()).data.id
-    const third = await signedIn(base)
+    const third = await signedIn(shop.base)
     const thirdId = (await third.me()).data.id
 
     const r = await giver.call('/OrderTransactor.give.command', { data: { id: items[0], keyword: String(receiverId) } })
@@ -153,7 +146,7 @@ describe('gifts', () => {
 
   it('refuses what is not the giver\'s to give, and the giver himself', async () => {
     const mobile = freshMobile()
-    const giver = await signedIn(base, mobile)
+    const giver = await signedIn(shop.base, mobile)
     await recharge(giver, 68)
     const item = (await draw(giver, 5)).id
     const myId = (await giver.me()).data.id
@@ -171,7 +164,7 @@ describe('gifts', () => {
       ['an item in a shipment', held, '10001', '盒柜中没有该商品'],
     ]
     for (const [name, id, kw, message] of cases) expect([name, (await give(id, kw)).message]).toEqual([name, message])
-    expect(await audit(base)).toMatchObject({ ok: true })
+    expect(await audit(shop.base)).toMatchObject({ ok: true })
   })
 })
 
@@ -181,7 +174,7 @@ describe('addresses and regions', () => {
   const addr = (extra: object = {}) => ({ province: '广东省', city: '深圳市', district: '南山区', address: '科技园1号', name: '王五', mobile: '13700002222', areaIndex: [18, 2, 5], default: 'No', ...extra })
 
   it('keeps one default at a time, merges, deletes and refuses other users\' addresses', async () => {
-    const c = await signedIn(base)
+    const c = await signedIn(shop.base)
     const a = (await create(c, addr({ default: 'Yes' }))).data
     const b = (await create(c, addr({ name: '赵六', default: 'Yes' }))).data
     let rows = await mine(c)
@@ -196,7 +189,7 @@ describe('addresses and regions', () => {
     expect(rows.find((r: any) => r.id === b).data.default).toBe('No')
     const merged = await c.call('/BizTransactor.userAddressMerge.command', { data: { id: b, data: { address: '科技园2号', default: 'No' } } })
     expect(merged.data.data).toMatchObject({ address: '科技园2号', name: '赵六' })
-    const other = await signedIn(base)
+    const other = await signedIn(shop.base)
     for (const path of ['/BizTransactor.userAddressDel.command', '/BizTransactor.userAddressDefault.command']) {
       expect((await other.call(path, { data: { id: a } })).message).toBe('收货地址不存在')
     }
@@ -217,11 +210,11 @@ describe('addresses and regions', () => {
     ['a bad area index', addr({ areaIndex: ['a'] }), '区域序号不正确'],
     ['a name that is an object', addr({ name: { $gt: '' } }), '收货人格式不正确'],
   ])('refuses an address with %s', async (_n, data, message) => {
-    expect((await create(await signedIn(base), data)).message).toBe(message)
+    expect((await create(await signedIn(shop.base), data)).message).toBe(message)
   })
 
   it('serves province, city and district from the region data', async () => {
-    const c = new Client(base)
+    const c = new Client(shop.base)
     const q = async (id: unknown) => (await c.call('/address.query', { params: { id } })).data
     const provinces = await q(0)
     expect(provinces.length).toBeGreaterThan(30)
@@ -239,20 +232,20 @@ describe('addresses and regions', () => {
 
 describe('invitations', () => {
   it('lists the invited users with their draws and app use', async () => {
-    const inviter = await signedIn(base)
+    const inviter = await signedIn(shop.base)
     const inviterId = String((await inviter.me()).data.id)
-    const friend = new Client(base)
+    const friend = new Client(shop.base)
     await friend.smsLogin(freshMobile(), inviterId)
     await recharge(friend, 68)
     await draw(friend, 5)
-    const code = (await post(base, '/sim/wechat/code', {})).data.code
-    const wx = new Client(base)
+    const code = (await post(shop.base, '/sim/wechat/code', {})).data.code
+    const wx = new Client(shop.base)
     await wx.login({ username: code, password: code, action: 'WechatOpenPlatformLogin', 'remember-me': 'true' })
     const page = (await inviter.call('/UserView.queryMyChildrenLevelOnePage.query', { params: {}, page: 1, size: 999, sort: ['id,desc'] })).data
     expect(page.content).toHaveLength(1)
     expect(page.content[0]).toMatchObject({ blindBoxGroupOrderCount: 1, roleInfo: { Customer: { client: { app: true } } }, nickname: expect.any(String), avatarUrl: expect.stringMatching(/^http/) })
 
-    const demo = new Client(base)
+    const demo = new Client(shop.base)
     await demo.passwordLogin('13800000000', 'demo-pass-123')
     const friends = (await demo.call('/UserView.queryMyChildrenLevelOnePage.query', { params: {}, page: 1, size: 999, sort: ['id,desc'] })).data.content
     expect(friends.length).toBeGreaterThanOrEqual(4)

@@ -1,4 +1,5 @@
 import { md5 } from '../src/util.ts'
+import { afterAll, beforeAll } from 'vitest'
 import { startSandbox, type SandboxHandle, type StartOptions } from '../src/server.ts'
 
 export type Reply = { exception: boolean; message: string; data: any }
@@ -20,6 +21,24 @@ export async function boot(opts: StartOptions = {}): Promise<SandboxHandle> {
     ...opts,
     settings: { smsResendMs: 60_000, demoPassword: 'demo-pass-123', ...(opts.settings ?? {}) },
   })
+}
+
+/** One sandbox for the tests of a file, started before them and stopped after. */
+export function bootForFile(opts: StartOptions = {}): { readonly sb: SandboxHandle; readonly base: string } {
+  let sb: SandboxHandle | undefined
+  beforeAll(async () => {
+    sb = await boot(opts)
+  })
+  afterAll(() => sb?.close())
+  return {
+    get sb() {
+      if (!sb) throw new Error('the sandbox is not started yet')
+      return sb
+    },
+    get base() {
+      return this.sb.url
+    },
+  }
 }
 
 /** A client that keeps its login cookie the way the web app does (the `X-Cookie` header). */

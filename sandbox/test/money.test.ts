@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SandboxHandle } from '../src/server.ts'
-import { Client, audit, boot, freshMobile, post } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { Client, audit, boot, bootForFile, freshMobile, post } from './helpers.ts'
 
-let sb: SandboxHandle
-let base: string
-beforeAll(async () => {
-  sb = await boot()
-  base = sb.url
-})
-afterAll(() => sb.close())
+const shop = bootForFile()
 
 async function user(balances: { tovi?: number; gold?: number; silver?: number } = {}): Promise<Client> {
   const mobile = freshMobile()
-  const c = new Client(base)
+  const c = new Client(shop.base)
   await c.smsLogin(mobile)
-  if (Object.keys(balances).length) await post(base, '/__sandbox/grant', { mobile, ...balances })
+  if (Object.keys(balances).length) await post(shop.base, '/__sandbox/grant', { mobile, ...balances })
   return c
 }
 const orderOf = async (c: Client, id: number) => (await c.call('/OrderView.queryMyOne.query', { params: { id } })).data
@@ -27,7 +20,7 @@ describe('recharge through the cashier', () => {
     const id = (await c.call('/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity: 328 }] } } })).data
     expect((await orderOf(c, id)).rechargeLaunchVendorPaymentParams).toEqual({})
     const p = await pay(c, id)
-    expect(p.data.mwebUrl).toMatch(new RegExp(`^${base}/sim/wxpay/cashier\\?ticket=[A-Za-z0-9_-]+$`))
+    expect(p.data.mwebUrl).toMatch(new RegExp(`^${shop.base}/sim/wxpay/cashier\\?ticket=[A-Za-z0-9_-]+$`))
     const placed = await orderOf(c, id)
     expect(placed).toMatchObject({ status: 'Placed', vStatusText: '待支付', totalAmount: 328, rechargeLaunchVendorPaymentParams: { mwebUrl: p.data.mwebUrl } })
     expect((await pay(c, id)).data.mwebUrl).toBe(p.data.mwebUrl)
@@ -37,10 +30,10 @@ describe('recharge through the cashier', () => {
     expect(page).toContain('确认支付')
     expect(page).toContain('取消支付')
 
-    expect((await post(base, '/sim/wxpay/pay', { ticket: ticketOf(p.data.mwebUrl) })).exception).toBe(false)
+    expect((await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(p.data.mwebUrl) })).exception).toBe(false)
     expect(await orderOf(c, id)).toMatchObject({ status: 'BizDone', rechargeLaunchVendorPaymentParams: {} })
     expect((await c.me()).data.toviBalance).toBe(328 + 32)
-    expect((await post(base, '/sim/wxpay/pay', { ticket: ticketOf(p.data.mwebUrl) })).message).toBe('该订单已支付')
+    expect((await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(p.data.mwebUrl) })).message).toBe('该订单已支付')
     const bills = await c.call('/BillView.queryMyPage.query', { params: { userBalanceObjects: ['UserToviBalance'] }, page: 1, size: 10, sort: ['id,desc'] })
     expect(bills.data.content.map((b: any) => [b.changeAmount, b.associatedBizType])).toEqual([
       [32, 'Rebate'],
@@ -54,12 +47,12 @@ describe('recharge through the cashier', () => {
     const c = await user()
     const id = (await c.call('/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity: 6 }] } } })).data
     const first = (await pay(c, id)).data.mwebUrl
-    expect((await post(base, '/sim/wxpay/cancel', { ticket: ticketOf(first) })).exception).toBe(false)
+    expect((await post(shop.base, '/sim/wxpay/cancel', { ticket: ticketOf(first) })).exception).toBe(false)
     expect(await orderOf(c, id)).toMatchObject({ status: 'Placed', rechargeLaunchVendorPaymentParams: {} })
-    expect((await post(base, '/sim/wxpay/pay', { ticket: ticketOf(first) })).message).toBe('支付已取消，请返回商户重新发起')
+    expect((await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(first) })).message).toBe('支付已取消，请返回商户重新发起')
     const second = (await pay(c, id)).data.mwebUrl
     expect(second).not.toBe(first)
-    await post(base, '/sim/wxpay/pay', { ticket: ticketOf(second) })
+    await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(second) })
     expect((await c.me()).data.toviBalance).toBe(6)
   })
 
@@ -79,17 +72,17 @@ describe('recharge through the cashier', () => {
     const b = await user()
     const id = (await a.call('/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity: 30 }] } } })).data
     expect((await pay(b, id)).message).toBe('订单不存在')
-    expect((await post(base, '/sim/wxpay/pay', { ticket: 'made-up-ticket-000' })).message).toBe('支付单不存在')
+    expect((await post(shop.base, '/sim/wxpay/pay', { ticket: 'made-up-ticket-000' })).message).toBe('支付单不存在')
     const url = (await pay(a, id)).data.mwebUrl
-    await post(base, '/__sandbox/lapse', { id })
-    expect((await post(base, '/sim/wxpay/pay', { ticket: ticketOf(url) })).exception).toBe(true)
+    await post(shop.base, '/__sandbox/lapse', { id })
+    expect((await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(url) })).exception).toBe(true)
     expect((await orderOf(a, id)).status).toBe('Canceled')
     expect((await a.me()).data.toviBalance).toBe(0)
   })
 
   it('serves the hand-off page, which accepts only this origin', async () => {
-    const text = await (await fetch(`${base}/h5pay.html?url=${encodeURIComponent(base + '/sim/wxpay/cashier?ticket=x')}`)).text()
-    expect(text).toContain(JSON.stringify([base]))
+    const text = await (await fetch(`${shop.base}/h5pay.html?url=${encodeURIComponent(shop.base + '/sim/wxpay/cashier?ticket=x')}`)).text()
+    expect(text).toContain(JSON.stringify([shop.base]))
     expect(text).toContain("source: 'h5pay'")
     expect(text).toContain('window.open')
   })
@@ -143,7 +136,7 @@ describe('mall', () => {
     const id = (await buy(c, 7)).data
     const url = (await pay(c, id)).data.mwebUrl
     expect(await (await fetch(url)).text()).toContain('¥45.00')
-    await post(base, '/sim/wxpay/pay', { ticket: ticketOf(url) })
+    await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(url) })
     expect((await orderOf(c, id)).status).toBe('ProcessedAndUserPending')
   })
 
@@ -154,7 +147,7 @@ describe('mall', () => {
     const id = (await buy(c, 2)).data
     expect(await detail()).toBe(stock - 1)
     expect((await c.me()).data.goldBalance).toBe(0)
-    await post(base, '/__sandbox/lapse', { id })
+    await post(shop.base, '/__sandbox/lapse', { id })
     expect(await detail()).toBe(stock)
     expect((await c.me()).data.goldBalance).toBe(100)
     expect((await orderOf(c, id)).status).toBe('Canceled')
@@ -164,7 +157,7 @@ describe('mall', () => {
   })
 
   it('searches by name, filters by category and serves every record kind', async () => {
-    const c = new Client(base)
+    const c = new Client(shop.base)
     const q = (params: object, extra: object = {}) => c.call('/BizView.queryMyPage.query', { params, page: 1, size: 10, sort: ['seq,desc', 'id,desc'], ...extra })
     const hits = (await q({ type: 'MallGoods', keyword: '月兔' })).data.content.map((g: any) => g.data.name)
     expect(hits.length).toBeGreaterThan(0)
@@ -181,8 +174,8 @@ describe('mall', () => {
     }
     const g = (await q({ type: 'MallGoods' })).data.content[0]
     expect(g.data).toMatchObject({ albums: expect.any(Array), unitAmount: expect.any(Number), goldDeductible: expect.stringMatching(/Yes|No/) })
-    expect(g.data.albums[0].url).toMatch(new RegExp(`^${base}/pictures/goods/`))
-    expect(g.data.desc).toContain(`src="${base}/pictures/goods-detail/`)
+    expect(g.data.albums[0].url).toMatch(new RegExp(`^${shop.base}/pictures/goods/`))
+    expect(g.data.desc).toContain(`src="${shop.base}/pictures/goods-detail/`)
     const boxBanners = (await q({ type: 'Carousel', code: '盲盒' })).data.content
     expect(new Set(boxBanners.map((b: any) => b.data.gotoMode))).toEqual(new Set(['BlindBox', 'UserIntro']))
     const mallBanners = (await q({ type: 'Carousel', code: '商城' })).data.content
@@ -191,7 +184,7 @@ describe('mall', () => {
   })
 
   it('serves every content slot the app reads', async () => {
-    const c = new Client(base)
+    const c = new Client(shop.base)
     for (const code of ['UserAgreement', 'PrivacyAgreement', 'OfficialCall', 'SearchWord', 'RechargeToviRule', 'MallGoodsRule', 'UserIntro', 'LotteryRule', 'ScoreRule', 'ScoreRuleBrief']) {
       const r = await c.call('/BizView.queryMyOne.query', { params: { type: 'CodeSlotContent', code } })
       expect([code, r.data.data.name.length > 0, r.data.data.content.length > 0]).toEqual([code, true, true])
@@ -204,8 +197,8 @@ describe('mall', () => {
 
 describe('configuration', () => {
   it('holds every key the app reads, rates as decimal texts, and the Android version from its setting', async () => {
-    const rules = (await new Client(base).call('/BizView.queryBizRuleAll.query', { params: {} })).data
-    expect(rules.AppVersion.Android).toEqual({ version: '1.0.0', url: `${base}/sim/download` })
+    const rules = (await new Client(shop.base).call('/BizView.queryBizRuleAll.query', { params: {} })).data
+    expect(rules.AppVersion.Android).toEqual({ version: '1.0.0', url: `${shop.base}/sim/download` })
     expect(rules.Recharge.Tovi.length).toBeGreaterThan(2)
     for (const o of rules.Recharge.Tovi) expect([typeof o.amount, o.giftRate]).toEqual(['number', expect.stringMatching(/^\d+(\.\d+)?$/)])
     expect(rules.Delivery).toEqual({ fee: expect.any(Number), freeQuantity: expect.any(Number) })
@@ -240,12 +233,12 @@ describe('daily exchange', () => {
 
   it('refuses while the silver is worth no whole gold point, without using up the day', async () => {
     const mobile = freshMobile()
-    const c = new Client(base)
+    const c = new Client(shop.base)
     await c.smsLogin(mobile)
-    await post(base, '/__sandbox/grant', { mobile, silver: 9 })
+    await post(shop.base, '/__sandbox/grant', { mobile, silver: 9 })
     expect((await c.call('/BizTransactor.silverToGoldCreate.command', { data: {} })).message).toBe('银分不足，暂不能兑换金分')
-    await post(base, '/__sandbox/grant', { mobile, silver: 200 })
+    await post(shop.base, '/__sandbox/grant', { mobile, silver: 200 })
     expect((await c.call('/BizTransactor.silverToGoldCreate.command', { data: {} })).data.gold).toBe(20)
-    expect(await audit(base)).toMatchObject({ ok: true })
+    expect(await audit(shop.base)).toMatchObject({ ok: true })
   })
 })
