@@ -5,6 +5,7 @@ import { navigateTo } from '@/platform/navigation'
 import { getOrderInfo, orderPay } from '@/api/order'
 import { paymentUrl, type Order } from './order'
 import { delay } from './util'
+import { present, toast } from './reply'
 import type { Id, ReplyBody, ReplyPair } from './types'
 
 export const PAY_PAGE = '/pages/pay/pay'
@@ -46,11 +47,6 @@ export interface PaymentOptions<A extends unknown[]> {
   lifecycle?: 'page' | 'manual'
 }
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-function toast(title: string) {
-  platform.feedback.toast({ title, icon: 'none' })
-}
 
 /**
  * The payment poll of a paying screen: create the order, have the service prepare its payment,

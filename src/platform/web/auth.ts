@@ -1,14 +1,12 @@
 import type { Auth, UniverifyResult, UniverifyStyle, WechatAuthResult } from '../types'
-import { config } from '../../commonjs/config'
+import { config, hostOrOrigin } from '../../commonjs/config'
 
 /** Error codes of the one-click verification that the login page reads. */
 export const UNIVERIFY_OTHER_LOGIN = 30002
 export const UNIVERIFY_CLOSED = 30003
 export const UNIVERIFY_UNAVAILABLE = 30005
 
-function origin(): string {
-  return config.baseUrl || window.location.origin
-}
+const origin = () => hostOrOrigin(config.baseUrl)
 
 /**
  * Opens a simulator page and waits for its one answer, posted back from that window. A page

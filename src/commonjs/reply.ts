@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 
-/** A login or command succeeded when its reply carries `data`, whatever it holds. */
+/** A call succeeded when its reply carries `data`, whatever it holds (an id, "Yes", a record). */
 export function present(data: unknown): boolean {
   return data !== undefined && data !== null && data !== '' && data !== false
 }
