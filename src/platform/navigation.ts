@@ -35,6 +35,7 @@ let appTitle = ''
 let nextId = 1
 /** Guards against a second open of the same page while the first is still loading. */
 const opening = new Set<string>()
+let firstDrawn = false
 
 export const stack = shallowReactive<PageEntry[]>([])
 
@@ -111,7 +112,14 @@ export function pageMounted(entry: PageEntry): void {
   entry.started = true
   run(entry.hooks.load, { ...entry.query })
   showEntry(entry)
-  requestAnimationFrame(() => run(entry.hooks.ready))
+  requestAnimationFrame(() => {
+    run(entry.hooks.ready)
+    // the start screen stays until the first page has drawn
+    if (!firstDrawn) {
+      firstDrawn = true
+      platform.splash.hide()
+    }
+  })
 }
 
 async function createEntry(url: string, animated: boolean): Promise<PageEntry | null> {
