@@ -5,7 +5,9 @@ import { join } from 'node:path'
 import { startSandbox } from '../sandbox/src/server'
 
 const root = join(import.meta.dirname, '..')
-export const OUTPUT = join(root, 'e2e/output')
+export const OUTPUT = process.env.E2E_OUTPUT || join(root, 'e2e/output')
+/** The build the journeys run; `E2E_DIST` gives a folder of its own to a parallel run. */
+export const APP_DIR = process.env.E2E_DIST || join(root, 'dist')
 
 /** Chromium from CHROMIUM_PATH or the PATH: no browser is downloaded for the tests. */
 export function findChromium(): string {
@@ -48,7 +50,7 @@ export async function closeSessions(): Promise<void> {
 
 /** A sandbox on a free port with a fresh database, and Chromium with a phone's viewport. */
 export async function openSession(options: { viewport?: { width: number; height: number }; settings?: Record<string, unknown> } = {}): Promise<Session> {
-  const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: join(root, 'dist'), settings: options.settings as never, log: false })
+  const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: APP_DIR, settings: options.settings as never, log: false })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -3,7 +3,7 @@ import { launch, navigateBack, registerPages, resetStack, stack } from '@/platfo
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { toviOrder } from '@/api/order'
 import { TIMEOUT_TEXT, usePayment, type PaymentOptions } from './pay'
-import type { Order } from './order'
+import type { Order } from '@/commonjs/order'
 
 const CREATE = '/OrderTransactor.toviCreate.command'
 const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
