@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('../../', import.meta.url))
 const OUTPUTS = [
   ['corn.svg', 'corn@2x.png', 96, 96],
   ['give.svg', 'give@2x.png', 120, 56],
-  ['home_title.svg', 'home_title@2x.png', 750, 470],
+  ['home_title.svg', 'home_title@2x.png', 750, 500],
   ['menu_recharge.svg', 'menu_recharge@2x.png', 140, 140],
   ['menu_cabinet.svg', 'menu_cabinet@2x.png', 140, 140],
   ['menu_invite.svg', 'menu_invite@2x.png', 140, 140],
