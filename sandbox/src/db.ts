@@ -64,6 +64,7 @@ export class Db {
       if (m.version <= current) continue
       this.raw.transaction(() => {
         this.raw.exec(m.sql)
+        m.run?.(this)
         this.raw.pragma(`user_version = ${m.version}`)
       })()
     }

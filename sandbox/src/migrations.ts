@@ -1,5 +1,11 @@
-/** Schema steps, applied in order on start; `PRAGMA user_version` records the last one applied. */
-export const migrations: { version: number; sql: string }[] = [
+import type { Db } from './db.ts'
+import { sealUnsealedGroups } from './seal.ts'
+
+/**
+ * Schema steps, applied in order on start; `PRAGMA user_version` records the last one applied.
+ * A step's `run` moves existing data, in the same transaction as its `sql`.
+ */
+export const migrations: { version: number; sql: string; run?: (db: Db) => void }[] = [
   {
     version: 1,
     sql: `
@@ -254,5 +260,25 @@ CREATE TABLE silver_to_gold (
 -- the cabinet lists: filter and count from the index alone, newest first
 CREATE INDEX orders_cabinet ON orders(owner_id, held_by, kind, status);
 `,
+  },
+  {
+    version: 3,
+    sql: `
+-- each slot holds its item from the group's opening, sealed by a salted hash of the assignment
+ALTER TABLE slots ADD COLUMN item_id INTEGER REFERENCES series_items(id);
+ALTER TABLE box_groups ADD COLUMN salt TEXT;
+ALTER TABLE box_groups ADD COLUMN commitment TEXT;
+ALTER TABLE box_groups ADD COLUMN revealed_at TEXT;
+
+-- a seal, once made, and the assignment it covers never change, whatever the application does
+CREATE TRIGGER box_groups_seal_fixed BEFORE UPDATE OF salt, commitment ON box_groups
+  WHEN OLD.commitment IS NOT NULL AND (NEW.commitment IS NOT OLD.commitment OR NEW.salt IS NOT OLD.salt)
+  BEGIN SELECT RAISE(ABORT, 'a group seal never changes'); END;
+CREATE TRIGGER slots_item_fixed BEFORE UPDATE OF item_id ON slots
+  WHEN OLD.item_id IS NOT NULL AND NEW.item_id IS NOT OLD.item_id
+  BEGIN SELECT RAISE(ABORT, 'a slot keeps its item'); END;
+`,
+    // groups opened before: sold slots keep what their orders yielded, the rest is shuffled
+    run: sealUnsealedGroups,
   },
 ]

@@ -1,12 +1,12 @@
-import { randomInt } from 'node:crypto'
 import { due, type App } from './app.ts'
 import type { Db, Row } from './db.ts'
 import { moveBalance, type BalanceKey } from './ledger.ts'
 import { itemSnapshot, patchGroupSlot, seriesSnapshot } from './records.ts'
 import { getRules } from './rules.ts'
+import { dealNewGroup } from './seal.ts'
 import { decimal, digits, refuse, safeJson, timeText, token } from './util.ts'
 
-/** Opens the next batch of a series: every slot on sale, the pool full again. */
+/** Opens the next batch of a series: every slot on sale, the pool full again and dealt onto the slots. */
 export function openGroup(db: Db, seriesId: number, now: number): number {
   const s = db.get<Row>('SELECT * FROM box_series WHERE id = ?', seriesId)!
   const items = db.all<Row>('SELECT * FROM series_items WHERE series_id = ?', seriesId)
@@ -23,7 +23,7 @@ export function openGroup(db: Db, seriesId: number, now: number): number {
     timeText(now),
   )
   const groupId = Number(res.lastInsertRowid)
-  for (let slot = 0; slot < s.total_count; slot++) db.run("INSERT INTO slots (group_id, slot, status) VALUES (?, ?, 'OnSale')", groupId, slot)
+  dealNewGroup(db, groupId, items)
   for (const i of items) db.run('INSERT INTO group_pool (group_id, item_id, remaining) VALUES (?, ?, ?)', groupId, i.id, i.per_group)
   return groupId
 }
@@ -48,7 +48,7 @@ export function createDraw(app: App, userId: number, groupId: number, slot: numb
     if (!g) refuse('盲盒不存在')
     const s = db.get<Row>('SELECT * FROM box_series WHERE id = ?', g.series_id)!
     if (!s.online) refuse('不是[上线]状态')
-    if (g.status !== 'OnSale') refuse('不是[在售]状态')
+    if (g.status !== 'OnSale' || g.revealed_at !== null) refuse('不是[在售]状态')
     const st = db.get<Row>('SELECT * FROM slots WHERE group_id = ? AND slot = ?', groupId, slot)
     if (!st || st.status !== 'OnSale') refuse('不是[在售]状态')
     const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', userId)!
@@ -86,8 +86,15 @@ export function createDraw(app: App, userId: number, groupId: number, slot: numb
 /** Settles a draw from the balances and opens the box. Runs inside orderPay's transaction. */
 function payDraw(app: App, o: Row, now: number): void {
   const { db } = app
-  const st = db.get<Row>('SELECT status, order_id FROM slots WHERE group_id = ? AND slot = ?', o.group_id, o.slot)
+  const st = db.get<Row>(
+    'SELECT s.status, s.order_id, s.item_id, g.revealed_at FROM slots s JOIN box_groups g ON g.id = s.group_id WHERE s.group_id = ? AND s.slot = ?',
+    o.group_id,
+    o.slot,
+  )
   if (!st || st.status !== 'Locked' || st.order_id !== o.id) refuse('订单已失效，请重新选择')
+  // a published group sells nothing more: its buyers could read what each slot holds
+  if (st.revealed_at !== null) refuse('不是[在售]状态')
+  if (st.item_id === null) throw new Error(`group ${o.group_id} slot ${o.slot} holds no item`)
   const s = db.get<Row>('SELECT s.id, s.type, s.unit_tovi FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE g.id = ?', o.group_id)!
   const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', o.owner_id)!
   const { coins, goldCoins } = drawCost(s.unit_tovi, u.gold)
@@ -95,19 +102,8 @@ function payDraw(app: App, o: Row, now: number): void {
   moveBalance(db, o.owner_id, 'UserToviBalance', -coins, 'Order', { orderId: o.id, now, note: '抽盒消耗' })
   moveBalance(db, o.owner_id, 'UserGoldBalance', -goldCoins * 10, 'Order', { orderId: o.id, now, note: '抽盒抵扣' })
 
-  const pool = db.all<{ item_id: number; remaining: number }>('SELECT item_id, remaining FROM group_pool WHERE group_id = ? AND remaining > 0 ORDER BY item_id', o.group_id)
-  const left = pool.reduce((n, p) => n + p.remaining, 0)
-  if (left <= 0) throw new Error(`group ${o.group_id} has a slot on sale but an empty pool`)
-  let pick = randomInt(left)
-  let itemId = pool[0]!.item_id
-  for (const p of pool) {
-    if (pick < p.remaining) {
-      itemId = p.item_id
-      break
-    }
-    pick -= p.remaining
-  }
-  const item = db.get<Row>('SELECT * FROM series_items WHERE id = ?', itemId)!
+  // the slot's item was dealt and sealed when the group opened
+  const item = db.get<Row>('SELECT * FROM series_items WHERE id = ?', st.item_id)!
   db.run('UPDATE group_pool SET remaining = remaining - 1 WHERE group_id = ? AND item_id = ?', o.group_id, item.id)
   db.run("UPDATE slots SET status = 'Sold', hold_until_ms = NULL WHERE group_id = ? AND slot = ?", o.group_id, o.slot)
 

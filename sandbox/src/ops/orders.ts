@@ -5,6 +5,7 @@ import { moveBalance, type BalanceKey } from '../ledger.ts'
 import { pageOf, readPaging } from '../paging.ts'
 import { RawJson } from '../present.ts'
 import { KINDS, ORDER_COLUMNS, ORDER_COLUMNS_O, STATUSES, groupJsons, orderRecord, type GiftView } from '../records.ts'
+import { disclosure } from '../seal.ts'
 import { cancelPlaced, createDelivery, createDraw, createMall, createTovi, payOrder } from '../shop.ts'
 import { MOBILE_RE, idOf, intOf, listOf, objOf, oneOf, refuse, safeJson, textOf, timeText, type Obj } from '../util.ts'
 import type { OpTable } from './types.ts'
@@ -139,6 +140,11 @@ export const orderOps: OpTable = {
       if (!json) refuse('盲盒不存在')
       return new RawJson(json)
     },
+  },
+
+  '/BlindBoxGroupView.queryDisclosure.query': {
+    auth: false,
+    run: (ctx, body) => disclosure(ctx.app.db, idOf(objOf(body.params).id, '盲盒'), timeText(ctx.app.now())),
   },
 
   '/OrderTransactor.blindBoxGroupCreate.command': {
