@@ -42,7 +42,7 @@ export const pages: PageRow[] = [
     load: () => import('./pages/login/download.vue'),
     bar: 'own',
     statusText: 'white',
-    windowTitle: ' ',
+    windowTitle: '栗屿盲盒',
   },
   {
     path: 'pages/privacy/privacy',
