@@ -61,4 +61,31 @@ describe('a page opened by its address', () => {
     await page.goBack()
     await expect.poll(() => page.locator('[data-page="pages/privacy/privacy"]').count()).toBe(0)
   })
+
+  it('opens a link followed in the running app over the stack; back goes back one page at a time', async () => {
+    session = await openSession()
+    const page = await openApp(session)
+    const paths = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-layer:not(.page-slide-leave-active)')].map((el) => el.dataset.page))
+    const follow = (hash: string) => page.evaluate((h) => void (location.hash = h), hash)
+
+    await follow('#/pages/agreement/agreement?from=link')
+    await expect.poll(paths).toEqual(['pages/index/index', 'pages/agreement/agreement'])
+    await expect.poll(() => page.title()).toBe('服务协议')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/agreement/agreement?from=link')
+    await follow('#/pages/privacy/privacy')
+    await expect.poll(paths).toEqual(['pages/index/index', 'pages/agreement/agreement', 'pages/privacy/privacy'])
+    await expect.poll(() => page.locator('[data-page="pages/privacy/privacy"] .nav-bar__title').textContent()).not.toBe('')
+
+    await page.goBack()
+    await expect.poll(paths).toEqual(['pages/index/index', 'pages/agreement/agreement'])
+    await follow('#/pages/privacy/privacy')
+    await expect.poll(paths).toEqual(['pages/index/index', 'pages/agreement/agreement', 'pages/privacy/privacy'])
+    // an address naming the page below counts as going back to it
+    await follow('#/pages/agreement/agreement?from=link')
+    await expect.poll(paths).toEqual(['pages/index/index', 'pages/agreement/agreement'])
+    await page.goBack()
+    await expect.poll(paths).toEqual(['pages/index/index'])
+    await page.locator('#footer').waitFor({ state: 'visible' })
+    expect(await page.title()).toBe('栗屿生活')
+  })
 })

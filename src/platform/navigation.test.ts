@@ -59,11 +59,13 @@ function fakeHistory() {
     replace: (a: string) => void h.historyLog.push('replace ' + a),
     back: (n: number) => void h.historyLog.push('back ' + n),
     onBack: (fn: (d: number) => void) => void (backHandler = fn),
+    onOpen: (fn: (a: string) => void) => void (openHandler = fn),
     setTitle: (t: string) => void h.historyLog.push('title ' + t),
     exit: () => void h.historyLog.push('exit'),
   }
 }
 let backHandler: ((d: number) => void) | null = null
+let openHandler: ((a: string) => void) | null = null
 let wrapper: VueWrapper | undefined
 
 afterEach(() => {
@@ -137,10 +139,73 @@ describe('page stack', () => {
     expect(log).toEqual(['a unload', 'root show'])
   })
 
+  it('opens a page whose address was entered in the running app over the stack, as a fresh load does', async () => {
+    const fresh = '/pages/a/a?x=%ZZ&y=a+b&name=%E6%A0%97'
+    await start(fresh)
+    const loaded = log.find((l) => l.startsWith('a load'))
+    await start()
+    await navigateTo('/pages/b/b')
+    await frames()
+    log = []
+    fake.historyLog.length = 0
+    openHandler!(fresh)
+    await frames()
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/b/b', 'pages/a/a'])
+    expect(log).toEqual(['b hide', loaded, 'a show', 'a ready'])
+    // the entry the host made is the page's own: no second one
+    expect(fake.historyLog.filter((l) => /^(push|replace)/.test(l))).toEqual(['replace /pages/a/a?x=%25ZZ&y=a%20b&name=%E6%A0%97'])
+
+    log = []
+    backHandler!(1)
+    await frames()
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/b/b'])
+    expect(log).toEqual(['a unload', 'b show'])
+  })
+
+  // the host's new entry is left by stepping back to the entry of the page then shown
+  it.each([
+    ['the page below the top', '/pages/a/a?id=1', ['pages/index/index', 'pages/a/a'], 'back 2'],
+    ['the root', '/pages/index/index', ['pages/index/index'], 'back 3'],
+    ['no page (an empty hash)', '', ['pages/index/index'], 'back 3'],
+    ['the top page', '/pages/b/b', ['pages/index/index', 'pages/a/a', 'pages/b/b'], 'back 1'],
+    ['an unknown page', '/pages/nope/nope', ['pages/index/index', 'pages/a/a', 'pages/b/b'], 'back 1'],
+  ])('an entered address naming %s goes back to it, or stays', async (_, url, paths, recorded) => {
+    await start()
+    await navigateTo('/pages/a/a?id=1')
+    await navigateTo('/pages/b/b')
+    await frames()
+    fake.historyLog.length = 0
+    openHandler!(url)
+    await frames()
+    expect(stack.map((p) => p.path)).toEqual(paths)
+    expect(fake.historyLog.filter((l) => /^(push|replace|back)/.test(l))).toEqual([recorded])
+  })
+
   it('opens a page once when asked twice at the same moment', async () => {
     await start()
     await Promise.all([navigateTo('/pages/a/a'), navigateTo('/pages/a/a')])
     expect(stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/a/a'])
+  })
+})
+
+describe('window titles', () => {
+  it('names a window by its page, or by the app when the page gives none or a blank one', async () => {
+    await start()
+    registerPages(
+      [
+        { path: 'pages/index/index', load: async () => page('root') },
+        { path: 'pages/a/a', load: async () => page('a'), windowTitle: ' ' },
+      ],
+      '栗屿生活',
+    )
+    await navigateTo('/pages/a/a')
+    await frames()
+    expect(fake.historyLog.filter((l) => l.startsWith('title')).at(-1)).toBe('title 栗屿生活')
+  })
+
+  it('every page of the app has a title of its own or the app name', async () => {
+    const { pages } = await import('@/pages')
+    for (const row of pages) expect(row.windowTitle === undefined || row.windowTitle.trim() !== '', row.path).toBe(true)
   })
 })
 

@@ -96,7 +96,8 @@ function run<A extends unknown[]>(list: Array<(...a: A) => void>, ...args: A): v
 
 function showEntry(entry: PageEntry): void {
   entry.visible = true
-  platform.history.setTitle(routes.get(entry.path)?.windowTitle || appTitle)
+  // a blank title reads as a nameless window: the app's name stands in
+  platform.history.setTitle(routes.get(entry.path)?.windowTitle?.trim() || appTitle)
   run(entry.hooks.show)
 }
 
@@ -148,6 +149,7 @@ export async function launch(rootPath: string): Promise<void> {
   if (!root) throw new Error('no root page ' + rootPath)
   stack.push(root)
   platform.history.onBack(onHostBack)
+  platform.history.onOpen?.((address) => void onHostOpen(address))
   const initial = platform.history.initial()
   const target = initial ? parseUrl(initial) : null
   platform.history.replace('', 0)
@@ -156,17 +158,22 @@ export async function launch(rootPath: string): Promise<void> {
   }
 }
 
-export async function navigateTo(url: string, options: { animation?: boolean } = {}): Promise<boolean> {
+export function navigateTo(url: string, options: { animation?: boolean } = {}): Promise<boolean> {
+  return open(url, options.animation !== false, 'push')
+}
+
+/** `record`: 'push' adds a history entry for the page; 'replace' takes the one the host already shows. */
+async function open(url: string, animated: boolean, record: 'push' | 'replace'): Promise<boolean> {
   const { path } = parseUrl(url)
   if (opening.has(path)) return false
   opening.add(path)
   try {
-    const entry = await createEntry(url, options.animation !== false)
+    const entry = await createEntry(url, animated)
     if (!entry) return false
     const below = currentPage()
     if (below) hideEntry(below)
     stack.push(entry)
-    platform.history.push(address(entry), stack.length - 1)
+    platform.history[record](address(entry), stack.length - 1)
     return true
   } finally {
     opening.delete(path)
@@ -202,6 +209,27 @@ export function navigateBack(delta = 1): void {
 
 function onHostBack(depth: number): void {
   if (depth < stack.length - 1) popTo(Math.max(0, depth))
+}
+
+/**
+ * An address the app did not make: a page other than the ones shown opens over the stack, as it
+ * would on a fresh load; the page just below the top, or the root, means going back to it. The
+ * host's new entry sits just above the top page's own, so when nothing opens the host steps back
+ * to the entry of the page then shown and the back button keeps going one page at a time.
+ */
+async function onHostOpen(url: string): Promise<void> {
+  const wanted = parseUrl(url)
+  const depth = stack.length - 1
+  const named = address(wanted)
+  let target = -1
+  if (!wanted.path || wanted.path === stack[0]?.path) target = 0
+  else if (depth >= 1 && address(stack[depth - 1]) === named) target = depth - 1
+  else if (address(stack[depth]) === named || !routes.has(wanted.path)) target = depth
+  if (target < 0 && (await open(url, true, 'replace'))) return
+  if (target < 0) target = stack.length - 1
+  const steps = stack.length - 1 - target + 1
+  popTo(target)
+  platform.history.back(steps)
 }
 
 /** The app was sent to the background or came back: the top page hears of it. */

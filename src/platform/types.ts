@@ -154,6 +154,8 @@ export interface HostHistory {
   back(count: number): void
   /** Called when the user goes back (browser back button); receives the depth now shown. */
   onBack(handler: (depth: number) => void): void
+  /** Called when the host shows an address the app did not make (a followed link, a typed address). */
+  onOpen?(handler: (address: string) => void): void
   setTitle(title: string): void
   /** Leaves the app (phone shells); a browser stays where it is. */
   exit(): void
