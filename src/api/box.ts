@@ -1,5 +1,6 @@
 import { post } from '@/commonjs/request'
 import type { BoxGroup, Id, PagedData } from '@/commonjs/types'
+import type { Disclosure } from '@/commonjs/seal'
 import { queryContentSlot } from './user'
 
 export function getBoxes(page: number, seriesId?: Id | null) {
@@ -10,6 +11,11 @@ export function getBoxes(page: number, seriesId?: Id | null) {
 
 export function getBoxById(id: Id) {
   return post<BoxGroup>('/BlindBoxGroupView.queryOne.query', { params: { id } })
+}
+
+/** What a box group holds, its chances and seal, and once sold out the sealed assignment. */
+export function getBoxDisclosure(id: Id) {
+  return post<Disclosure>('/BlindBoxGroupView.queryDisclosure.query', { params: { id } })
 }
 
 /** Draws the box in `slot` of a group; `data` is the new order's id. */
