@@ -126,6 +126,7 @@ const postRows: Row[] = [
   ['getBoxes of every series', () => box.getBoxes(1), '/BlindBoxGroupView.queryPage.query',
     { params: {}, page: 1, size: 10, sort: ['seq,desc'] }],
   ['getBoxById', () => box.getBoxById(4), '/BlindBoxGroupView.queryOne.query', { params: { id: 4 } }],
+  ['getBoxDisclosure', () => box.getBoxDisclosure(4), '/BlindBoxGroupView.queryDisclosure.query', { params: { id: 4 } }],
   ['orderBoxById', () => box.orderBoxById(4, 7), '/OrderTransactor.blindBoxGroupCreate.command',
     { data: { detail: { items: [{ id: 4, slot: '7' }] } } }],
   ['getRules', () => box.getRules(), '/BizView.queryMyOne.query', slot('LotteryRule')],
