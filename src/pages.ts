@@ -50,4 +50,11 @@ export const pages: PageRow[] = [
     bar: 'own',
     windowTitle: '隐私协议',
   },
+  // The page form of the mall tab; its file is not named "mall.vue", which would clash with
+  // "Mall.vue" beside it on case-insensitive disks.
+  { path: 'pages/tabBar/mall/mall', load: () => import('./pages/tabBar/mall/MallPage.vue'), bar: 'platform', title: '商城' },
+  { path: 'pages/tabBar/mall/goodDetail', load: () => import('./pages/tabBar/mall/goodDetail.vue'), bar: 'own', windowTitle: '商品详情' },
+  { path: 'pages/tabBar/mall/searchGoods', load: () => import('./pages/tabBar/mall/searchGoods.vue'), bar: 'own', windowTitle: '搜索商品' },
+  { path: 'pages/tabBar/mall/categoryGoods', load: () => import('./pages/tabBar/mall/categoryGoods.vue'), bar: 'own', statusText: 'white', windowTitle: '商品分类' },
+  { path: 'pages/tabBar/mall/integralRules', load: () => import('./pages/tabBar/mall/integralRules.vue'), bar: 'own', windowTitle: '积分规则' },
 ]
