@@ -57,4 +57,14 @@ export const pages: PageRow[] = [
   { path: 'pages/tabBar/mall/searchGoods', load: () => import('./pages/tabBar/mall/searchGoods.vue'), bar: 'own', windowTitle: '搜索商品' },
   { path: 'pages/tabBar/mall/categoryGoods', load: () => import('./pages/tabBar/mall/categoryGoods.vue'), bar: 'own', statusText: 'white', windowTitle: '商品分类' },
   { path: 'pages/tabBar/mall/integralRules', load: () => import('./pages/tabBar/mall/integralRules.vue'), bar: 'own', windowTitle: '积分规则' },
+  { path: 'pages/address/addressManager', load: () => import('./pages/address/addressManager.vue'), bar: 'own', title: '收货地址', windowTitle: '收货地址' },
+  {
+    path: 'pages/address/addressDetail',
+    load: () => import('./pages/address/addressDetail.vue'),
+    bar: 'own',
+    title: '收货地址',
+    windowTitle: '收货地址',
+    topBackground: '#FFFFFF',
+  },
+  { path: 'pages/order/submitOrder', load: () => import('./pages/order/submitOrder.vue'), bar: 'own', title: '我的订单', windowTitle: '我的订单' },
 ]
