@@ -67,4 +67,5 @@ export const pages: PageRow[] = [
     topBackground: '#FFFFFF',
   },
   { path: 'pages/order/submitOrder', load: () => import('./pages/order/submitOrder.vue'), bar: 'own', title: '我的订单', windowTitle: '我的订单' },
+  { path: 'pages/tabBar/home/boxOdds', load: () => import('./pages/tabBar/home/boxOdds.vue'), bar: 'own', windowTitle: '概率公示' },
 ]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chanceText, ownDrawsIn, rareFirst, sealText, shortSeal, verifyDisclosure, type Disclosure } from './seal'
+import { chanceText, ownDrawsIn, rareFirst, sealText, shortSeal, verifyDisclosure, type Disclosure, type OwnDraw, type SealCheck } from './seal'
 
 // A known vector: group 7, this salt, slots 0..10 holding these items.
 const SALT = '00112233445566778899aabbccddeeff'
@@ -30,11 +30,11 @@ describe('the seal check', () => {
     { orderId: 1, slot: 9, itemId: 106 },
     { orderId: 2, slot: 2, itemId: 101 },
   ]
-  const swap = (d: Disclosure) => {
+  const swap = (d: Disclosure): void => {
     const [a, b] = [d.reveal!.slots.find((s) => s.slot === 0)!, d.reveal!.slots.find((s) => s.slot === 1)!]
     ;[a.itemId, b.itemId] = [b.itemId, a.itemId]
   }
-  it.each([
+  const cases: [string, (d: Disclosure) => unknown, OwnDraw[], SealCheck][] = [
     ['one swapped slot', swap, [], 'seal'],
     ['a changed salt', (d: Disclosure) => (d.reveal!.salt = SALT.replace(/^0/, '1')), [], 'seal'],
     ['a missing slot', (d: Disclosure) => (d.reveal!.slots = d.reveal!.slots.filter((s) => s.slot !== 4)), [], 'slots'],
@@ -42,7 +42,8 @@ describe('the seal check', () => {
     ['a count that disagrees', (d: Disclosure) => (d.items[0]!.total += 1), [], 'counts'],
     ['remaining left in a sold-out group', (d: Disclosure) => (d.items[5]!.remaining = 1), [], 'counts'],
     ['a draw that yielded another item', () => {}, wrongDraw, 'draws'],
-  ] as const)('fails on %s and names the check', async (_what, change, draws, check) => {
+  ]
+  it.each(cases)('fails on %s and names the check', async (_what, change, draws, check) => {
     const d = fixture()
     change(d)
     const verdict = await verifyDisclosure(d, draws)

@@ -1,0 +1,162 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, registerPages, resetStack } from '@/platform/navigation'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import type { HttpResponse } from '@/platform/types'
+
+const DISCLOSURE = '/BlindBoxGroupView.queryDisclosure.query'
+const ORDERS = '/OrderView.queryMyPage.query'
+const PAGE = '[data-page="pages/tabBar/home/boxOdds"]'
+
+// The known vector of the seal: group 7, this salt, slots 0..10 holding these items.
+const SALT = '00112233445566778899aabbccddeeff'
+const ASSIGNED = [101, 103, 102, 101, 102, 104, 101, 103, 105, 106, 101]
+const COMMITMENT = '92f39a922a9f9ef800788bff712f922e875c23d7dbc85510e80bb5b8f230ae56'
+
+const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
+const count = (id: number) => ASSIGNED.filter((x) => x === id).length
+const NAMES: Record<number, string> = { 101: '兔兔赏月', 102: '桂花兔', 103: '捣药兔', 104: '嫦娥的灯笼', 105: '玉兔踏云', 106: '金兔望舒' }
+
+function disclosure(sold: number, remaining: Record<number, number>, reveal = false): Record<string, unknown> {
+  return {
+    groupId: 7,
+    slotCount: 11,
+    soldCount: sold,
+    commitment: COMMITMENT,
+    items: [101, 102, 103, 104, 105, 106].map((id) => ({
+      id,
+      name: NAMES[id],
+      imageUrl: `http://shop/pictures/item/${id}.svg`,
+      tier: id === 106 ? '隐藏款' : '普通款',
+      total: count(id),
+      remaining: remaining[id] ?? count(id),
+    })),
+    ...(reveal ? { reveal: { salt: SALT, slots: ASSIGNED.map((itemId, slot) => ({ slot, itemId })) } } : {}),
+  }
+}
+const soldOut = () => disclosure(11, { 101: 0, 102: 0, 103: 0, 104: 0, 105: 0, 106: 0 }, true)
+
+const draw = (id: number, slot: number, itemId: number) => ({
+  id,
+  associatedBizType: 'BlindBoxGroup',
+  status: 'ProcessedAndUserPending',
+  detail: { items: [{ slot: String(slot), blindBoxGroupId: 7, bizSnapshot: { id: 7 } }] },
+  processInfo: { blindBoxGroupWarehouseItemCandidateId: itemId },
+})
+const page = (content: unknown[]) => ok({ content, first: true, number: 1, totalPages: 1, totalElements: content.length })
+
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+beforeAll(() => import('./boxOdds.vue'), 30000)
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function open(reply: Partial<HttpResponse>, options: { signedIn?: boolean; orders?: Partial<HttpResponse> } = {}) {
+  fake = fakePlatform()
+  if (options.signedIn) fake.store.set('login_cookie', 'sid=1')
+  fake.routes({ [DISCLOSURE]: reply, [ORDERS]: options.orders ?? page([]) })
+  setActivePinia(createPinia())
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
+      { path: 'pages/tabBar/home/boxOdds', load: () => import('./boxOdds.vue') },
+    ],
+    '栗屿生活',
+  )
+  wrapper = mount(PageStack, { global: { plugins: [createPinia()] } })
+  await launch('pages/tabBar/home/boxOdds?id=7')
+  await settle()
+  return wrapper.find(PAGE)
+}
+
+const rows = () => wrapper!.findAll(`${PAGE} .odds-item`).map((r) => [r.find('.odds-item__name').text(), r.find('.odds-item__tier').text(), r.find('.odds-item__count').text().replace(/\s+/g, ''), r.find('.odds-item__chance').text()])
+
+describe('the odds page of a group on sale', () => {
+  it('shows progress, the shortened seal, and each item rare first with its chance', async () => {
+    const view = await open(ok(disclosure(3, { 101: 2, 103: 1, 105: 1 })))
+    expect(fake.sent[0].body).toEqual({ params: { id: '7' } })
+    expect(view.find('.nav-bar__title').text()).toBe('概率公示')
+    expect(view.find('.odds-seal__sold').text().replace(/\s+/g, '')).toBe('已售3/11')
+    expect(view.find('.odds-seal__code').text()).toBe('92f39a92…f230ae56')
+    expect(rows()).toEqual([
+      ['金兔望舒', '隐藏款', '剩余1/1', '12.5%'],
+      ['嫦娥的灯笼', '普通款', '剩余1/1', '12.5%'],
+      ['玉兔踏云', '普通款', '剩余1/1', '12.5%'],
+      ['桂花兔', '普通款', '剩余2/2', '25.0%'],
+      ['捣药兔', '普通款', '剩余1/2', '12.5%'],
+      ['兔兔赏月', '普通款', '剩余2/4', '25.0%'],
+    ])
+    expect(view.find('.odds-item img').attributes('src')).toContain('x-oss-process=image/resize')
+    // nothing is verified before the reveal, and no orders are read
+    expect(view.find('.odds-seal__verdict').exists()).toBe(false)
+    expect(view.find('.odds-seal__note').exists()).toBe(true)
+    expect(fake.paths()).toEqual([DISCLOSURE])
+  })
+
+  it('copies the whole seal', async () => {
+    const view = await open(ok(disclosure(0, {})))
+    await view.find('.odds-seal__copy').trigger('click')
+    await settle()
+    expect(fake.toasts).toEqual(['已复制到剪切板'])
+    const { platform } = await import('@/platform')
+    expect(platform.device.copy).toHaveBeenCalledWith(COMMITMENT)
+  })
+
+  it.each([
+    [{ data: { exception: true, message: '盲盒不存在', data: null } }, '盲盒不存在'],
+    [{ data: { exception: true, message: '', data: null } }, '查询失败'],
+    [{ data: { exception: false, message: '', data: { groupId: 7 } } }, '查询失败'],
+  ])('toasts a reply without a disclosure and shows the empty state (%#)', async (reply, text) => {
+    const view = await open(reply)
+    expect(fake.toasts).toEqual([text])
+    expect(view.find('.box-odds__empty').text()).toBe('暂无公示信息')
+  })
+})
+
+describe('the odds page of a revealed group', () => {
+  const verdict = () => [wrapper!.find('.odds-seal__badge').text(), wrapper!.find('.odds-seal__caption').text()]
+
+  it("verifies the seal, the counts and the user's own draws on the phone", async () => {
+    await open(ok(soldOut()), { signedIn: true, orders: page([draw(1, 9, 106), draw(2, 0, 101), { ...draw(3, 4, 999), detail: { items: [{ slot: '4', blindBoxGroupId: 8 }] } }]) })
+    expect(fake.sent.find((r) => r.url.endsWith(ORDERS))!.body).toMatchObject({ params: { associatedBizTypes: ['BlindBoxGroup'], statuses: [] }, page: 1 })
+    expect(verdict()).toEqual(['已验证', '封存值、各款数量与你在本组的 2 次抽盒均与公布一致'])
+    expect(rows().every((r) => r[3] === '0.0%')).toBe(true)
+  })
+
+  it('checks without orders when signed out', async () => {
+    await open(ok(soldOut()))
+    expect(verdict()).toEqual(['已验证', '封存值与各款数量均与公布的格子一致'])
+    expect(fake.paths()).toEqual([DISCLOSURE])
+  })
+
+  it.each([
+    ['a draw that yielded another item than its slot holds', soldOut(), page([draw(1, 9, 105)]), '你在第9格抽中的款式与公布的不符'],
+    [
+      'an altered slot, whatever flag the service adds',
+      { ...soldOut(), verified: true, reveal: { salt: SALT, slots: ASSIGNED.map((itemId, slot) => ({ slot, itemId: slot === 3 ? 106 : itemId })) } },
+      page([]),
+      '封存值与公布的格子不符',
+    ],
+  ])('says 验证失败 and why on %s', async (_what, data, orders, reason) => {
+    await open(ok(data), { signedIn: true, orders })
+    expect(verdict()).toEqual(['验证失败', reason])
+  })
+
+  it('does not pass the check when the orders cannot be read', async () => {
+    await open(ok(soldOut()), { signedIn: true, orders: { data: { exception: true, message: '服务器繁忙', data: null } } })
+    expect(verdict()).toEqual(['无法验证', '未能读取你的抽盒记录，请稍后再试'])
+  })
+})
