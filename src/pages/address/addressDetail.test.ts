@@ -1,0 +1,209 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
+import { replacePlatform } from '@/platform'
+import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import { useAddressStore } from '@/store'
+import RegionPicker from './components/RegionPicker.vue'
+import type { HttpResponse } from '@/platform/types'
+
+const REGIONS = '/address.query'
+const CREATE = '/BizTransactor.userAddressCreate.command'
+const UPDATE = '/BizTransactor.userAddressMerge.command'
+const DEFAULT = '/BizTransactor.userAddressDefault.command'
+
+const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
+const TREE: Record<string, { name: string; value: string }[]> = {
+  '0': [{ name: '北京市', value: '110000' }, { name: '四川省', value: '510000' }],
+  '110000': [{ name: '北京市', value: '110100' }],
+  '110100': [{ name: '东城区', value: '110101' }, { name: '西城区', value: '110102' }],
+  '510000': [{ name: '成都市', value: '510100' }],
+  '510100': [{ name: '武侯区', value: '510107' }],
+}
+const regions = (req: SentRequest) => (TREE[String(req.body.params.id)] ? ok(TREE[String(req.body.params.id)]) : { data: { exception: true, message: '地区编码不正确' } })
+
+type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)
+
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+beforeAll(() => import('./addressDetail.vue'), 30000)
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function open(editIndex: number, routes: Record<string, Route> = {}, list: unknown[] = []) {
+  fake = fakePlatform()
+  fake.store.set('login_cookie', 'sid=1')
+  fake.routes({ [REGIONS]: regions, ...routes })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useAddressStore().SET_ADDRESS_LIST(list as never)
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
+      { path: 'pages/address/addressDetail', load: () => import('./addressDetail.vue') },
+    ],
+    '栗屿生活',
+  )
+  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
+  await launch('pages/index/index')
+  await navigateTo('/pages/address/addressDetail?editIndex=' + editIndex)
+  await settle()
+}
+
+const page = () => wrapper!.find('[data-page="pages/address/addressDetail"]')
+const paths = () => stack.map((p) => p.path)
+
+async function type(fields: { name?: string; phone?: string; address?: string }) {
+  const inputs = page().findAll('input')
+  if (fields.name !== undefined) await inputs[0].setValue(fields.name)
+  if (fields.phone !== undefined) await inputs[1].setValue(fields.phone)
+  if (fields.address !== undefined) await page().find('textarea').setValue(fields.address)
+}
+/** Beijing, its city, and the second district. */
+async function pickRegions() {
+  wrapper!.findComponent(RegionPicker).vm.$emit('confirm', [0, 0, 1])
+  await settle()
+}
+const save = async () => {
+  await page().find('.address-detail__save').trigger('click')
+  await settle()
+}
+
+describe('address edit page', () => {
+  it('loads the region levels one after another, each under the first entry of the level above', async () => {
+    await open(-1)
+    expect(fake.sent.filter((r) => r.url.endsWith(REGIONS)).map((r) => r.body.params.id)).toEqual([0, '110000', '110100'])
+    expect(page().find('.address-detail__delete').exists()).toBe(false)
+    expect((page().findAll('input')[2].element as HTMLInputElement).value).toBe('请选择地区')
+  })
+
+  it('follows a scrolled level with the levels below it, each on its first entry', async () => {
+    await open(-1)
+    const picker = wrapper!.findComponent(RegionPicker)
+    const names = () => (picker.props('columns') as { name: string }[][]).map((c) => c.map((r) => r.name).join('/'))
+    picker.vm.$emit('scroll', 0, 1)
+    await settle()
+    expect(names()).toEqual(['北京市/四川省', '成都市', '武侯区'])
+    picker.vm.$emit('confirm', [1, 0, 0])
+    await settle()
+    expect((page().findAll('input')[2].element as HTMLInputElement).value).toBe('四川省 成都市 武侯区 ')
+  })
+
+  it('asks for no lower level once a level fails', async () => {
+    await open(-1, { [REGIONS]: (req) => (req.body.params.id === 0 ? ok(TREE['0']) : { data: { exception: true, message: 'x' } }) })
+    expect(fake.sent.filter((r) => r.url.endsWith(REGIONS)).map((r) => r.body.params.id)).toEqual([0, '110000'])
+  })
+
+  it.each([
+    ['an empty form', {}, '收货人不能为空'],
+    ['a name of spaces only', { name: '   ', phone: '13900000000', address: '路' }, '收货人不能为空'],
+    ['empty name and street address', { phone: '13900000000' }, '收货人不能为空'],
+    ['no phone', { name: '李', address: '路' }, '手机号码不能为空'],
+    ['neither street address nor region', { name: '李', phone: '13900000000' }, '详细地址不能为空'],
+    ['no region', { name: '李', phone: '13900000000', address: '科华北路65号' }, '所在区域不能为空'],
+  ])('with %s says what is missing first and sends nothing', async (_, fields, message) => {
+    await open(-1)
+    await type(fields)
+    await save()
+    expect(fake.toasts).toEqual([message])
+    expect(fake.paths()).not.toContain(CREATE)
+  })
+
+  it('adds a trimmed default address with the chosen region, thanks and goes back after 500 ms', async () => {
+    await open(-1, { [CREATE]: ok(7), [DEFAULT]: ok(7) })
+    await type({ name: ' 李小栗 ', phone: '13900000000 ', address: '  科华北路65号 ' })
+    await pickRegions()
+    expect((page().findAll('input')[2].element as HTMLInputElement).value).toBe('北京市 北京市 西城区 ')
+    await page().find('[role="switch"]').trigger('click')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await page().find('.address-detail__save').trigger('click')
+    await page().find('.address-detail__save').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([
+      {
+        data: {
+          data: {
+            province: '北京市', city: '北京市', district: '西城区', address: '科华北路65号', name: '李小栗', mobile: '13900000000', areaIndex: [0, 0, 1], default: 'Yes',
+          },
+        },
+      },
+    ])
+    expect(fake.toasts).toEqual(['添加成功'])
+    expect(useAddressStore().addressList[0]).toMatchObject({ id: 7, name: '李小栗', isDefault: true })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(paths()).toContain('pages/address/addressDetail')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('shows the refusal and stays open when the service refuses the address', async () => {
+    await open(-1, { [CREATE]: { data: { exception: true, message: '手机号码格式不正确', data: null } } })
+    await type({ name: '李', phone: 'abc', address: '路' })
+    await pickRegions()
+    await save()
+    expect(fake.toasts).toEqual(['手机号码格式不正确'])
+    expect(useAddressStore().addressList).toEqual([])
+    expect(paths()).toContain('pages/address/addressDetail')
+  })
+
+  it('saves an address whose stored region positions are empty without touching the picker', async () => {
+    const stored = { id: 5, data: { name: '李', mobile: '139', province: '四川省', city: '成都市', district: '武侯区', address: '路', areaIndex: [], default: 'No' } }
+    await open(0, { [UPDATE]: ok({}) }, [stored])
+    expect(page().find('.address-detail__delete').text()).toBe('删除')
+    await type({ address: '新路 ' })
+    await save()
+    expect(fake.sent.find((r) => r.url.endsWith(UPDATE))!.body).toEqual({
+      data: { id: 5, data: { province: '四川省', city: '成都市', district: '武侯区', address: '新路', name: '李', mobile: '139', areaIndex: [], default: 'No' } },
+    })
+    expect(fake.toasts).toEqual(['修改成功'])
+  })
+
+  it('goes back at once when untouched, and asks before leaving a changed form', async () => {
+    await open(-1)
+    await page().find('.nav-bar__back').trigger('click')
+    expect(fake.modals).toEqual([])
+    expect(paths()).toEqual(['pages/index/index'])
+
+    await open(-1)
+    replacePlatform({ feedback: { ...fakeFeedback(), modal: async (o) => (fake.modals.push(o), { confirm: false, cancel: true }) } })
+    await type({ name: '李' })
+    await page().find('.nav-bar__back').trigger('click')
+    await settle()
+    expect(fake.modals).toEqual([{ content: '是否保存本次修改的信息?', confirmText: '保存', cancelText: '不保存' }])
+    expect(fake.paths()).not.toContain(CREATE)
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('saves from the leave question, stopping at the first missing part', async () => {
+    await open(-1)
+    await type({ name: '李' })
+    await page().find('.nav-bar__back').trigger('click')
+    await settle()
+    expect(fake.toasts).toEqual(['手机号码不能为空'])
+    expect(paths()).toContain('pages/address/addressDetail')
+  })
+})
+
+function fakeFeedback() {
+  return {
+    toast: (o: { title: string } | string) => void fake.toasts.push(typeof o === 'string' ? o : o.title),
+    hideToast: () => {},
+    loading: () => {},
+    hideLoading: () => {},
+    modal: async () => ({ confirm: true, cancel: false }),
+    actionSheet: async () => null,
+  }
+}

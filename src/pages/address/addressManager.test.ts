@@ -1,0 +1,88 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
+import { platform } from '@/platform'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { useLoginStore } from '@/store'
+
+const LIST = '/BizView.queryMyPage.query'
+const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
+const record = (id: number, name: string, isDefault: boolean) => ({
+  id,
+  data: { name, mobile: '139' + id, province: '四川省', city: '成都市', district: '武侯区', address: '路' + id, areaIndex: [], default: isDefault ? 'Yes' : 'No' },
+})
+
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+beforeAll(() => import('./addressManager.vue'), 30000)
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function open(query: string, content: unknown[]) {
+  fake = fakePlatform()
+  fake.store.set('login_cookie', 'sid=1')
+  fake.routes({ [LIST]: ok({ content }) })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useLoginStore().SET_CONFIG({ Delivery: { fee: 12, freeQuantity: 3 } })
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
+      { path: 'pages/address/addressManager', load: () => import('./addressManager.vue') },
+      { path: 'pages/address/addressDetail', load: async () => ({ default: { render: () => null } }) },
+    ],
+    '栗屿生活',
+  )
+  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
+  await launch('pages/index/index')
+  await navigateTo('/pages/address/addressManager' + query)
+  await settle()
+}
+
+const page = () => wrapper!.find('[data-page="pages/address/addressManager"]')
+const cards = () => page().findAll('.address-item')
+
+describe('address list page', () => {
+  it('lists the default address first with its tag, and edits an entry by its position', async () => {
+    await open('', [record(2, '甲', false), record(1, '乙', true)])
+    expect(cards().map((c) => c.text())).toEqual(['默认四川省 成都市 武侯区 路1乙 1391', '四川省 成都市 武侯区 路2甲 1392'])
+    expect(page().find('.address-manager__notice').text()).toBe('支付成功后发货，3件即可免运费')
+    await cards()[0].trigger('click')
+    expect(stack.at(-1)!.path).toBe('pages/address/addressManager')
+    await cards()[1].find('.address-item__edit').trigger('click')
+    await settle()
+    expect(stack.at(-1)!.path).toBe('pages/address/addressDetail')
+    expect(stack.at(-1)!.query).toEqual({ editIndex: '1' })
+  })
+
+  it('in select mode hands the tapped address to the shipping screen and goes back', async () => {
+    await open('?mode=select', [record(2, '甲', false), record(1, '乙', true)])
+    const selected = vi.fn()
+    platform.channel.on('on-address-select', selected)
+    await cards()[1].trigger('click')
+    expect(selected).toHaveBeenCalledWith({ index: 1, address: expect.objectContaining({ id: 2, name: '甲', isDefault: false }) })
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index'])
+    platform.channel.off('on-address-select', selected)
+  })
+
+  it('without addresses shows its placeholder and opens a new form', async () => {
+    await open('', [])
+    expect(page().find('.address-manager__empty').text()).toBe('还没有收货地址，添加一个吧')
+    await page().find('.address-manager__add').trigger('click')
+    await settle()
+    expect(stack.at(-1)!.query).toEqual({ editIndex: '-1' })
+  })
+})

@@ -1,0 +1,162 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
+import { platform } from '@/platform'
+import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import { useLoginStore, useOrderStore } from '@/store'
+import type { HttpResponse } from '@/platform/types'
+
+const ADDRESSES = '/BizView.queryMyPage.query'
+const CREATE = '/OrderTransactor.deliveryCreate.command'
+const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
+const QUERY = '/OrderView.queryMyOne.query'
+
+const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
+const address = (id: number, name: string, isDefault: boolean) => ({
+  id,
+  data: { name, mobile: '1390000000' + id, province: '四川省', city: '成都市', district: '武侯区', address: '科华北路' + id + '号', areaIndex: [], default: isDefault ? 'Yes' : 'No' },
+})
+const card = (id: number, quantity: number) => ({
+  id,
+  quantity,
+  bizType: 'BlindBoxGroup',
+  bodyTitle: '【星河系列】\n小栗' + id,
+  imageUrl: 'https://img.example/' + id + '.png',
+  processInfo: { blindBoxGroupWarehouseItemCandidateId: 50 + id, blindBoxGroupWarehouseItemCandidateBizSnapshot: { detailImageUrl: 'https://img.example/d' + id + '.png' } },
+})
+
+type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)
+
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+beforeAll(() => import('./submitOrder.vue'), 30000)
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function open(options: { cards: unknown[]; addresses?: unknown[]; routes?: Record<string, Route> }) {
+  fake = fakePlatform()
+  fake.store.set('login_cookie', 'sid=1')
+  fake.routes({ [ADDRESSES]: ok({ content: options.addresses ?? [] }), ...options.routes })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useLoginStore().SET_CONFIG({ Delivery: { fee: 12, freeQuantity: 3 } })
+  useOrderStore().setSubmitList(options.cards as never)
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
+      { path: 'pages/order/submitOrder', load: () => import('./submitOrder.vue') },
+      { path: 'pages/address/addressManager', load: async () => ({ default: { render: () => null } }) },
+      { path: 'pages/tabBar/home/boxGoodDetail', load: async () => ({ default: { render: () => null } }) },
+    ],
+    '栗屿生活',
+  )
+  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
+  await launch('pages/index/index')
+  await navigateTo('/pages/order/submitOrder')
+  await settle()
+}
+
+const page = () => wrapper!.find('[data-page="pages/order/submitOrder"]')
+const button = () => page().find('.submit-order__submit')
+
+describe('shipping submission', () => {
+  it.each([
+    [[1, 2], '共3件', '¥0', '确认发货'],
+    [[1, 1], '共2件', '¥12', '微信支付'],
+  ])('with quantities %j counts %s, charges %s and offers %s', async (quantities, total, fee, label) => {
+    await open({ cards: quantities.map((q, i) => card(i + 1, q)), addresses: [address(1, '李', true)] })
+    expect(page().find('.submit-order__total').text()).toBe(total)
+    expect(page().find('.submit-order__fee').text()).toBe(fee)
+    expect(button().text()).toBe(label)
+    expect(page().find('.submit-order__notice').text()).toBe('支付成功后发货，3件即可免运费')
+  })
+
+  it('lists each item with its picture, title and count, and opens its page on a tap', async () => {
+    await open({ cards: [card(1, 1)], addresses: [address(1, '李', true)] })
+    const item = page().find('.submit-order__item')
+    expect(item.find('.submit-order__title').text()).toBe('【星河系列】\n小栗1')
+    expect(item.find('.submit-order__count').text()).toBe('x1')
+    expect(item.find('img').attributes('src')).toBe('https://img.example/1.png?x-oss-process=image/resize,w_240,h_240,limit_0,m_fill')
+    await item.trigger('click')
+    await settle()
+    expect(stack.at(-1)!.path).toBe('pages/tabBar/home/boxGoodDetail')
+    expect(stack.at(-1)!.query).toEqual({ url: 'https://img.example/d1.png' })
+  })
+
+  it('without a saved address offers to add one and sends nothing', async () => {
+    await open({ cards: [card(1, 1)] })
+    expect(page().find('.submit-order__add').text()).toBe('+ 添加收货地址')
+    await button().trigger('click')
+    expect(fake.toasts).toEqual(['请填入正确的收货地址'])
+    expect(fake.paths()).not.toContain(CREATE)
+    await page().find('.submit-order__address').trigger('click')
+    await settle()
+    expect(stack.at(-1)!.path).toBe('pages/address/addressManager')
+    expect(stack.at(-1)!.query).toEqual({ mode: 'select' })
+  })
+
+  it('shows the address chosen on the list page, default tag included', async () => {
+    await open({ cards: [card(1, 1)], addresses: [address(2, '王', false), address(1, '李', true)] })
+    expect(page().find('.submit-order__person').text()).toBe('李 13900000001')
+    platform.channel.emit('on-address-select', {
+      index: 1,
+      address: { id: 2, name: '王', phone: '13900000002', areaText: '四川省 成都市 武侯区', areaIndex: [], isDefault: false, address: '科华北路2号' },
+    })
+    await settle()
+    expect(page().find('.submit-order__person').text()).toBe('王 13900000002')
+    expect(page().find('.submit-order__tag').exists()).toBe(false)
+  })
+
+  it('ships the items in list order to the chosen address once however often it is tapped, then tells the cabinet and goes back', async () => {
+    await open({
+      cards: [card(8, 1), card(3, 2)],
+      addresses: [address(1, '李', true)],
+      routes: { [CREATE]: ok(41), [PAY]: ok({}), [QUERY]: ok({ id: 41, status: 'Paid', vStatusText: '待发货' }) },
+    })
+    const submitted = vi.fn()
+    platform.channel.on('on-dispach-bill-submit', submitted)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await button().trigger('click')
+    await button().trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([
+      { data: { detail: { receiverAddress: '四川省 成都市 武侯区科华北路1号', receiverName: '李', receiverMobile: '13900000001', items: [{ id: 8 }, { id: 3 }] } } },
+    ])
+    expect(fake.sent.find((r) => r.url.endsWith(PAY))!.body).toEqual({ data: { orderId: 41 } })
+    expect(fake.toasts).toEqual(['购买成功'])
+    expect(submitted).toHaveBeenCalledTimes(1)
+    expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index'])
+    platform.channel.off('on-dispach-bill-submit', submitted)
+  })
+
+  it.each([
+    ['a refused creation', { [CREATE]: { data: { exception: true, message: '订单不是[待提货]状态', data: null } } }, '订单不是[待提货]状态'],
+    ['a creation refused without a message', { [CREATE]: { data: { exception: true, message: '', data: null } } }, '下单失败，请重试'],
+    ['a refused payment start', { [CREATE]: ok(41), [PAY]: { data: { exception: true, message: '', data: null } } }, '网络错误'],
+  ])('after %s says so and can be submitted again', async (_, routes, message) => {
+    await open({ cards: [card(1, 1)], addresses: [address(1, '李', true)], routes })
+    await button().trigger('click')
+    await settle()
+    expect(fake.toasts).toEqual([message])
+    expect(fake.paths()).not.toContain(QUERY)
+    expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
+    await button().trigger('click')
+    await settle()
+    expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(2)
+  })
+})
