@@ -68,4 +68,5 @@ export const pages: PageRow[] = [
   },
   { path: 'pages/order/submitOrder', load: () => import('./pages/order/submitOrder.vue'), bar: 'own', title: '我的订单', windowTitle: '我的订单' },
   { path: 'pages/tabBar/home/boxOdds', load: () => import('./pages/tabBar/home/boxOdds.vue'), bar: 'own', windowTitle: '概率公示' },
+  { path: 'pages/tabBar/home/draw', load: () => import('./pages/tabBar/home/draw.vue'), bar: 'own', statusText: 'white', windowTitle: '抽盒' },
 ]
