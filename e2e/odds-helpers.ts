@@ -1,0 +1,80 @@
+import type { Page } from 'playwright-core'
+import type { Session } from './harness'
+
+export const ODDS = '[data-page="pages/tabBar/home/boxOdds"]'
+export const DRAW = '[data-page="pages/tabBar/home/draw"]'
+
+export interface Disclosure {
+  groupId: number
+  slotCount: number
+  soldCount: number
+  commitment: string
+  items: { id: number; name: string; tier: string; total: number; remaining: number }[]
+  reveal?: { salt: string; slots: { slot: number; itemId: number }[] }
+}
+
+export async function disclosure(s: Session, id: number): Promise<Disclosure> {
+  const { body } = await s.api('/BlindBoxGroupView.queryDisclosure.query', { params: { id } })
+  if (!body?.data) throw new Error('no disclosure: ' + body?.message)
+  return body.data
+}
+
+/** The group a series' draw screen shows: its newest. */
+export async function newestGroup(s: Session, seriesId: number): Promise<{ id: number; saleSlots: Record<string, string> }> {
+  const { body } = await s.api('/BlindBoxGroupView.queryPage.query', { params: { blindBoxId: seriesId }, page: 1, size: 10, sort: ['seq,desc'] })
+  const g = body.data.content[0]
+  return { id: g.id, saleSlots: g.saleInfo.saleSlots }
+}
+
+export async function grantCoins(s: Session, mobile: string, tovi: number): Promise<void> {
+  const res = await fetch(`${s.url}/__sandbox/grant`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, tovi }) })
+  if (!res.ok) throw new Error('grant refused')
+}
+
+/** Buys every slot still on sale in a group through the service, as another buyer would. */
+export async function sellOut(s: Session, cookie: string, groupId: number): Promise<number> {
+  const { body } = await s.api('/BlindBoxGroupView.queryOne.query', { params: { id: groupId } })
+  const open = Object.entries(body.data.saleInfo.saleSlots as Record<string, string>).filter(([, st]) => st === 'OnSale')
+  for (const [slot] of open) {
+    const created = await s.api('/OrderTransactor.blindBoxGroupCreate.command', { data: { detail: { items: [{ id: groupId, slot }] } } }, cookie)
+    if (created.body.exception) throw new Error('draw refused: ' + created.body.message)
+    const paid = await s.api('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: created.body.data } }, cookie)
+    if (paid.body.exception) throw new Error('pay refused: ' + paid.body.message)
+  }
+  return open.length
+}
+
+/** The rows of the odds page as the user reads them. */
+export async function oddsRows(page: Page): Promise<{ id: number; name: string; tier: string; remaining: number; total: number; chance: string }[]> {
+  return page.locator(`${ODDS} .odds-item`).evaluateAll((rows) =>
+    rows.map((r) => ({
+      id: Number(r.getAttribute('data-item')),
+      name: r.querySelector('.odds-item__name')!.textContent!.trim(),
+      tier: r.querySelector('.odds-item__tier')!.textContent!.trim(),
+      remaining: Number(r.querySelector('.odds-item__remaining')!.textContent),
+      total: Number(r.querySelector('.odds-item__total')!.textContent),
+      chance: r.querySelector('.odds-item__chance')!.textContent!.trim(),
+    })),
+  )
+}
+
+/** The chance as the page must show it: one decimal of remaining / unsold. */
+export function expectedChance(remaining: number, d: Pick<Disclosure, 'slotCount' | 'soldCount'>): string {
+  const unsold = d.slotCount - d.soldCount
+  return remaining > 0 && unsold > 0 ? `${(Math.round((remaining * 1000) / unsold) / 10).toFixed(1)}%` : '0.0%'
+}
+
+/** Opens the odds page afresh at its address (a reload when the app already shows it). */
+export async function openOdds(page: Page, base: string, groupId: number): Promise<void> {
+  const url = `${base}/#/pages/tabBar/home/boxOdds?id=${groupId}`
+  if (page.url() === url) await page.reload()
+  else await page.goto(url)
+  await page.locator(`${ODDS} .odds-item`).first().waitFor()
+}
+
+/** The verdict once the phone has finished its check. */
+export async function verdictOf(page: Page): Promise<string> {
+  const badge = page.locator(`${ODDS} .odds-seal__verdict:not(.odds-seal__verdict--checking) .odds-seal__badge`)
+  await badge.waitFor({ timeout: 10000 })
+  return (await badge.textContent())!.trim()
+}
