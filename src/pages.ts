@@ -69,4 +69,7 @@ export const pages: PageRow[] = [
   { path: 'pages/order/submitOrder', load: () => import('./pages/order/submitOrder.vue'), bar: 'own', title: '我的订单', windowTitle: '我的订单' },
   { path: 'pages/tabBar/home/boxOdds', load: () => import('./pages/tabBar/home/boxOdds.vue'), bar: 'own', windowTitle: '概率公示' },
   { path: 'pages/tabBar/home/draw', load: () => import('./pages/tabBar/home/draw.vue'), bar: 'own', statusText: 'white', windowTitle: '抽盒' },
+  { path: 'pages/order/myOrder', load: () => import('./pages/order/myOrder.vue'), bar: 'own', windowTitle: '我的盒柜', topBackground: '#FFFFFF' },
+  { path: 'pages/order/detailOrder', load: () => import('./pages/order/detailOrder.vue'), bar: 'own', title: '我的订单', windowTitle: '我的订单', topBackground: '#FFFFFF' },
+  { path: 'pages/order/giveHistory', load: () => import('./pages/order/giveHistory.vue'), bar: 'own', title: '历史记录', windowTitle: '历史记录', topBackground: '#FFFFFF' },
 ]

@@ -1,0 +1,108 @@
+import { nextTick, onMounted, ref, watch, type Ref } from 'vue'
+import { usePagedList, type PageData, type PagedList } from '@/composables/pagedList'
+import { orderQuery } from '@/api/order'
+import { shippingImage, type Order } from '@/commonjs/order'
+import type { ReplyBody } from '@/commonjs/types'
+
+/** A page fetch: the error (null on success) and the reply body. */
+export type OrderPageResult = [Error | null, ReplyBody<PageData<Order>> | null | undefined]
+
+export interface OrderListSetup {
+  /** This slide's own tab. */
+  slideIndex: number
+  /** Kinds and statuses asked for by the default fetch. */
+  bizType?: readonly string[]
+  bizStatus?: readonly string[]
+  /** The tab the page shows now. */
+  curSlide: () => number
+  /** Runs after a pull-down brought page 1 (the pickup list clears its selection there). */
+  afterRefresh?: () => void
+}
+
+export interface OrderList {
+  list: PagedList<Order>
+  /** Order records fetched so far, in service order. */
+  responseList: Ref<Order[]>
+  isInit: Ref<boolean>
+  curPage: Ref<number>
+  totalPages: Ref<number>
+  getData(page: number): Promise<OrderPageResult>
+  /** Restart from page 1 without the pull-down indicator. */
+  silenceRefresh(): void
+  /** For the list's `refresh` event (after a pull-down). */
+  onRefresh(): void
+  findDeliveryBizImage: typeof shippingImage
+  isEmpty(value: unknown): boolean
+}
+
+export function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true
+  if (Array.isArray(value)) return value.length === 0
+  if (typeof value === 'object') return Object.keys(value as object).length === 0
+  return false
+}
+
+export class PageFailure extends Error {}
+
+/**
+ * The paging every order list shares, on the app's one paged-list composable. Called without a
+ * fetch, slides ask `orderQuery` for their kinds and statuses; the gift history brings its own.
+ */
+export function orderListMixins(fetch?: (page: number, setup: OrderListSetup) => Promise<OrderPageResult>) {
+  return function useOrderList(setup: OrderListSetup): OrderList {
+    const curPage = ref(1)
+    const totalPages = ref(1)
+
+    async function defaultFetch(page: number): Promise<OrderPageResult> {
+      const [err, body] = await orderQuery({ type: [...(setup.bizType ?? [])], statuses: [...(setup.bizStatus ?? [])], page, size: 10 })
+      if (err || !body) return [err ?? new PageFailure(), null]
+      return [null, body as ReplyBody<PageData<Order>>]
+    }
+
+    async function getData(page: number): Promise<OrderPageResult> {
+      const [err, body] = fetch ? await fetch(page, setup) : await defaultFetch(page)
+      if (err || !body) return [err ?? new PageFailure(), null]
+      if (body.exception) return [new PageFailure(body.message || ''), body]
+      const data = body.data
+      if (!data || typeof data !== 'object') return [new PageFailure(body.message || ''), body]
+      totalPages.value = Number(data.totalPages) || 0
+      curPage.value = page
+      return [null, body]
+    }
+
+    const list = usePagedList<Order>(
+      async (page) => {
+        const [err, body] = await getData(page)
+        return err ? null : (body!.data as PageData<Order>)
+      },
+      { size: 10, immediate: false },
+    )
+    const isInit = list.started
+
+    function begin() {
+      if (!isInit.value) list.start()
+    }
+
+    onMounted(() => {
+      if (setup.curSlide() === setup.slideIndex) begin()
+    })
+    watch(setup.curSlide, (index) => {
+      if (index === setup.slideIndex && !isInit.value) void nextTick(begin)
+    })
+
+    return {
+      list,
+      responseList: list.items,
+      isInit,
+      curPage,
+      totalPages,
+      getData,
+      silenceRefresh: () => list.reset(),
+      onRefresh() {
+        if (!list.error.value) setup.afterRefresh?.()
+      },
+      findDeliveryBizImage: shippingImage,
+      isEmpty,
+    }
+  }
+}
