@@ -72,4 +72,7 @@ export const pages: PageRow[] = [
   { path: 'pages/order/myOrder', load: () => import('./pages/order/myOrder.vue'), bar: 'own', windowTitle: '我的盒柜', topBackground: '#FFFFFF' },
   { path: 'pages/order/detailOrder', load: () => import('./pages/order/detailOrder.vue'), bar: 'own', title: '我的订单', windowTitle: '我的订单', topBackground: '#FFFFFF' },
   { path: 'pages/order/giveHistory', load: () => import('./pages/order/giveHistory.vue'), bar: 'own', title: '历史记录', windowTitle: '历史记录', topBackground: '#FFFFFF' },
+  { path: 'pages/tabBar/account/account', load: () => import('./pages/tabBar/account/AccountStandalone.vue'), bar: 'own', statusText: 'white', windowTitle: '我的' },
+  { path: 'pages/bill/myBills', load: () => import('./pages/bill/myBills.vue'), bar: 'own', windowTitle: '我的账单' },
+  { path: 'pages/credits/earnCredits', load: () => import('./pages/credits/earnCredits.vue'), bar: 'own', windowTitle: '赚积分' },
 ]

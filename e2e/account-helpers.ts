@@ -1,0 +1,129 @@
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Session } from './harness'
+
+/** Posts an operation as the signed-in user and fails loudly on a refusal. */
+export async function call<T = any>(s: Session, cookie: string, path: string, body: unknown): Promise<T> {
+  const { body: reply } = await s.api(path, body, cookie)
+  if (!reply || reply.exception) throw new Error(`${path} refused: ${reply?.message}`)
+  return reply.data as T
+}
+
+export async function grant(s: Session, mobile: string, amounts: { tovi?: number; gold?: number; silver?: number }): Promise<void> {
+  const res = await fetch(`${s.url}/__sandbox/grant`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile, ...amounts }),
+  })
+  if (!res.ok) throw new Error('grant refused')
+}
+
+export async function balances(s: Session, mobile: string): Promise<{ id: number; toviBalance: number; goldBalance: number; silverBalance: number }> {
+  const res = await fetch(`${s.url}/__sandbox/user?mobile=${encodeURIComponent(mobile)}`)
+  return res.json()
+}
+
+const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
+
+/** Draws a box on sale, paid from the coin balance; an "Activity" series also pays silver back. */
+export async function drawOnce(s: Session, cookie: string, kind: 'Normal' | 'Activity' = 'Activity'): Promise<void> {
+  const page = await call<{ content: any[] }>(s, cookie, '/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 20, sort: ['seq,desc'] })
+  for (const group of page.content) {
+    if (group.blindBoxInfoBizSnapshot?.type !== kind) continue
+    const slots = Object.entries(group.saleInfo.saleSlots as Record<string, string>)
+    const open = slots.find(([, state]) => state === 'OnSale')
+    if (!open) continue
+    const orderId = await call<number>(s, cookie, '/OrderTransactor.blindBoxGroupCreate.command', {
+      data: { detail: { items: [{ id: group.id, slot: Number(open[0]) }] } },
+    })
+    await call(s, cookie, PAY, { data: { orderId } })
+    return
+  }
+  throw new Error('no box on sale')
+}
+
+/** Pays a cash order at the simulated cashier. */
+async function payAtCashier(s: Session, cookie: string, orderId: number): Promise<void> {
+  const paid = await call<{ mwebUrl?: string }>(s, cookie, PAY, { data: { orderId } })
+  if (!paid.mwebUrl) return
+  const ticket = new URL(paid.mwebUrl, s.url).searchParams.get('ticket')
+  const res = await fetch(`${s.url}/sim/wxpay/pay`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ticket }),
+  })
+  if (!res.ok) throw new Error('the cashier refused')
+}
+
+/** Buys a mall good with points off its price; answers the good's name. */
+export async function exchange(s: Session, cookie: string, pick: (data: any) => boolean): Promise<string> {
+  const goods = await call<{ content: any[] }>(s, cookie, '/BizView.queryMyPage.query', { params: { type: 'MallGoods' }, page: 1, size: 50 })
+  const good = goods.content.find((g) => pick(g.data))
+  if (!good) throw new Error('no such good')
+  const orderId = await call<number>(s, cookie, '/OrderTransactor.mallGoodsCreate.command', {
+    data: { deductible: 'Yes', detail: { items: [{ id: good.id, quantity: 1 }] } },
+  })
+  await payAtCashier(s, cookie, orderId)
+  return String(good.data.name)
+}
+
+export async function signInDaily(s: Session, cookie: string): Promise<void> {
+  await call(s, cookie, '/BizTransactor.silverToGoldCreate.command', { data: {} })
+}
+
+/** Buys coins with an offer that has no bonus; answers the amount. */
+export async function recharge(s: Session, cookie: string): Promise<{ amount: number; bonus: number }> {
+  const config = await call<any>(s, cookie, '/BizView.queryBizRuleAll.query', { params: {} })
+  const offers: { amount: number; giftRate: string }[] = config.Recharge.Tovi
+  const offer = offers.find((o) => !Number(o.giftRate)) ?? offers[0]
+  const orderId = await call<number>(s, cookie, '/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity: offer.amount }] } } })
+  await payAtCashier(s, cookie, orderId)
+  return { amount: Number(offer.amount), bonus: Math.floor(Number(offer.amount) * Number(offer.giftRate) + 1e-9) }
+}
+
+/** Signs up a new user through an invitation; `app` marks the user as having used the app. */
+export async function registerInvited(s: Session, mobile: string, referer: number | string, app: boolean): Promise<string> {
+  const sent = await s.api('/SmsTransactor.validationCode.command', { data: { mobile } })
+  if (sent.body?.exception) throw new Error('SMS refused')
+  const code = (await (await fetch(`${s.url}/__sandbox/sms?mobile=${mobile}`)).json()).code
+  const form: Record<string, string> = { username: mobile, password: String(code), action: 'SmsLogin', 'remember-me': 'true', refererCode: String(referer) }
+  if (app) form.client = 'app'
+  const res = await fetch(s.url + '/user.login.do', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form),
+  })
+  const cookies = JSON.parse(res.headers.get('X-Set-Cookie') || '[]') as string[]
+  return cookies.map((c) => c.split(';')[0]).join(';')
+}
+
+/** A finger pulling the list down from its top, through the browser's own touch events. */
+export async function pullDown(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  const point = (dy: number) => [{ x, y: y + dy }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) })
+  for (let dy = 20; dy <= 240; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(dy) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Waits until an element has stopped moving (a page sliding in, a sheet rising). */
+export async function settled(page: Page, selector: string): Promise<void> {
+  let last = ''
+  await expect
+    .poll(
+      async () => {
+        const box = await page.locator(selector).last().boundingBox()
+        const now = JSON.stringify(box)
+        const still = !!box && now === last
+        last = now
+        return still
+      },
+      { intervals: [50, 100, 100, 200] },
+    )
+    .toBe(true)
+}

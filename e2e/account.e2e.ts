@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeSessions, freshMobile, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { balances, drawOnce, exchange, grant, pullDown, recharge, registerInvited, settled, signInDaily } from './account-helpers'
+
+const ACCOUNT = '[data-pane="account"]'
+const BILLS = '.page-layer[data-page="pages/bill/myBills"]'
+const CREDITS = '.page-layer[data-page="pages/credits/earnCredits"]'
+const LOGIN = '.page-layer[data-page="pages/login/login"]'
+const slide = (ledger: string) => `${BILLS} [data-ledger="${ledger}"]`
+
+afterEach(closeSessions)
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout: 10000 })
+
+async function openAccount(s: Session): Promise<Page> {
+  const page = await openApp(s)
+  await page.locator('[data-tab="2"]').tap()
+  await page.locator(`${ACCOUNT} .account__card`).first().waitFor()
+  return page
+}
+
+/** Description and amount of every row a ledger shows, newest first. */
+async function rows(page: Page, ledger: string): Promise<Array<[string, string]>> {
+  const list = page.locator(`${slide(ledger)} .bill-row`)
+  const titles = await list.locator('.bill-row__title').allTextContents()
+  const amounts = await list.locator('.bill-row__amount').allTextContents()
+  return titles.map((t, i) => [t.trim(), amounts[i].trim()])
+}
+
+/** Whether a ledger's slide is the one in view. */
+async function inView(page: Page, ledger: string): Promise<boolean> {
+  const box = await page.locator(slide(ledger)).boundingBox()
+  return !!box && Math.abs(box.x) < 2
+}
+
+const activeTab = (page: Page) => page.locator(`${BILLS} [role="tab"][aria-selected="true"]`).textContent()
+
+describe('account tab and ledgers', () => {
+  it('lists a draw, two exchanges, a daily sign-in and a recharge in their ledgers, each with its cause and sign', async () => {
+    const s = await openSession()
+    const user = await signInFreshUser(s)
+    const { cookie, mobile } = user
+    await grant(s, mobile, { tovi: 500, gold: 50, silver: 5000 })
+    await drawOnce(s, cookie)
+    // the draw used every gold point, so this good is paid in part with silver
+    const silverGood = await exchange(s, cookie, (g) => g.silverDeductible === 'Yes')
+    await signInDaily(s, cookie)
+    const goldGood = await exchange(s, cookie, (g) => g.goldDeductible === 'Yes')
+    const { amount, bonus } = await recharge(s, cookie)
+    const after = await balances(s, mobile)
+
+    const page = await openAccount(s)
+    await expect.poll(() => page.locator(`${ACCOUNT} .account-header__id`).textContent()).toBe(`ID: ${after.id}`)
+    await screenshot(page, 'account')
+
+    await page.locator(`${ACCOUNT} .icon-cell`).filter({ hasText: '积分记录' }).tap()
+    await page.locator(BILLS).waitFor()
+    // all three lists load at once, whichever is shown
+    for (const ledger of ['UserGoldBalance', 'UserSilverBalance', 'UserToviBalance']) {
+      await page.locator(`${slide(ledger)} .bill-row`).first().waitFor()
+    }
+    expect(await activeTab(page)).toBe('银分')
+    await expect.poll(() => inView(page, 'UserSilverBalance')).toBe(true)
+
+    const sign = (r: [string, string]) => [r[0], r[1].startsWith('+') ? '+' : r[1].startsWith('-') ? '-' : '0']
+    expect((await rows(page, 'UserSilverBalance')).map(sign)).toEqual([
+      ['每日签到活动', '-'],
+      [`兑换${silverGood}抵扣消耗`, '-'],
+      ['抽盒活动赠送', '+'],
+      ['推广活动赠送', '+'],
+    ])
+    expect((await rows(page, 'UserSilverBalance'))[3][1]).toBe('+5000')
+    expect((await rows(page, 'UserGoldBalance')).map(sign)).toEqual([
+      [`兑换${goldGood}抵扣消耗`, '-'],
+      ['每日签到活动', '+'],
+      ['抽盒抵扣', '-'],
+      ['活动赠送', '+'],
+    ])
+    expect((await rows(page, 'UserGoldBalance')).slice(2)).toEqual([
+      ['抽盒抵扣', '-50'],
+      ['活动赠送', '+50'],
+    ])
+    const tovi = await rows(page, 'UserToviBalance')
+    expect(tovi.map(sign)).toEqual([...(bonus ? [['充值赠送', '+']] : []), [`充值${amount}元`, '+'], ['抽盒消耗', '-'], ['沙盒赠送', '+']])
+    expect(tovi.at(-1)![1]).toBe('+500')
+    await settled(page, BILLS)
+    await screenshot(page, 'bills-silver')
+
+    // the tab control moves the swiper, and a swipe selects its tab
+    await page.locator(`${BILLS} [role="tab"]`).filter({ hasText: '栗币' }).tap()
+    await expect.poll(() => inView(page, 'UserToviBalance')).toBe(true)
+    expect(await activeTab(page)).toBe('栗币')
+    await screenshot(page, 'bills-tovi')
+    const box = (await page.locator(`${BILLS} .my-bills__swiper`).boundingBox())!
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 200)
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + 200
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 60, y }] })
+    for (let x = 80; x <= 340; x += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => inView(page, 'UserSilverBalance')).toBe(true)
+    await expect.poll(() => activeTab(page)).toBe('银分')
+  })
+
+  it('starts again from page 1 alone on a pull-down after three pages', async () => {
+    const s = await openSession()
+    const { mobile } = await signInFreshUser(s)
+    for (let i = 1; i <= 30; i++) await grant(s, mobile, { tovi: i })
+    const page = s.page
+    await page.goto(s.url + '/#/pages/bill/myBills?type=2')
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    expect(await activeTab(page)).toBe('栗币')
+    const list = page.locator(`${slide('UserToviBalance')} .bill-row`)
+    const scroller = page.locator(`${slide('UserToviBalance')} .paged-list`)
+    await list.first().waitFor()
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return list.count()
+      })
+      .toBe(30)
+    // newest first, the last page holds the oldest row
+    expect(await list.first().locator('.bill-row__amount').textContent()).toBe('+30')
+    expect(await list.last().locator('.bill-row__amount').textContent()).toBe('+1')
+    await screenshot(page, 'bills-three-pages')
+
+    // hold back any later page, so what the pull-down itself brought can be counted
+    const asked: number[] = []
+    const held: Array<() => Promise<void>> = []
+    await page.route('**/BillView.queryMyPage.query', async (route) => {
+      const body = route.request().postDataJSON()
+      asked.push(body.page)
+      if (body.page > 1) held.push(() => route.continue())
+      else await route.continue()
+    })
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await pullDown(page, `${slide('UserToviBalance')} .paged-list`)
+    await expect.poll(() => asked[0]).toBe(1)
+    await expect.poll(() => list.count()).toBe(10)
+    expect(await list.first().locator('.bill-row__amount').textContent()).toBe('+30')
+    expect(await list.last().locator('.bill-row__amount').textContent()).toBe('+21')
+    for (const go of held) await go()
+    await page.unroute('**/BillView.queryMyPage.query')
+  })
+
+  it('lists invited friends with their state and fits a small phone', async () => {
+    const s = await openSession({ viewport: SMALL_PHONE })
+    const { mobile } = await signInFreshUser(s)
+    const me = await balances(s, mobile)
+    const registered = freshMobile()
+    await registerInvited(s, registered, me.id, false)
+    const active = freshMobile()
+    await registerInvited(s, active, me.id, true)
+    const drawer = freshMobile()
+    const drawerCookie = await registerInvited(s, drawer, me.id, true)
+    await grant(s, drawer, { tovi: 200 })
+    await drawOnce(s, drawerCookie)
+
+    const page = await openAccount(s)
+    await expect.poll(() => page.locator(`${ACCOUNT} .account-header__id`).textContent()).toBe(`ID: ${me.id}`)
+    await screenshot(page, 'account-360')
+    const card = (await page.locator(`${ACCOUNT} .account__boxes`).boundingBox())!
+    expect(card.x + card.width).toBeLessThanOrEqual(SMALL_PHONE.width)
+
+    await page.locator(`${ACCOUNT} .account__banner`).tap()
+    const rowsShown = page.locator(`${CREDITS} .friend-row`)
+    await expect.poll(() => rowsShown.count()).toBe(3)
+    const ids = await Promise.all([drawer, active, registered].map(async (m) => (await balances(s, m)).id))
+    expect(await rowsShown.locator('.friend-row__id').allTextContents()).toEqual(ids.map((id) => `ID: ${id}`))
+    expect(await rowsShown.locator('.friend-row__state').allTextContents()).toEqual(['抽盒1次', '已激活', '已注册'])
+    await settled(page, CREDITS)
+    await screenshot(page, 'credits-360')
+
+    await page.goBack()
+    await page.locator(CREDITS).waitFor({ state: 'detached' })
+    await page.locator(`${ACCOUNT} .icon-cell`).filter({ hasText: '积分记录' }).tap()
+    await page.locator(`${BILLS} .paged-list__empty`).first().waitFor()
+    await settled(page, BILLS)
+    await screenshot(page, 'bills-360')
+  })
+
+  it('offers the contact to call or copy, and signs out back to the box tab', async () => {
+    const s = await openSession()
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.url })
+    await signInFreshUser(s)
+    const page = await openAccount(s)
+    await page.locator(`${ACCOUNT} .icon-cell`).filter({ hasText: '联系客服' }).tap()
+    const sheet = page.locator('.van-action-sheet__item')
+    await expect.poll(() => sheet.allTextContents()).toEqual(['客服微信: 17727201314', '点击复制微信号'])
+    await settled(page, '.van-action-sheet')
+    await screenshot(page, 'account-service')
+    await sheet.filter({ hasText: '点击复制微信号' }).tap()
+    await toast(page, '已复制到剪切板')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('17727201314')
+
+    await page.locator(`${ACCOUNT} .icon-cell`).filter({ hasText: '退出登录' }).tap()
+    await toast(page, '已退出登录')
+    await page.locator(ACCOUNT).waitFor({ state: 'detached' })
+    expect(await page.locator('[data-pane="home"]').isVisible()).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('login_cookie'))).toBeFalsy()
+
+    // signed out, the account tab's own signed-in query brings up the login page
+    await page.locator('[data-tab="2"]').tap()
+    await page.locator(LOGIN).waitFor()
+    await expect.poll(() => page.locator(`${ACCOUNT} .account-header__id`).textContent()).toBe('ID: ')
+  })
+})

@@ -1,0 +1,56 @@
+import type { BillRow } from '@/commonjs/types'
+
+/** The ledgers in the order of their tabs. */
+export const LEDGERS = [
+  { text: '金分', key: 'UserGoldBalance' },
+  { text: '银分', key: 'UserSilverBalance' },
+  { text: '栗币', key: 'UserToviBalance' },
+] as const
+
+export type Describe = (bill: BillRow) => string
+
+const amount = (bill: BillRow) => Number(bill.changeAmount)
+const serviceText = (bill: BillRow) => String(bill.vAssociatedBizTypeText ?? '')
+/** Name of the good an order bought; rows whose order lacks it still get their sentence. */
+const goodsName = (bill: BillRow) => String(bill.order?.detail?.items?.[0]?.bizSnapshot?.data?.name ?? '')
+const exchangeText = (bill: BillRow) => '兑换' + goodsName(bill) + '抵扣消耗'
+
+export const toviBillText: Describe = (bill) => {
+  if (bill.associatedBizType !== 'Order') return serviceText(bill)
+  const kind = bill.order?.associatedBizType
+  if (amount(bill) > 0 && kind === 'Tovi') return '充值' + String(bill.changeAmount) + '元'
+  if (amount(bill) > 0 && kind === 'MallGoods') return '商城兑换'
+  return '抽盒消耗'
+}
+
+export const goldBillText: Describe = (bill) => {
+  switch (bill.associatedBizType) {
+    case 'Order':
+      return bill.order?.processInfo?.blindBoxGroupWarehouseItemCandidateBizSnapshot ? '抽盒抵扣' : exchangeText(bill)
+    case 'SilverToGold':
+      return '每日签到活动'
+    case 'Rebate':
+      return '活动赠送'
+    default:
+      return serviceText(bill)
+  }
+}
+
+export const silverBillText: Describe = (bill) => {
+  switch (bill.associatedBizType) {
+    case 'Order':
+      return exchangeText(bill)
+    case 'Rebate':
+      return bill.rebate?.data?.rule === 'BlindBoxGroupOrder.toviToSilverRate' ? '抽盒活动赠送' : '推广活动赠送'
+    case 'SilverToGold':
+      return '每日签到活动'
+    default:
+      return serviceText(bill)
+  }
+}
+
+/** The change as sent, with "+" before a gain; a loss carries its own minus. */
+export function amountText(bill: BillRow): string {
+  const text = String(bill.changeAmount ?? '')
+  return amount(bill) > 0 ? '+' + text : text
+}
