@@ -34,7 +34,9 @@ export default mergeConfig(
             globalSetup: ['e2e/global-setup.ts'],
             testTimeout: 60000,
             hookTimeout: 120000,
-            fileParallelism: false,
+            // every file has its own sandboxes and browsers: a few run side by side
+            fileParallelism: true,
+            maxWorkers: Number(process.env.E2E_WORKERS) || 4,
           },
         },
       ],

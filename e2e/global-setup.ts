@@ -1,17 +1,13 @@
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { BUILDS, e2eEnv, ensureBuild } from '../scripts/build-app.mjs'
 
-const root = join(import.meta.dirname, '..')
-
-/** The journeys run the built app; build it once when `npm test` has not just done so. */
+/**
+ * The journeys run a build of their own, made with the simulators on. `E2E_DIST` names another
+ * folder (parallel runs each use one) and `E2E_REBUILD=1` rebuilds it whatever it holds. A folder
+ * of the caller's is reused until asked to rebuild, unless it was made with other settings; the
+ * default folder is rebuilt also when the sources changed.
+ */
 export default function setup(): void {
-  const out = process.env.E2E_DIST || join(root, 'dist')
-  if (existsSync(join(out, 'index.html')) && process.env.E2E_REBUILD !== '1') return
-  const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_SIMULATORS: 'true' },
-  })
-  if (r.status !== 0) throw new Error('the app did not build')
+  const own = process.env.E2E_DIST
+  const ok = ensureBuild(own || BUILDS.e2e, e2eEnv(), { force: process.env.E2E_REBUILD === '1', sources: !own })
+  if (!ok) throw new Error('the app did not build')
 }

@@ -3,11 +3,12 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSandbox } from '../sandbox/src/server'
+import { BUILDS } from '../scripts/build-app.mjs'
 
 const root = join(import.meta.dirname, '..')
 export const OUTPUT = process.env.E2E_OUTPUT || join(root, 'e2e/output')
 /** The build the journeys run; `E2E_DIST` gives a folder of its own to a parallel run. */
-export const APP_DIR = process.env.E2E_DIST || join(root, 'dist')
+export const APP_DIR = process.env.E2E_DIST || BUILDS.e2e
 
 /** Chromium from CHROMIUM_PATH or the PATH: no browser is downloaded for the tests. */
 export function findChromium(): string {
