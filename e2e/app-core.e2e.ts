@@ -18,7 +18,12 @@ describe('the tab host', () => {
     await page.locator('[data-tab="0"]').tap()
     await expect.poll(() => page.locator('[data-pane="mall"]').isVisible()).toBe(true)
     expect(await page.locator('[data-pane="home"]').isVisible()).toBe(false)
+    // the mall opens with its points rules over it
+    const rules = page.locator('[data-pane="mall"] [data-test="info-dialog"]')
+    await rules.waitFor({ state: 'visible' })
     await screenshot(page, 'tab-host-mall')
+    await rules.locator('.info-dialog__close').tap()
+    await rules.waitFor({ state: 'detached' })
 
     await page.locator('[data-tab="2"]').tap()
     await expect.poll(() => page.locator('[data-pane="account"]').isVisible()).toBe(true)

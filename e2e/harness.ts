@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -145,11 +145,26 @@ export async function setAppVisible(page: Page, visible: boolean): Promise<void>
   }, visible)
 }
 
+/**
+ * Clicks a control that closes its own page (a simulator's answer) and waits for the page to go.
+ * The click neither waits after itself nor fails for a page that closed under it: a closed page
+ * is the outcome asked for. `timeout`: how long the page may take to close.
+ */
+export async function clickClosing(page: Page, control: Locator, timeout = 10000): Promise<void> {
+  const closed = page.isClosed() ? Promise.resolve(true) : page.waitForEvent('close', { timeout }).then(() => true, () => false)
+  const clicked = control.click({ noWaitAfter: true }).then(
+    () => null,
+    (e: unknown) => e,
+  )
+  const [error, gone] = await Promise.all([clicked, closed])
+  if (!gone) throw error ?? new Error('the page did not close after the click')
+}
+
 /** Pays, or cancels, at the simulated WeChat cashier that the hand-off page opened. */
 export async function answerCashier(cashier: Page, pay: boolean): Promise<void> {
   await cashier.waitForLoadState()
-  await cashier.getByText(pay ? '确认支付' : '取消支付').click()
-  await cashier.waitForEvent('close', { timeout: 10000 }).catch(() => cashier.close())
+  // the cashier shows its result a moment, then closes itself
+  await clickClosing(cashier, cashier.getByText(pay ? '确认支付' : '取消支付'))
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshMobile, openSession, readSms, screenshot, SMALL_PHONE, type Session, closeSessions } from './harness'
+import { clickClosing, freshMobile, openSession, readSms, screenshot, SMALL_PHONE, type Session, closeSessions } from './harness'
 import {
   expectStack,
   expectToast,
@@ -110,7 +110,7 @@ describe('signing in', () => {
     const [wechat] = await Promise.all([session.context.waitForEvent('page'), top(page, LOGIN_PAGE).locator('[data-test="wechat"]').tap()])
     await wechat.waitForLoadState()
     await screenshot(wechat, 'wechat-authorize')
-    await wechat.getByText('允许').click()
+    await clickClosing(wechat, wechat.getByText('允许'))
 
     await expectStack(page, [ROOT, AGREEMENT, LOGIN_PAGE, MOBILE_PAGE])
     expect(await page.evaluate(() => location.hash)).toBe('#/' + MOBILE_PAGE + '?wechat=1')
@@ -138,13 +138,13 @@ describe('signing in', () => {
 
     let popup = await openOneClick()
     await screenshot(popup, 'univerify-authorize')
-    await popup.getByText('其他登录方式').click()
+    await clickClosing(popup, popup.getByText('其他登录方式'))
     await expectStack(page, [ROOT, LOGIN_PAGE, MOBILE_PAGE])
     await top(page, MOBILE_PAGE).locator('.nav-bar__back').tap()
     await expectStack(page, [ROOT, LOGIN_PAGE])
 
     popup = await openOneClick()
-    await popup.getByText('本机号码一键登录').click()
+    await clickClosing(popup, popup.getByText('本机号码一键登录'))
     await expectStack(page, [ROOT])
     expect(await cookie(page)).toMatch(/=/)
     expect(await sandboxUser(session, mobile)).toMatchObject({ mobile })

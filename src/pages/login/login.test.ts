@@ -125,6 +125,20 @@ describe('login page', () => {
       }
     })
 
+    it('a tap before the pre-login answered waits for it and opens no one-click page that cannot work', async () => {
+      let answer!: (r: { code: number }) => void
+      await openLogin({}, { univerifyPreLogin: () => new Promise((r) => (answer = r)) })
+      await agree()
+      const tapped = s.find('[data-test="phone"]').trigger('click')
+      await settle()
+      expect(s.auth.univerifyLogin).not.toHaveBeenCalled()
+      answer({ code: 30005 })
+      await tapped
+      await settle()
+      expect(s.auth.univerifyLogin).not.toHaveBeenCalled()
+      expect(s.top()).toBe(MOBILE_PAGE)
+    })
+
     it('logs in with the openid and token, never with a referer, and goes back signed in', async () => {
       await openLogin({ [LOGIN]: loginReply({ id: 3 }), [USER]: body({ id: 3, mobile: '13900000003' }) })
       await agree()
