@@ -152,7 +152,7 @@ export async function setAppVisible(page: Page, visible: boolean): Promise<void>
  */
 export async function clickClosing(page: Page, control: Locator, timeout = 10000): Promise<void> {
   const closed = page.isClosed() ? Promise.resolve(true) : page.waitForEvent('close', { timeout }).then(() => true, () => false)
-  const clicked = control.click({ noWaitAfter: true }).then(
+  const clicked = control.click({ noWaitAfter: true, timeout }).then(
     () => null,
     (e: unknown) => e,
   )
