@@ -1,0 +1,112 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import DrawBox from './DrawBox.vue'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { useSystemStore } from '@/store'
+import { platform } from '@/platform'
+
+const GOODS = '/BizView.queryMyPage.query'
+const EXCHANGE = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
+const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
+
+const series = (boxImageUrl?: string) => ({ detail: { items: [{ id: 3, quantity: 1, bizSnapshot: { blindBoxInfoBizSnapshot: { boxImageUrl } } }] } })
+const drawn = {
+  id: 41,
+  status: 'ProcessedAndUserPending',
+  ...series('http://img/box.svg'),
+  processInfo: {
+    blindBoxGroupWarehouseItemCandidateBizSnapshot: { name: '金兔望舒', openImageUrl: 'http://img/item.svg', warehouseRecyclingGoldAmount: 350 },
+  },
+}
+const good = (id: number, goldDeductible: string) => ({ id, data: { goldDeductible, albums: [{ url: `http://img/g${id}.svg` }] } })
+
+let fake: FakePlatform
+let wrapper: VueWrapper
+let pinia: ReturnType<typeof createPinia>
+
+beforeAll(() => import('./DrawBox.vue'), 30000)
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = fakePlatform()
+  fake.routes({ [GOODS]: ok({ content: [good(1, 'Yes'), good(2, 'No'), good(3, 'Yes'), good(4, 'Yes')] }) })
+  pinia = createPinia()
+  setActivePinia(pinia)
+  useSystemStore().setSystemInfo({ ...fake.info, pixelRatio: 2 })
+})
+afterEach(() => wrapper?.unmount())
+
+function open(props: Record<string, unknown>) {
+  wrapper = mount(DrawBox, { props, global: { plugins: [pinia] } })
+  return wrapper
+}
+const label = () => wrapper.find('.draw-box__countdown')
+const state = () => wrapper.find('[data-test="draw-box"]').attributes('data-state')
+
+describe('DrawBox', () => {
+  it('counts down from 10 to 1 and reveals when the next second passes, never showing 0s', async () => {
+    open({ box: series('http://img/box.svg') })
+    expect(label().text()).toBe('开盒倒计时10s')
+    expect(wrapper.find('.draw-box__closed').attributes('src')).toBe('http://img/box.svg?x-oss-process=image/resize,w_350,h_350,limit_0,m_fill')
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(label().text()).toBe('开盒倒计时1s')
+    expect(wrapper.emitted('counting')).toEqual(Array(9).fill([true]))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state()).toBe('revealed')
+    expect(label().exists()).toBe(false)
+    expect(wrapper.emitted('counting')!.at(-1)).toEqual([false])
+    expect(platform.device.vibrate).toHaveBeenCalledTimes(1)
+    // the order came late: the revealed card fills in when it arrives
+    expect(wrapper.find('[data-test="item-name"]').text()).toBe('')
+    await wrapper.setProps({ box: drawn, orderId: 41 })
+    expect(wrapper.find('[data-test="item-name"]').text()).toBe('【金兔望舒】')
+  })
+
+  it('reveals at once when asked, the countdown stopping where it was', async () => {
+    open({ box: drawn, orderId: 41 })
+    await vi.advanceTimersByTimeAsync(3000)
+    await wrapper.setProps({ showPriceNow: true })
+    expect(state()).toBe('revealed')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(wrapper.emitted('counting')).toEqual([[true], [true], [true], [false]])
+    expect(platform.device.vibrate).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.draw-box__item').attributes('src')).toBe('http://img/item.svg?x-oss-process=image/resize,w_350,h_350,limit_0,m_fill')
+    expect(wrapper.text()).toContain('已自动存入盒柜')
+  })
+
+  it('offers the gold-deductible goods with the item’s gold points', async () => {
+    open({ box: drawn, orderId: 41, showPriceNow: false })
+    await wrapper.setProps({ showPriceNow: true })
+    await flushPromises()
+    expect(wrapper.find('.recycle__line').text()).toBe('可置换【350金分】,前往商城兑换各类商品！')
+    expect(wrapper.findAll('.recycle__tile img').map((i) => i.attributes('src'))).toEqual(['http://img/g1.svg', 'http://img/g3.svg', 'http://img/g4.svg'])
+    expect(fake.sent.find((r) => r.url.endsWith(GOODS))!.body).toEqual({ params: { type: 'MallGoods' }, page: 1, size: 30, sort: ['seq,desc', 'id,desc'] })
+  })
+
+  it('exchanges the item, says so, and closes after the wait; a refusal keeps the card', async () => {
+    let answer = ok(null)
+    fake.routes({ [GOODS]: ok({ content: [] }), [EXCHANGE]: () => answer })
+    open({ box: drawn, orderId: 41, showPriceNow: true })
+    await wrapper.setProps({ showPriceNow: false })
+    await wrapper.setProps({ showPriceNow: true })
+    answer = { data: { exception: true, message: '该物品已兑换', data: null } }
+    await wrapper.find('[data-test="exchange"]').trigger('click')
+    await flushPromises()
+    expect(fake.toasts).toEqual(['该物品已兑换'])
+    answer = ok('Yes')
+    await wrapper.find('[data-test="exchange"]').trigger('click')
+    await flushPromises()
+    expect(fake.toasts.at(-1)).toBe('兑换成功, 将自动返回')
+    expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE)).at(-1)!.body).toEqual({ data: { ids: [41] } })
+    expect(wrapper.emitted('closed')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(wrapper.emitted('closed')).toHaveLength(1)
+    await wrapper.find('[data-test="again"]').trigger('click')
+    expect(wrapper.emitted('draw')).toHaveLength(1)
+  })
+
+  it('shows the default box when the series has no box picture', () => {
+    open({ box: series() })
+    expect(wrapper.find('.draw-box__closed').attributes('src')).toBe('/static/manghe/box@2x.png')
+  })
+})

@@ -1,0 +1,191 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
+import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import { bus } from '@/commonjs/bus'
+import { useLoginStore, useMallStore } from '@/store'
+import type { HttpResponse } from '@/platform/types'
+
+const PAGE = '/BlindBoxGroupView.queryPage.query'
+const ONE = '/BlindBoxGroupView.queryOne.query'
+const CREATE = '/OrderTransactor.blindBoxGroupCreate.command'
+const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
+const QUERY = '/OrderView.queryMyOne.query'
+
+const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
+const refuse = (message: string) => ({ data: { exception: true, message, data: null } })
+type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)
+
+function group(total: number, onSale: (slot: number) => boolean, id = 9) {
+  const saleSlots: Record<string, string> = {}
+  for (let s = 0; s < total; s++) saleSlots[String(s)] = onSale(s) ? 'OnSale' : 'Sold'
+  return {
+    id,
+    blindBoxId: 2,
+    blindBoxInfoBizSnapshot: { name: '月兔寻踪', unitToviAmount: 38, boxImageUrl: 'http://img/box.svg', backgroundImageUrl: 'http://img/bg.svg' },
+    saleInfo: { totalCount: total, saleSlots },
+  }
+}
+const drawnOrder = { id: 77, status: 'ProcessedAndUserPending', processInfo: { blindBoxGroupWarehouseItemCandidateBizSnapshot: { name: '桂花兔' } } }
+
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  bus.all.clear()
+})
+
+beforeAll(() => import('./draw.vue'), 30000)
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
+  }
+}
+
+async function open(options: { signedIn?: boolean; user?: Record<string, unknown>; routes?: Record<string, Route> } = {}) {
+  vi.useFakeTimers()
+  fake = fakePlatform()
+  if (options.signedIn !== false) fake.store.set('login_cookie', 'sid=1')
+  fake.routes({ [PAGE]: ok({ content: [group(20, () => true)] }), ...options.routes })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  if (options.user) useLoginStore().SET_USER_INFO({ id: 1, ...options.user })
+  resetStack()
+  const blank = async () => ({ default: { render: () => null } })
+  registerPages(
+    [
+      { path: 'pages/index/index', load: blank },
+      { path: 'pages/tabBar/home/draw', load: () => import('./draw.vue') },
+      { path: 'pages/recharge/recharge', load: blank },
+    ],
+    '栗屿生活',
+  )
+  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
+  await launch('pages/index/index')
+  await navigateTo('/pages/tabBar/home/draw?id=3&styleId=2')
+  await settle()
+}
+
+const page = () => wrapper!.find('[data-page="pages/tabBar/home/draw"]')
+const counter = () => page().find('[data-test="group-count"]').text()
+const cells = () => page().findAll('.machine-box')
+const paths = () => fake.paths()
+
+describe('draw screen', () => {
+  it('loads the newest group of the series, opens on its first page on sale and pages only by the arrows', async () => {
+    await open({ routes: { [PAGE]: ok({ content: [group(20, (s) => s >= 18)] }) } })
+    expect(fake.sent[0].body).toEqual({ params: { blindBoxId: '2' }, page: 1, size: 10, sort: ['seq,desc'] })
+    expect(page().find('.draw__bg').attributes('src')).toBe('http://img/bg.svg?x-oss-process=image/resize,w_750,h_1624,limit_0,m_fill')
+    expect(counter()).toBe('3/3')
+    await page().find('[aria-label="下一页"]').trigger('click')
+    expect(counter()).toBe('3/3')
+    for (let i = 0; i < 3; i++) await page().find('[aria-label="上一页"]').trigger('click')
+    expect(counter()).toBe('1/3')
+  })
+
+  it.each([
+    [10, null],
+    [11, '10金分本次抵扣1币'],
+    [5000, '380金分本次抵扣38币'],
+  ])('with %s gold points shows the offset line %s', async (goldBalance, line) => {
+    await open({ user: { goldBalance, toviBalance: 120 } })
+    const gold = page().find('[data-test="gold-line"]')
+    expect(gold.exists() ? gold.text() : null).toBe(line)
+    expect(page().find('[data-test="tovi"]').text()).toBe('120')
+  })
+
+  it('sends a signed-out user to login without opening the popup or placing an order', async () => {
+    const login = vi.fn()
+    await open({ signedIn: false })
+    bus.on('login', login)
+    await cells()[0].trigger('click')
+    await page().find('[aria-label="随机抽一盒"]').trigger('click')
+    expect(login).toHaveBeenCalledTimes(2)
+    expect(page().find('[data-test="popup"]').exists()).toBe(false)
+    expect(paths()).not.toContain(CREATE)
+  })
+
+  it('draws a slot once, follows the order to its end, reveals on a tap and re-reads the group when closed', async () => {
+    let polls = 0
+    const sync = vi.fn()
+    await open({
+      routes: {
+        [CREATE]: ok(77),
+        [PAY]: ok('Yes'),
+        [QUERY]: () => (++polls < 2 ? ok({ id: 77, status: 'Placed' }) : ok(drawnOrder)),
+        [ONE]: ok(group(20, (s) => s !== 4)),
+      },
+    })
+    bus.on('syncUserinfo', sync)
+    await cells()[4].trigger('click')
+    await cells()[5].trigger('click')
+    await settle()
+    expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([{ data: { detail: { items: [{ id: 9, slot: '4' }] } } }])
+    expect(page().find('[data-test="draw-box"]').exists()).toBe(true)
+    // the tap before the first tick finds no countdown running
+    await page().find('[data-test="draw-box"]').trigger('click')
+    expect(page().find('[data-test="draw-box"]').attributes('data-state')).toBe('counting')
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(polls).toBe(2)
+    expect(sync).toHaveBeenCalledTimes(1)
+    await page().find('[data-test="draw-box"]').trigger('click')
+    expect(page().find('[data-test="draw-box"]').attributes('data-state')).toBe('revealed')
+    expect(page().find('[data-test="item-name"]').text()).toBe('【桂花兔】')
+    await page().find('.layer-popup__back').trigger('click')
+    await settle()
+    expect(fake.toasts).toEqual([])
+    expect(fake.sent.filter((r) => r.url.endsWith(ONE)).map((r) => r.body)).toEqual([{ params: { id: 9 } }])
+    expect(cells()[4].find('.machine-box__nosale').exists()).toBe(true)
+  })
+
+  it('says the box failed to open when the popup closes before the item was drawn', async () => {
+    await open({ routes: { [CREATE]: refuse('库存锁定失败') } })
+    await cells()[0].trigger('click')
+    await settle()
+    expect(fake.toasts).toEqual(['库存锁定失败'])
+    await page().find('.layer-popup__back').trigger('click')
+    expect(fake.toasts.at(-1)).toBe('开盒失败，请重试')
+  })
+
+  it('sends a user short of coins to the recharge page after the wait', async () => {
+    await open({ routes: { [CREATE]: refuse('用户栗币余额不足') } })
+    await cells()[0].trigger('click')
+    await settle()
+    expect(fake.toasts).toEqual(['当前栗币不足99枚，请充值'])
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(stack.at(-1)!.path).toBe('pages/tabBar/home/draw')
+    await vi.advanceTimersByTimeAsync(200)
+    await settle()
+    expect(stack.at(-1)!.path).toBe('pages/recharge/recharge')
+  })
+
+  it.each([
+    ['a sold slot', { [CREATE]: refuse('不是[在售]状态') }],
+    ['an offline series', { [CREATE]: refuse('不是[上线]状态') }],
+  ])('goes back and refreshes the box tab for %s', async (_, routes) => {
+    await open({ routes })
+    const mall = useMallStore()
+    const before = mall.updateHome
+    await cells()[0].trigger('click')
+    await settle()
+    expect(fake.toasts).toEqual(['当前盲盒已售完'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(stack.map((e) => e.path)).toEqual(['pages/index/index'])
+    expect(mall.updateHome).toBe(!before)
+  })
+
+  it('goes back when the series has no group left', async () => {
+    await open({ routes: { [PAGE]: ok({ content: [] }) } })
+    expect(fake.toasts).toEqual(['当前盲盒已售完'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(stack.map((e) => e.path)).toEqual(['pages/index/index'])
+  })
+})
