@@ -14,7 +14,7 @@ const refused = (message: string) => ({ data: { exception: true, message, data: 
 
 const record = (id: number, name: string, isDefault = false, areaIndex?: number[]) => ({
   id,
-  data: { name, mobile: '1390000000' + id, province: '四川省', city: '成都市', district: '武侯区', address: '路' + id, areaIndex, default: isDefault ? 'Yes' : 'No' },
+  data: { name, mobile: '1390000000' + id, province: '四川省', city: '成都市', district: '武侯区', address: '路' + id, areaIndex, default: (isDefault ? 'Yes' : 'No') as 'Yes' | 'No' },
 })
 
 let fake: FakePlatform

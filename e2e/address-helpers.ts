@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core'
+import { screenshot, type Session } from './harness'
+
+export const MANAGER = '[data-page="pages/address/addressManager"]'
+export const DETAIL = '[data-page="pages/address/addressDetail"]'
+export const SUBMIT = '[data-page="pages/order/submitOrder"]'
+export const CABINET = '[data-page="pages/order/myOrder"]'
+export const PAY = '[data-page="pages/pay/pay"]'
+
+/** Posts an operation as the signed-in user and fails loudly on a refusal. */
+export async function call<T = any>(s: Session, cookie: string, path: string, body: unknown): Promise<T> {
+  const { body: reply } = await s.api(path, body, cookie)
+  if (!reply || reply.exception) throw new Error(`${path} refused: ${reply?.message}`)
+  return reply.data as T
+}
+
+export interface Region {
+  name: string
+  value: string
+}
+
+export const regionsUnder = (s: Session, id: number | string) => call<Region[]>(s, '', '/address.query', { params: { id } })
+
+export async function savedAddresses(s: Session, cookie: string): Promise<any[]> {
+  const page = await call<{ content: any[] }>(s, cookie, '/BizView.queryMyPage.query', { params: { type: 'UserAddress' }, page: 1, size: 999, sort: ['id,desc'] })
+  return page.content
+}
+
+export async function addAddress(s: Session, cookie: string, name: string, isDefault = false): Promise<number> {
+  return call<number>(s, cookie, '/BizTransactor.userAddressCreate.command', {
+    data: {
+      data: {
+        name,
+        mobile: '13900001111',
+        province: '四川省',
+        city: '成都市',
+        district: '武侯区',
+        address: '科华北路65号',
+        areaIndex: [],
+        default: isDefault ? 'Yes' : 'No',
+      },
+    },
+  })
+}
+
+export async function grantCoins(s: Session, mobile: string, tovi: number): Promise<void> {
+  const res = await fetch(`${s.url}/__sandbox/grant`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile, tovi }),
+  })
+  if (!res.ok) throw new Error('grant refused: ' + (await res.text()))
+}
+
+/** Draws the first box slot on sale, paid from the coin balance; the item lands in the cabinet. */
+export async function drawItem(s: Session, cookie: string): Promise<number> {
+  const page = await call<{ content: any[] }>(s, cookie, '/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
+  for (const group of page.content) {
+    const open = Object.entries(group.saleInfo.saleSlots as Record<string, string>).find(([, state]) => state === 'OnSale')
+    if (!open) continue
+    const orderId = await call<number>(s, cookie, '/OrderTransactor.blindBoxGroupCreate.command', {
+      data: { detail: { items: [{ id: group.id, slot: Number(open[0]) }] } },
+    })
+    await call(s, cookie, '/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId } })
+    return orderId
+  }
+  throw new Error('no box on sale')
+}
+
+export async function orderCount(s: Session, mobile: string, kind: string, status?: string): Promise<number> {
+  const q = new URLSearchParams({ mobile, kind, ...(status ? { status } : {}) })
+  const res = await fetch(`${s.url}/__sandbox/orders/count?${q}`)
+  return (await res.json()).count
+}
+
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+
+/** Picks an entry in one column of the open region picker once the column holds it. */
+export async function pickRegion(page: Page, column: number, name: string): Promise<void> {
+  const option = page.locator('.region-picker .van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: name }).first()
+  await option.waitFor()
+  await option.click()
+}
+
+/** Puts the cabinet's first items into the shipping list through the pickup tab, and opens the submission. */
+export async function shipFromCabinet(page: Page, url: string, count: number): Promise<void> {
+  await page.goto(url + '/#/pages/order/myOrder')
+  const cards = page.locator(`${CABINET} .order-card`)
+  await cards.nth(count - 1).waitFor()
+  for (let i = 0; i < count; i++) await cards.nth(i).locator('.order-checkbox').click()
+  await page.locator(`${CABINET} .pickup-panel__btn--ship`).click()
+  await page.locator(`${SUBMIT} .submit-order__item`).nth(count - 1).waitFor()
+}
+
+/** Waits until no page slide, popup, dialog or toast is still moving, for a steady screenshot. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')) return false
+    // a picker column has come to rest when its chosen entry sits on the middle line
+    return [...document.querySelectorAll('.van-picker-column')].every((column) => {
+      const item = column.querySelector('.van-picker-column__item--selected')
+      if (!item) return true
+      const c = column.getBoundingClientRect()
+      const i = item.getBoundingClientRect()
+      return Math.abs(c.top + c.height / 2 - (i.top + i.height / 2)) < 1
+    })
+  })
+}
+
+export async function steadyShot(page: Page, name: string, options: { toastGone?: boolean } = {}): Promise<void> {
+  if (options.toastGone) await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+  await settled(page)
+  await screenshot(page, name)
+}
