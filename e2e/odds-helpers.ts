@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Session } from './harness'
 
@@ -77,4 +78,44 @@ export async function verdictOf(page: Page): Promise<string> {
   const badge = page.locator(`${ODDS} .odds-seal__verdict:not(.odds-seal__verdict--checking) .odds-seal__badge`)
   await badge.waitFor({ timeout: 10000 })
   return (await badge.textContent())!.trim()
+}
+
+export async function openDraw(page: Page, base: string, groupId: number, seriesId: number): Promise<void> {
+  await page.goto(`${base}/#/pages/tabBar/home/draw?id=${groupId}&styleId=${seriesId}`)
+  await page.locator(`${DRAW} .machine-box`).first().waitFor()
+}
+
+/** Taps "公示" on the draw screen and waits for the odds page. */
+export async function openOddsFromDraw(page: Page): Promise<void> {
+  await page.locator(`${DRAW} .odds-entry`).tap()
+  await page.locator(`${ODDS} .odds-item`).first().waitFor()
+}
+
+export async function leaveOdds(page: Page): Promise<void> {
+  await page.locator(`${ODDS} .nav-bar__back`).tap({ noWaitAfter: true })
+  await page.locator(ODDS).waitFor({ state: 'detached' })
+}
+
+/** Draws the first slot on sale through the machine, reveals the box and closes the card; the drawn item's id. */
+export async function drawInApp(page: Page, s: Session, cookie: string): Promise<number> {
+  await page.locator(`${DRAW} .machine-box:not(.machine-box--sold)`).first().tap()
+  const card = page.locator(`${DRAW} [data-test="draw-box"]`)
+  await card.waitFor()
+  // a tap reveals the box as soon as the drawn order has arrived
+  await expect
+    .poll(
+      async () => {
+        await card.tap()
+        return card.getAttribute('data-state')
+      },
+      { timeout: 20000, intervals: [500] },
+    )
+    .toBe('revealed')
+  const shown = (await card.locator('[data-test="item-name"]').textContent())!
+  await page.locator(`${DRAW} .layer-popup__back`).tap()
+  await page.locator(`${DRAW} [data-test="popup"]`).waitFor({ state: 'detached' })
+  const { body } = await s.api('/OrderView.queryMyPage.query', { params: { associatedBizTypes: ['BlindBoxGroup'] }, page: 1, size: 1, sort: ['id,desc'] }, cookie)
+  const order = body.data.content[0]
+  expect(shown).toContain(order.processInfo.blindBoxGroupWarehouseItemCandidateBizSnapshot.name)
+  return order.processInfo.blindBoxGroupWarehouseItemCandidateId
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeSessions, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
-import { ODDS, disclosure, expectedChance, grantCoins, newestGroup, oddsRows, openOdds, sellOut, verdictOf } from './odds-helpers'
+import { DRAW, ODDS, disclosure, drawInApp, expectedChance, grantCoins, leaveOdds, newestGroup, oddsRows, openDraw, openOdds, openOddsFromDraw, sellOut, verdictOf } from './odds-helpers'
 
 afterEach(closeSessions)
 
@@ -27,35 +27,35 @@ async function expectRowsMatch(page: Page, s: Session, groupId: number) {
 }
 
 describe('the odds of a box group', () => {
-  it('shows each chance, lowers the drawn item by one, is verified at sell-out and fails on an altered slot', async () => {
+  it('shows each chance from the draw screen, lowers the drawn item by one, is verified at sell-out and fails on an altered slot', async () => {
     const { session, page, cookie, groupId } = await start()
-    await openOdds(page, session.url, groupId)
+    await openDraw(page, session.url, groupId, SERIES)
+    await screenshot(page, 'odds-entry')
+    await openOddsFromDraw(page)
     const before = await expectRowsMatch(page, session, groupId)
     // rare first
     expect(before.rows[0]!.tier).toBe('隐藏款')
     expect(await page.locator(`${ODDS} .odds-seal__note`).isVisible()).toBe(true)
     await screenshot(page, 'odds')
+    await leaveOdds(page)
 
-    // one draw
-    const { body } = await session.api('/BlindBoxGroupView.queryOne.query', { params: { id: groupId } })
-    const slot = Object.keys(body.data.saleInfo.saleSlots).find((k) => body.data.saleInfo.saleSlots[k] === 'OnSale')!
-    const created = await session.api('/OrderTransactor.blindBoxGroupCreate.command', { data: { detail: { items: [{ id: groupId, slot }] } } }, cookie)
-    await session.api('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: created.body.data } }, cookie)
-    const order = (await session.api('/OrderView.queryMyOne.query', { params: { id: created.body.data } }, cookie)).body.data
-    const drawn = order.processInfo.blindBoxGroupWarehouseItemCandidateId
-    await openOdds(page, session.url, groupId)
+    // one draw through the machine
+    const drawn = await drawInApp(page, session, cookie)
+    await openOddsFromDraw(page)
     const after = await expectRowsMatch(page, session, groupId)
     const was = before.rows.find((r) => r.id === drawn)!
     expect(after.rows.find((r) => r.id === drawn)!.remaining).toBe(was.remaining - 1)
     for (const r of after.rows) if (r.id !== drawn) expect(r.remaining).toBe(before.rows.find((b) => b.id === r.id)!.remaining)
+    await leaveOdds(page)
 
-    // the rest sold through the service
+    // the rest sold through the service; the draw screen still shows this group
     expect(await sellOut(session, cookie, groupId)).toBeGreaterThan(0)
-    await openOdds(page, session.url, groupId)
+    await openOddsFromDraw(page)
     expect(await verdictOf(page)).toBe('已验证')
     expect(await page.locator(`${ODDS} .odds-seal__caption`).textContent()).toMatch(/你在本组的 \d+ 次抽盒/)
     expect((await oddsRows(page)).every((r) => r.remaining === 0 && r.chance === '0.0%')).toBe(true)
     await screenshot(page, 'odds-verified')
+    await leaveOdds(page)
 
     // the same page with one revealed slot changed on its way to the phone
     await page.route('**/BlindBoxGroupView.queryDisclosure.query', async (route) => {
@@ -66,7 +66,7 @@ describe('the odds of a box group', () => {
       slots[0]!.itemId = other
       await route.fulfill({ response: res, json })
     })
-    await openOdds(page, session.url, groupId)
+    await openOddsFromDraw(page)
     expect(await verdictOf(page)).toBe('验证失败')
     expect(await page.locator(`${ODDS} .odds-seal__caption`).textContent()).not.toBe('')
     await screenshot(page, 'odds-failed')
@@ -74,7 +74,12 @@ describe('the odds of a box group', () => {
 
   it('fits a small phone', async () => {
     const { session, page, cookie, groupId } = await start(SMALL_PHONE)
-    await openOdds(page, session.url, groupId)
+    await openDraw(page, session.url, groupId, SERIES)
+    const entry = (await page.locator(`${DRAW} .odds-entry`).boundingBox())!
+    const rules = (await page.locator(`${DRAW} .draw__tab`).first().boundingBox())!
+    expect(entry.y).toBeGreaterThanOrEqual(rules.y + rules.height)
+    await screenshot(page, 'odds-entry-360')
+    await openOddsFromDraw(page)
     const width = await page.evaluate(() => document.documentElement.scrollWidth)
     expect(width).toBeLessThanOrEqual(SMALL_PHONE.width)
     await screenshot(page, 'odds-360')
