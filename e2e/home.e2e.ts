@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { closeSessions, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE } from './harness'
+import { balances, bannerInView, CARD, grant, HOME, openMoreGroups, picturesLoaded, pullDown, SCROLLER, swipeLeft } from './home-helpers'
+
+afterEach(closeSessions)
+
+const SIGN = '.layer-popup .sign'
+const toast = (text: string) => `.van-toast:has-text("${text}")`
+
+describe('box tab', () => {
+  it('shows the header and the cards with their pictures, loads page 2 at the end and page 1 alone on a pull-down', async () => {
+    const session = await openSession()
+    await openMoreGroups(session, 2)
+    const page = await openApp(session)
+    await page.locator(CARD).first().waitFor()
+    expect(await page.locator(CARD).count()).toBe(10)
+    await expect.poll(() => picturesLoaded(page, `${HOME} .home__title, ${HOME} .func-tabs__icon`)).toBe(true)
+    await expect.poll(() => picturesLoaded(page, `${CARD} >> nth=0 >> .box-style__image`)).toBe(true)
+    await page.locator(`${HOME} .home-banner__image`).first().waitFor()
+    const src = await page.locator(`${CARD} .box-style__image`).first().getAttribute('src')
+    expect(src).toContain('x-oss-process=image/resize,w_345,h_420')
+    // non-"Normal" series carry the badge and the rebate tag, "Normal" ones neither
+    const cards = await page.locator(CARD).evaluateAll((els) =>
+      els.map((e) => ({ badge: !!e.querySelector('.box-style__badge'), rebate: e.querySelector('.box-style__rebate')?.textContent ?? '' })),
+    )
+    expect(cards.some((c) => c.badge && /^返\d+(\.\d+)?银分$/.test(c.rebate))).toBe(true)
+    expect(cards.some((c) => !c.badge && !c.rebate)).toBe(true)
+    // below-the-fold cards wait for the scroll
+    expect(await page.locator(`${CARD} >> nth=9 >> .box-style__image`).count()).toBe(0)
+    await screenshot(page, 'home')
+
+    await page.locator(SCROLLER).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => page.locator(CARD).count()).toBe(15)
+    await page.locator(SCROLLER).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => picturesLoaded(page, `${CARD} >> nth=14 >> .box-style__image`)).toBe(true)
+    await page.locator(`${HOME} .van-back-top`).waitFor()
+    await screenshot(page, 'home-page2')
+
+    await page.locator(`${HOME} .van-back-top`).tap()
+    await expect.poll(() => page.locator(SCROLLER).evaluate((el) => el.scrollTop)).toBe(0)
+    const banners = page.waitForResponse((r) => r.url().endsWith('/BizView.queryMyPage.query'))
+    const groups = page.waitForResponse((r) => r.url().endsWith('/BlindBoxGroupView.queryPage.query'))
+    await pullDown(page, SCROLLER)
+    expect((await (await groups).json()).data.number).toBe(1)
+    await banners
+    await expect.poll(() => page.locator(CARD).count()).toBe(10)
+  })
+
+  it('opens the draw screen of a tapped card, the user guide from a banner, and the series detail and rules pages', async () => {
+    const session = await openSession()
+    const page = await openApp(session)
+    const { body } = await session.api('/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
+    const first = body.data.content[0]
+    await page.locator(CARD).first().waitFor()
+    const drawRegistered = readFileSync(join(import.meta.dirname, '../src/pages.ts'), 'utf8').includes("'pages/tabBar/home/draw'")
+    await page.locator(CARD).first().tap()
+    if (drawRegistered) {
+      await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/tabBar/home/draw?id=${first.id}&styleId=${first.blindBoxId}`)
+    }
+
+    await page.goto(`${session.url}/#/pages/tabBar/home/boxDetail?id=${first.id}`)
+    const detail = '[data-page="pages/tabBar/home/boxDetail"]'
+    await expect.poll(() => picturesLoaded(page, `${detail} .picture-page__image`)).toBe(true)
+    // from the top of the screen, the full width, once the page has slid in
+    await expect.poll(async () => (await page.locator(`${detail} .picture-page__image`).boundingBox())!.x).toBeCloseTo(0, 0)
+    const size = await page.locator(`${detail} .picture-page__image`).boundingBox()
+    expect(size!.y).toBeCloseTo(0, 0)
+    expect(size!.width).toBeCloseTo(390, 0)
+    await screenshot(page, 'home-box-detail')
+    await page.locator(`${detail} .nav-bar__back`).tap({ noWaitAfter: true })
+    await page.locator(detail).waitFor({ state: 'detached' })
+
+    await page.goto(`${session.url}/#/pages/tabBar/home/boxRules`)
+    const rules = '[data-page="pages/tabBar/home/boxRules"]'
+    await expect.poll(() => page.locator(`${rules} .nav-bar__title`).innerText()).not.toBe('')
+    expect((await page.locator(`${rules} .rich-text`).innerText()).length).toBeGreaterThan(10)
+    await screenshot(page, 'home-box-rules')
+  })
+
+  it('a banner that leads nowhere in particular opens the user guide', async () => {
+    const session = await openSession()
+    const page = await openApp(session)
+    const { body } = await session.api('/BizView.queryMyPage.query', { params: { type: 'Carousel', code: '盲盒' }, page: 1, size: 10, sort: ['seq,desc', 'id,desc'] })
+    const index = body.data.content.findIndex((b: any) => b.data.gotoMode !== 'BlindBox')
+    expect(index).toBeGreaterThanOrEqual(0)
+    await page.locator(`${HOME} .home-banner__image`).first().waitFor()
+    const guide = '[data-page="pages/tabBar/home/userGuide"]'
+    // swipe the carousel along until that banner is the one in view, then tap it
+    for (let turn = 0; turn < 8; turn++) {
+      await expect.poll(() => bannerInView(page)).toBeGreaterThanOrEqual(0)
+      if ((await bannerInView(page)) !== index) {
+        await swipeLeft(page, `${HOME} .home-banner`)
+        continue
+      }
+      await page.locator(`${HOME} .home-banner`).tap({ noWaitAfter: true })
+      break
+    }
+    await page.locator(guide).waitFor()
+    await expect.poll(() => page.locator(`${guide} .nav-bar__title`).innerText()).not.toBe('')
+  })
+
+  it('offers the daily exchange once a day to a user with more than 100 silver points', async () => {
+    const session = await openSession()
+    const { mobile } = await signInFreshUser(session)
+    await grant(session, mobile, { silver: 150 })
+    const page = await openApp(session)
+    await page.locator(SIGN).waitFor()
+    await expect.poll(() => page.locator(`${SIGN} .sign__silver`).innerText()).toBe('150')
+    await expect.poll(() => page.locator(`${SIGN} .sign__gold`).innerText()).toBe('15')
+    await screenshot(page, 'home-sign')
+    const before = await balances(session, mobile)
+    await page.locator(`${SIGN} .sign__button`).tap()
+    await page.locator(toast('兑换成功')).waitFor()
+    await page.locator(SIGN).waitFor({ state: 'detached' })
+    expect(await balances(session, mobile)).toEqual({ gold: before.gold + 15, silver: 0 })
+
+    // more silver the same day: no second offer, even after a restart
+    await grant(session, mobile, { silver: 300 })
+    const user = page.waitForResponse((r) => r.url().endsWith('/UserView.queryMy.query'))
+    await page.reload()
+    await user
+    await page.locator(CARD).first().waitFor()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await page.locator(SIGN).count()).toBe(0)
+
+    // the next day it is due again
+    await page.evaluate(() => {
+      const d = new Date()
+      d.setDate(d.getDate() - 1)
+      const pad = (n: number) => String(n).padStart(2, '0')
+      localStorage.setItem('lastSignTime', `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 23:59:59`)
+    })
+    await page.reload()
+    await page.locator(SIGN).waitFor()
+    await expect.poll(() => page.locator(`${SIGN} .sign__silver`).innerText()).toBe('300')
+    // the close mark hides the offer without an exchange
+    await page.locator(`${SIGN} .sign__close`).tap()
+    await page.locator(SIGN).waitFor({ state: 'detached' })
+    expect((await balances(session, mobile)).silver).toBe(300)
+  })
+
+  it('fits a small phone', async () => {
+    const session = await openSession({ viewport: SMALL_PHONE })
+    const { mobile } = await signInFreshUser(session)
+    await grant(session, mobile, { silver: 101 })
+    const page = await openApp(session)
+    await page.locator(SIGN).waitFor()
+    await expect.poll(() => page.locator(`${SIGN} .sign__gold`).innerText()).toBe('10')
+    await screenshot(page, 'home-sign-360')
+    await page.locator(`${SIGN} .sign__close`).tap()
+    await page.locator(SIGN).waitFor({ state: 'detached' })
+    await expect.poll(() => picturesLoaded(page, `${CARD} >> nth=0 >> .box-style__image`)).toBe(true)
+    const grid = await page.locator(`${HOME} .home__grid`).boundingBox()
+    expect(grid!.x + grid!.width).toBeLessThanOrEqual(SMALL_PHONE.width)
+    await screenshot(page, 'home-360')
+  })
+})

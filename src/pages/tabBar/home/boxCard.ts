@@ -1,0 +1,48 @@
+import type { BoxGroup, ConfigRecord } from '@/commonjs/types'
+import { toSuitableSizeImageUrl } from '@/commonjs/util'
+
+/** Card pictures are asked for at the size the two-column grid draws them. */
+export const CARD_IMAGE_WIDTH = 345
+export const CARD_IMAGE_HEIGHT = 420
+
+export interface BoxCard {
+  name: string
+  price: string
+  image: string
+  /** Series other than "Normal" carry the corner badge and the rebate tag. */
+  special: boolean
+  /** "返 N 银分" when the rebate rate is known; empty otherwise. */
+  rebate: string
+}
+
+/** Silver points returned per coin, nested or under its dotted key; NaN before the configuration arrives. */
+export function rebateRate(config: ConfigRecord | '' | null | undefined): number {
+  if (!config || typeof config !== 'object') return Number.NaN
+  const rate = config.Rebate?.BlindBoxGroupOrder?.toviToSilverRate ?? config['Rebate.BlindBoxGroupOrder.toviToSilverRate']
+  return rate === null || rate === undefined || rate === '' ? Number.NaN : Number(rate)
+}
+
+/** The tag text of a series; two decimals at most, so 58 × 0.1 reads 5.8. */
+export function rebateText(type: unknown, price: unknown, rate: number): string {
+  if (type === 'Normal') return ''
+  const amount = Number(price) * rate
+  if (!Number.isFinite(amount)) return ''
+  return `返${Number(amount.toFixed(2))}银分`
+}
+
+export function boxCard(group: BoxGroup, config: ConfigRecord | '' | null | undefined): BoxCard {
+  const info = (group?.blindBoxInfoBizSnapshot ?? {}) as Record<string, unknown>
+  const url = typeof info.listImageUrl === 'string' ? info.listImageUrl : ''
+  return {
+    name: String(info.name ?? ''),
+    price: info.unitToviAmount === undefined || info.unitToviAmount === null ? '' : String(info.unitToviAmount),
+    image: url ? toSuitableSizeImageUrl(url, CARD_IMAGE_WIDTH, CARD_IMAGE_HEIGHT) : '',
+    special: info.type !== 'Normal',
+    rebate: rebateText(info.type, info.unitToviAmount, rebateRate(config)),
+  }
+}
+
+/** The draw screen of a group; ids go in encoded so they cannot add keys of their own. */
+export function drawAddress(group: BoxGroup): string {
+  return `/pages/tabBar/home/draw?id=${encodeURIComponent(String(group.id))}&styleId=${encodeURIComponent(String(group.blindBoxId ?? ''))}`
+}
