@@ -1,0 +1,84 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, navigateTo, registerPages, resetStack } from '@/platform/navigation'
+import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import type { HttpResponse } from '@/platform/types'
+
+const BILLS = '/BillView.queryMyPage.query'
+const KEYS = ['UserGoldBalance', 'UserSilverBalance', 'UserToviBalance']
+
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+beforeAll(() => import('./myBills.vue'), 30000)
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+const ledgerOf = (req: SentRequest) => req.body.params.userBalanceObjects[0] as string
+const row = (key: string, id: number) => ({ id, changeAmount: id, updateTime: '2025-01-02 03:04:05', associatedBizType: 'Adjust', vAssociatedBizTypeText: key })
+
+async function open(url: string, reply: (req: SentRequest) => Partial<HttpResponse>) {
+  fake = fakePlatform()
+  fake.store.set('login_cookie', 'sid=1')
+  fake.routes({ [BILLS]: reply })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
+      { path: 'pages/bill/myBills', load: () => import('./myBills.vue') },
+    ],
+    '栗屿生活',
+  )
+  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
+  await launch('pages/index/index')
+  await navigateTo(url)
+  await settle()
+}
+
+const page = () => wrapper!.find('[data-page="pages/bill/myBills"]')
+const firstPage = (req: SentRequest) => ({ data: { data: { content: [row(ledgerOf(req), 1)], first: true, number: 1, totalPages: 1 } } })
+
+describe('bills page', () => {
+  it.each([
+    ['/pages/bill/myBills', '金分'],
+    ['/pages/bill/myBills?type=1', '银分'],
+    ['/pages/bill/myBills?type=2', '栗币'],
+    ['/pages/bill/myBills?type=7', '金分'],
+  ])('%s opens on %s and loads all three ledgers at once', async (url, tab) => {
+    await open(url, firstPage)
+    expect(page().find('.nav-bar__title').text()).toBe('我的账单')
+    expect(page().find('[role="tab"][aria-selected="true"]').text()).toBe(tab)
+    const asked = fake.sent.filter((r) => r.url.endsWith(BILLS))
+    expect(asked.map(ledgerOf).sort()).toEqual([...KEYS].sort())
+    expect(asked.every((r) => r.body.page === 1 && r.body.size === 10 && r.body.sort[0] === 'id,desc')).toBe(true)
+    for (const key of KEYS) expect(page().find(`[data-ledger="${key}"] .bill-row__title`).text()).toBe(key)
+  })
+
+  it.each([
+    [{ data: { exception: true, message: '账户不存在', data: null } }, '账户不存在'],
+    [{ data: { exception: true, message: '', data: null } }, '获取账单信息失败，请重试'],
+  ])('a failed page says so and shows no rows', async (reply, text) => {
+    await open('/pages/bill/myBills', (req) => (ledgerOf(req) === 'UserGoldBalance' ? reply : firstPage(req)))
+    expect(fake.toasts).toEqual([text])
+    expect(page().findAll('[data-ledger="UserGoldBalance"] .bill-row')).toHaveLength(0)
+    expect(page().findAll('[data-ledger="UserSilverBalance"] .bill-row')).toHaveLength(1)
+  })
+
+  it('says so on an empty ledger', async () => {
+    await open('/pages/bill/myBills', () => ({ data: { data: { content: [], first: true, number: 1, totalPages: 0 } } }))
+    expect(page().find('[data-ledger="UserGoldBalance"] .paged-list__empty').text()).toBe('暂无相关数据')
+  })
+})

@@ -1,0 +1,74 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, registerPages, resetStack } from '@/platform/navigation'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { useLoginStore } from '@/store'
+import type { HttpResponse } from '@/platform/types'
+
+const FRIENDS = '/UserView.queryMyChildrenLevelOnePage.query'
+
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+beforeAll(() => import('./earnCredits.vue'), 30000)
+
+async function open(reply: Partial<HttpResponse> | 'fail') {
+  fake = fakePlatform({ platform: 'android' })
+  fake.store.set('login_cookie', 'sid=1')
+  fake.respond(() => reply)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useLoginStore().SET_USER_INFO({ id: 42, nickname: '栗子' })
+  resetStack()
+  registerPages([{ path: 'pages/credits/earnCredits', load: () => import('./earnCredits.vue') }], '栗屿生活')
+  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
+  await launch('pages/credits/earnCredits')
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+const friends = [
+  { id: 9, nickname: '小栗', avatarUrl: 'https://img.example/9.png', blindBoxGroupOrderCount: 2, roleInfo: { Customer: { client: {} } } },
+  { id: 8, nickname: '大栗', blindBoxGroupOrderCount: 0 },
+]
+
+describe('earn credits page', () => {
+  it('reads every friend at once and lists them in the order received with their state', async () => {
+    await open({ data: { exception: false, data: { content: friends, number: 1, totalPages: 1 } } })
+    expect(fake.sent[0].body).toEqual({ params: {}, page: 1, size: 999, sort: ['id,desc'] })
+    const rows = wrapper!.findAll('.friend-row')
+    expect(rows.map((r) => [r.find('.friend-row__id').text(), r.find('.friend-row__name').text(), r.find('.friend-row__state').text()])).toEqual([
+      ['ID: 9', '昵称: 小栗', '抽盒2次'],
+      ['ID: 8', '昵称: 大栗', '已注册'],
+    ])
+    expect(wrapper!.find('.nav-bar__title').text()).toBe('赚积分')
+  })
+
+  it('invites with a link that carries the user’s own id', async () => {
+    await open({ data: { exception: false, data: { content: [], number: 1, totalPages: 0 } } })
+    expect(wrapper!.find('.earn-credits__title').text()).toBe('好友列表')
+    expect(wrapper!.findAll('.friend-row')).toHaveLength(0)
+    await wrapper!.find('.earn-credits__invite').trigger('click')
+    const { platform } = await import('@/platform')
+    const sent = (platform.share.wechat as unknown as { mock: { calls: any[][] } }).mock.calls[0][0]
+    expect(sent.href).toMatch(/\/index\.html#\/pages\/login\/mobileLogin\?referer=42$/)
+    expect(sent.scene).toBe('WXSceneSession')
+  })
+
+  it.each([
+    [{ data: undefined }, '获取好友列表失败'],
+    [{ data: { exception: true, message: '好友查询失败', data: null } }, '好友查询失败'],
+  ])('a failed read says so and lists nobody', async (reply, text) => {
+    await open(reply)
+    expect(fake.toasts).toEqual([text])
+    expect(wrapper!.findAll('.friend-row')).toHaveLength(0)
+  })
+})

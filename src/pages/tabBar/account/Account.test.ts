@@ -1,0 +1,160 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, registerPages, resetStack, stack } from '@/platform/navigation'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { useLoginStore } from '@/store'
+import type { HttpResponse } from '@/platform/types'
+import Account from './Account.vue'
+
+const SLOT = '/BizView.queryMyOne.query'
+const FRIENDS = '/UserView.queryMyChildrenLevelOnePage.query'
+const blank = { default: { render: () => null } }
+const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
+const contact = ok({ id: 1, data: { name: '客服微信', content: '17727201314' } })
+
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+let logouts = 0
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+})
+
+beforeAll(() => import('./Account.vue'), 30000)
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function open(routes: Record<string, Partial<HttpResponse>> = {}) {
+  fake = fakePlatform()
+  fake.store.set('login_cookie', 'sid=1')
+  fake.routes({ [SLOT]: contact, [FRIENDS]: ok({ content: [], number: 1, totalPages: 0 }), ...routes })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useLoginStore().SET_USER_INFO({ id: 42, nickname: '栗子', avatarUrl: 'https://img.example/a.png' })
+  logouts = 0
+  resetStack()
+  const Host = defineComponent({ render: () => h(Account, { onLogout: () => logouts++ }) })
+  const targets = [
+    'pages/bill/myBills',
+    'pages/address/addressManager',
+    'pages/agreement/agreement',
+    'pages/privacy/privacy',
+    'pages/credits/earnCredits',
+    'pages/order/myOrder',
+    'pages/login/login',
+  ]
+  registerPages(
+    [{ path: 'pages/index/index', load: async () => ({ default: Host }) }, ...targets.map((path) => ({ path, load: async () => blank }))],
+    '栗屿生活',
+  )
+  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
+  await launch('pages/index/index')
+  await settle()
+}
+
+const cell = (title: string) => wrapper!.findAll('.icon-cell').find((c) => c.text() === title)!
+const top = () => stack[stack.length - 1]
+
+describe('account tab', () => {
+  it('shows the user, asks for the contact and for one friend on creation', async () => {
+    await open()
+    expect(wrapper!.find('.account-header__name').text()).toBe('栗子')
+    expect(wrapper!.find('.account-header__id').text()).toBe('ID: 42')
+    expect(wrapper!.find('.account-header__picture').attributes('src')).toMatch(/^https:\/\/img\.example\/a\.png\?x-oss-process=/)
+    expect(fake.sent.find((r) => r.url.endsWith(FRIENDS))!.body).toMatchObject({ page: 1, size: 1 })
+    expect(fake.sent.find((r) => r.url.endsWith(SLOT))!.body).toEqual({ params: { type: 'CodeSlotContent', code: 'OfficialCall' } })
+    expect(wrapper!.findAll('.icon-cell').map((c) => c.text())).toEqual(['积分记录', '收货地址', '用户协议', '隐私协议', '联系客服', '退出登录'])
+    expect(wrapper!.findAll('.icon-cell').map((c) => c.classes().includes('icon-cell--border'))).toEqual([true, true, true, true, true, false])
+  })
+
+  it('shows no picture and "ID: " alone when nobody is signed in', async () => {
+    await open()
+    useLoginStore().syncLoginStatus(false)
+    await settle()
+    expect(wrapper!.find('.account-header__picture').exists()).toBe(false)
+    expect(wrapper!.find('.account-header__name').text()).toBe('')
+    expect(wrapper!.find('.account-header__id').text()).toBe('ID:')
+  })
+
+  it.each([
+    ['积分记录', 'pages/bill/myBills', { type: '1' }],
+    ['收货地址', 'pages/address/addressManager', {}],
+    ['用户协议', 'pages/agreement/agreement', {}],
+    ['隐私协议', 'pages/privacy/privacy', {}],
+  ])('the cell %s opens %s', async (title, path, query) => {
+    await open()
+    await cell(title).trigger('click')
+    await settle()
+    expect(top().path).toBe(path)
+    expect(top().query).toEqual(query)
+  })
+
+  it.each([0, 1, 2])('the cabinet entry %i opens the cabinet on that tab', async (index) => {
+    await open()
+    await wrapper!.findAll('.icon-tab')[index].trigger('click')
+    await settle()
+    expect(top().path).toBe('pages/order/myOrder')
+    expect(top().query).toEqual({ slideIndex: String(index) })
+  })
+
+  it('opens the credits page from the banner', async () => {
+    await open()
+    await wrapper!.find('.account__banner').trigger('click')
+    await settle()
+    expect(top().path).toBe('pages/credits/earnCredits')
+  })
+
+  it('lists the contact first and the copy entry last; the first calls, the last copies the contact', async () => {
+    await open()
+    await cell('联系客服').trigger('click')
+    await settle()
+    const items = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items().map((i) => i.textContent?.trim())).toEqual(['客服微信: 17727201314', '点击复制微信号'])
+    items()[0].click()
+    await settle()
+    expect(fake.toasts).not.toContain('正在查询客服信息，请稍后')
+    await cell('联系客服').trigger('click')
+    await settle()
+    items()[1].click()
+    await settle()
+    const { platform } = await import('@/platform')
+    expect(platform.device.call).toHaveBeenCalledWith('17727201314')
+    expect(platform.device.copy).toHaveBeenCalledWith('17727201314')
+    expect(fake.toasts).toContain('已复制到剪切板')
+  })
+
+  it('asks for the contact again on a tap while the slot yields nothing, saying so', async () => {
+    await open({ [SLOT]: ok(null) })
+    await cell('联系客服').trigger('click')
+    await settle()
+    expect(fake.toasts[0]).toBe('正在查询客服信息，请稍后')
+    expect(fake.paths().filter((p) => p === SLOT)).toHaveLength(2)
+    expect(document.querySelector('.van-action-sheet__item')).toBeNull()
+  })
+
+  it('signs out: forgets the user, says so and tells the host', async () => {
+    await open()
+    await cell('退出登录').trigger('click')
+    await settle()
+    const login = useLoginStore()
+    expect(login.userinfo).toBe('')
+    expect(login.isLogined).toBe(false)
+    expect(fake.store.get('login_cookie')).toBeUndefined()
+    expect(fake.toasts).toContain('已退出登录')
+    expect(logouts).toBe(1)
+  })
+
+  it('sends a signed-out user to the login page through the friend query', async () => {
+    await open({ [FRIENDS]: { data: { exception: true, message: '未登录', data: null } } })
+    expect(stack.map((p) => p.path)).toContain('pages/login/login')
+  })
+})
