@@ -75,4 +75,8 @@ export const pages: PageRow[] = [
   { path: 'pages/tabBar/account/account', load: () => import('./pages/tabBar/account/AccountStandalone.vue'), bar: 'own', statusText: 'white', windowTitle: '我的' },
   { path: 'pages/bill/myBills', load: () => import('./pages/bill/myBills.vue'), bar: 'own', windowTitle: '我的账单' },
   { path: 'pages/credits/earnCredits', load: () => import('./pages/credits/earnCredits.vue'), bar: 'own', windowTitle: '赚积分' },
+  { path: 'pages/tabBar/home/boxDetail', load: () => import('./pages/tabBar/home/boxDetail.vue'), bar: 'own', statusText: 'white', windowTitle: '盲盒详情' },
+  { path: 'pages/tabBar/home/boxRules', load: () => import('./pages/tabBar/home/boxRules.vue'), bar: 'own', windowTitle: '抽盒规则' },
+  { path: 'pages/tabBar/home/userGuide', load: () => import('./pages/tabBar/home/userGuide.vue'), bar: 'own', windowTitle: '新手指南' },
+  { path: 'pages/tabBar/home/boxGoodDetail', load: () => import('./pages/tabBar/home/boxGoodDetail.vue'), bar: 'own', statusText: 'white', windowTitle: '商品图片' },
 ]

@@ -15,7 +15,7 @@ import { replyJson } from './present.ts'
 import { userRecord } from './records.ts'
 import { seed } from './seed.ts'
 import { settingsFromEnv, type SandboxSettings } from './settings.ts'
-import { cancelTicket, settleTicket, ship, sweep, ticketInfo } from './shop.ts'
+import { cancelTicket, openGroup, settleTicket, ship, sweep, ticketInfo } from './shop.ts'
 import { cashierPage, downloadPage, h5payPage, notBuiltPage, univerifyAuthorizePage, univerifyLook, wechatAuthorizePage } from './sim/pages.ts'
 import { fileStream, staticFile } from './static.ts'
 import { MOBILE_RE, Refusal, idOf, intOf, isObj, maskMobile, objOf, oneOf, refuse, safeJson, textOf } from './util.ts'
@@ -361,6 +361,23 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
           for (const [key, n] of grants) moveBalance(db, u.id, key, n, 'Rebate', { rule: 'Sandbox.Grant', note: '沙盒赠送', now: app.now() })
         })
         return userRecord(db.get<Row>('SELECT * FROM users WHERE id = ?', u.id)!)
+      }),
+    )
+    server.post(
+      '/__sandbox/groups',
+      guard((req) => {
+        // more batches on sale at once, so the box tab has pages to turn
+        const body = objOf(bodyOf(req))
+        const count = intOf(body.count, { min: 1, max: 50, def: 1, what: '数量' })
+        const series = body.seriesId === undefined ? db.all<{ id: number }>('SELECT id FROM box_series WHERE online = 1 ORDER BY id').map((r) => r.id) : [idOf(body.seriesId, '盲盒系列')]
+        const ids: number[] = []
+        db.tx(() => {
+          for (const id of series) {
+            if (!db.get('SELECT 1 FROM box_series WHERE id = ?', id)) refuse('盲盒系列不存在')
+            for (let n = 0; n < count; n++) ids.push(openGroup(db, id, app.now()))
+          }
+        })
+        return { ids }
       }),
     )
     server.post(
