@@ -178,6 +178,18 @@ describe('the points mall', () => {
     await screenshot(page, 'mall-category')
   })
 
+  it('runs as a page of its own under a bar titled 商城', async () => {
+    const { s } = await shopper(undefined, 0)
+    const page = s.page
+    await page.goto(s.url + '/#/pages/tabBar/mall/mall')
+    const form = '[data-page="pages/tabBar/mall/mall"]'
+    await page.locator(`${form} .mall-good`).first().waitFor()
+    expect(await page.locator(`${form} .nav-bar__title`).innerText()).toBe('商城')
+    await page.locator(`${form} .info-dialog__close`).tap()
+    await page.locator(`${form} [data-test="gold"]`).tap()
+    await page.locator('[data-page="pages/bill/myBills"]').waitFor()
+  })
+
   it('fits a small phone', async () => {
     const { s } = await shopper(SMALL_PHONE)
     const page = await openMall(s, { keepRules: true })
