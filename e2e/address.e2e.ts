@@ -158,7 +158,9 @@ describe('delivery addresses', () => {
     await steadyShot(page, 'address-empty-360', { toastGone: true })
 
     await addAddress(session, cookie, '一个名字相当长的收货人')
+    // afresh, so that the list is read again
     await page.goto(session.url + '/#/pages/address/addressManager')
+    await page.reload()
     await cards(page).first().waitFor()
     await steadyShot(page, 'address-list-360', { toastGone: true })
     await page.locator(`${MANAGER} .address-manager__add`).click()
