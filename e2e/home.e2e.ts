@@ -76,6 +76,7 @@ describe('box tab', () => {
     const rules = '[data-page="pages/tabBar/home/boxRules"]'
     await expect.poll(() => page.locator(`${rules} .nav-bar__title`).innerText()).not.toBe('')
     expect((await page.locator(`${rules} .rich-text`).innerText()).length).toBeGreaterThan(10)
+    await expect.poll(async () => (await page.locator(rules).boundingBox())!.x).toBeCloseTo(0, 0)
     await screenshot(page, 'home-box-rules')
   })
 

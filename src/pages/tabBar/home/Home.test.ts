@@ -1,0 +1,84 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, registerPages, resetStack } from '@/platform/navigation'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { useMallStore } from '@/store'
+import Home from './Home.vue'
+
+const GROUPS = '/BlindBoxGroupView.queryPage.query'
+const BANNERS = '/BizView.queryMyPage.query'
+
+const group = (id: number) => ({
+  id,
+  blindBoxId: 100 + id,
+  blindBoxInfoBizSnapshot: { name: `系列${id}`, type: 'Normal', unitToviAmount: 38, listImageUrl: `http://x/p/${id}.svg` },
+})
+/** Two pages: 10 groups, then 5. */
+function pageOf(page: number) {
+  const ids = page === 1 ? [...Array(10).keys()].map((i) => i + 1) : [11, 12, 13, 14, 15]
+  return { data: { exception: false, message: '', data: { content: ids.map(group), first: page === 1, number: page, totalPages: 2, totalElements: 15 } } }
+}
+
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+beforeAll(() => import('./Home.vue'), 30000)
+
+async function settle() {
+  for (let i = 0; i < 6; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function open(groups: (page: number) => unknown) {
+  fake = fakePlatform()
+  fake.routes({ [GROUPS]: (req) => groups(req.body.page) as never })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  resetStack()
+  registerPages([{ path: 'pages/index/index', load: async () => ({ default: defineComponent({ render: () => h(Home) }) }) }], '栗屿生活')
+  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
+  await launch('pages/index/index')
+  await settle()
+}
+
+const names = () => wrapper!.findAll('.box-style__name').map((n) => n.text())
+const asked = () => fake.sent.filter((r) => r.url.endsWith(GROUPS)).map((r) => r.body.page)
+
+describe('box tab', () => {
+  it('appends page 2 to page 1, and a reply with first true after it shows page 1 alone, banners again', async () => {
+    // after a series sold out the service has one page left, of other groups
+    let firstPages = 0
+    const later = { data: { exception: false, message: '', data: { content: [21, 22, 23].map(group), first: true, number: 1, totalPages: 1 } } }
+    await open((page) => (page === 1 && firstPages++ > 0 ? later : pageOf(page)))
+    expect(names()).toHaveLength(15)
+    expect(asked()).toEqual([1, 2])
+    const banners = fake.paths().filter((p) => p === BANNERS).length
+    useMallStore().needUpdateHome()
+    await settle()
+    expect(names()).toEqual(['系列21', '系列22', '系列23'])
+    expect(asked()).toEqual([1, 2, 1])
+    expect(fake.paths().filter((p) => p === BANNERS).length).toBe(banners + 1)
+    expect(fake.sent.find((r) => r.url.endsWith(GROUPS))!.body).toEqual({ params: {}, page: 1, size: 10, sort: ['seq,desc'] })
+  })
+
+  it('says "暂无相关数据" when the service has no groups', async () => {
+    await open(() => ({ data: { exception: false, message: '', data: { content: [], first: true, number: 1, totalPages: 0 } } }))
+    expect(names()).toEqual([])
+    expect(wrapper!.find('.paged-list__empty').text()).toBe('暂无相关数据')
+  })
+
+  it('keeps what it showed and says why when a page is refused', async () => {
+    await open((page) => (page === 1 ? pageOf(1) : { data: { exception: true, message: '系统繁忙', data: null } }))
+    expect(names()).toHaveLength(10)
+    expect(fake.toasts).toContain('系统繁忙')
+  })
+})
