@@ -7,6 +7,7 @@ const ACCOUNT = '[data-pane="account"]'
 const BILLS = '.page-layer[data-page="pages/bill/myBills"]'
 const CREDITS = '.page-layer[data-page="pages/credits/earnCredits"]'
 const LOGIN = '.page-layer[data-page="pages/login/login"]'
+const DRAW = '.page-layer[data-page="pages/tabBar/home/draw"]'
 const slide = (ledger: string) => `${BILLS} [data-ledger="${ledger}"]`
 
 afterEach(closeSessions)
@@ -148,6 +149,8 @@ describe('account tab and ledgers', () => {
     const s = await openSession({ viewport: SMALL_PHONE })
     const { mobile } = await signInFreshUser(s)
     const me = await balances(s, mobile)
+    // under 100 silver points: the box tab's daily exchange offer stays away
+    await grant(s, mobile, { silver: 80 })
     const registered = freshMobile()
     await registerInvited(s, registered, me.id, false)
     const active = freshMobile()
@@ -175,8 +178,10 @@ describe('account tab and ledgers', () => {
     await page.goBack()
     await page.locator(CREDITS).waitFor({ state: 'detached' })
     await page.locator(`${ACCOUNT} .icon-cell`).filter({ hasText: '积分记录' }).tap()
-    await page.locator(`${BILLS} .paged-list__empty`).first().waitFor()
+    await page.locator(`${slide('UserSilverBalance')} .bill-row`).first().waitFor()
     await settled(page, BILLS)
+    const row = (await page.locator(`${slide('UserSilverBalance')} .bill-row`).first().boundingBox())!
+    expect(row.x + row.width).toBeLessThanOrEqual(SMALL_PHONE.width)
     await screenshot(page, 'bills-360')
   })
 
@@ -204,5 +209,15 @@ describe('account tab and ledgers', () => {
     await page.locator('[data-tab="2"]').tap()
     await page.locator(LOGIN).waitFor()
     await expect.poll(() => page.locator(`${ACCOUNT} .account-header__id`).textContent()).toBe('ID: ')
+    await page.goBack()
+    await page.locator(LOGIN).waitFor({ state: 'detached' })
+
+    // and a later draw asks for login (the page is followed inside the running app, as a link would be)
+    const { body } = await s.api('/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 1, sort: ['seq,desc'] })
+    const group = body.data.content[0]
+    await page.evaluate((hash) => (location.hash = hash), `#/pages/tabBar/home/draw?id=${group.id}&styleId=${group.blindBoxId}`)
+    await page.locator(`${DRAW} .machine-box:not(.machine-box--sold)`).first().tap()
+    await page.locator(LOGIN).waitFor()
+    expect(await page.locator(`${DRAW} [data-test="popup"]`).count()).toBe(0)
   })
 })
