@@ -5,6 +5,7 @@ import DrawBox from './DrawBox.vue'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { useSystemStore } from '@/store'
 import { platform } from '@/platform'
+import { bus } from '@/commonjs/bus'
 
 const GOODS = '/BizView.queryMyPage.query'
 const EXCHANGE = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
@@ -34,7 +35,10 @@ beforeEach(() => {
   setActivePinia(pinia)
   useSystemStore().setSystemInfo({ ...fake.info, pixelRatio: 2 })
 })
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  wrapper?.unmount()
+  bus.all.clear()
+})
 
 function open(props: Record<string, unknown>) {
   wrapper = mount(DrawBox, { props, global: { plugins: [pinia] } })
@@ -83,7 +87,7 @@ describe('DrawBox', () => {
     expect(fake.sent.find((r) => r.url.endsWith(GOODS))!.body).toEqual({ params: { type: 'MallGoods' }, page: 1, size: 30, sort: ['seq,desc', 'id,desc'] })
   })
 
-  it('exchanges the item, says so, and closes after the wait; a refusal keeps the card', async () => {
+  it('exchanges the item, says so, refreshes the balances and closes after the wait; a refusal keeps the card', async () => {
     let answer = ok(null)
     fake.routes({ [GOODS]: ok({ content: [] }), [EXCHANGE]: () => answer })
     open({ box: drawn, orderId: 41, showPriceNow: true })
@@ -94,11 +98,14 @@ describe('DrawBox', () => {
     await flushPromises()
     expect(fake.toasts).toEqual(['该物品已兑换'])
     answer = ok('Yes')
+    const sync = vi.fn()
+    bus.on('syncUserinfo', sync)
     await wrapper.find('[data-test="exchange"]').trigger('click')
     await flushPromises()
     expect(fake.toasts.at(-1)).toBe('兑换成功, 将自动返回')
     expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE)).at(-1)!.body).toEqual({ data: { ids: [41] } })
     expect(wrapper.emitted('closed')).toBeUndefined()
+    expect(sync).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(2000)
     expect(wrapper.emitted('closed')).toHaveLength(1)
     await wrapper.find('[data-test="again"]').trigger('click')

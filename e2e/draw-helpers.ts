@@ -1,0 +1,79 @@
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, type Session } from './harness'
+
+export const DRAW = '[data-page="pages/tabBar/home/draw"]'
+export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first()
+
+export interface SeriesGroup {
+  id: number
+  blindBoxId: number
+  name: string
+  totalCount: number
+}
+
+/** The newest group of a series, as the draw screen loads it. */
+export async function newestGroup(s: Session, seriesId: number): Promise<SeriesGroup> {
+  const { body } = await s.api('/BlindBoxGroupView.queryPage.query', { params: { blindBoxId: seriesId }, page: 1, size: 10, sort: ['seq,desc'] })
+  const g = body.data.content[0]
+  return { id: g.id, blindBoxId: g.blindBoxId, name: g.blindBoxInfoBizSnapshot.name, totalCount: g.saleInfo.totalCount }
+}
+
+export async function boxOrders(s: Session, mobile: string, status = 'ProcessedAndUserPending'): Promise<number> {
+  const q = new URLSearchParams({ mobile, kind: 'BlindBoxGroup', status })
+  return (await (await fetch(`${s.url}/__sandbox/orders/count?${q}`)).json()).count
+}
+
+export async function balances(s: Session, mobile: string): Promise<{ toviBalance: number; goldBalance: number }> {
+  const user = await (await fetch(`${s.url}/__sandbox/user?mobile=${mobile}`)).json()
+  return { toviBalance: Number(user.toviBalance), goldBalance: Number(user.goldBalance) }
+}
+
+export async function grant(s: Session, mobile: string, amounts: { tovi?: number; gold?: number }): Promise<void> {
+  const res = await fetch(`${s.url}/__sandbox/grant`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, ...amounts }) })
+  if (!res.ok) throw new Error('grant refused')
+}
+
+/**
+ * Opens the draw screen the way a user does: a tap on the series' card on the box tab. Where
+ * the tab lists no such card (an offline series), the screen is opened by its address.
+ */
+export async function openDraw(s: Session, group: SeriesGroup, viaCard = true): Promise<Page> {
+  const page = s.page
+  await page.goto(s.url + '/')
+  await page.locator('#footer').waitFor({ state: 'visible' })
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  const card = page.locator('[data-pane="home"] .box-style').filter({ hasText: group.name }).first()
+  if (viaCard && (await card.waitFor({ timeout: 8000 }).then(() => true, () => false))) {
+    await card.tap()
+  } else {
+    await page.goto(`${s.url}/#/pages/tabBar/home/draw?id=${group.id}&styleId=${group.blindBoxId}`)
+  }
+  await page.locator(`${DRAW} .machine-box`).first().waitFor()
+  return page
+}
+
+/** Waits until every picture of the screen is in and every one-off motion has ended, for a steady screenshot. */
+export async function steadyShot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() => page.locator(`${DRAW} img`).evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running')),
+    )
+    .toBe(true)
+  await screenshot(page, name)
+}
+
+/** Bottom edge of an element of the machine, in design units above the bottom of the machine picture. */
+export async function designBottom(page: Page, selector: string): Promise<number> {
+  return page.evaluate(
+    ([machineSel, sel]) => {
+      const machine = document.querySelector(machineSel)!.getBoundingClientRect()
+      const el = document.querySelector(sel)!.getBoundingClientRect()
+      return ((machine.bottom - el.bottom) * 750) / machine.width
+    },
+    [`${DRAW} .draw__machine`, `${DRAW} ${selector}`],
+  )
+}

@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeSessions, freshMobile, openSession, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { DRAW, balances, boxOrders, designBottom, grant, steadyShot, newestGroup, openDraw, toast } from './draw-helpers'
+
+afterEach(closeSessions)
+
+const POPUP = `${DRAW} [data-test="popup"]`
+const CARD = `${DRAW} [data-test="draw-box"]`
+const onSale = (page: Page) => page.locator(`${DRAW} .machine-box:not(.machine-box--sold)`)
+
+/** Waits for the countdown to run with the item on hand, then taps the card open. */
+async function reveal(page: Page) {
+  await page.locator(`${CARD} [data-test="count"]`).filter({ hasText: /^[1-9]s$/ }).filter({ hasNotText: '10s' }).waitFor()
+  await page.locator(`${CARD} .draw-box__panel`).tap()
+  await page.locator(`${CARD}[data-state="revealed"]`).waitFor()
+}
+
+/** Every part of the machine sits where its constant puts it, in design units. */
+async function expectMachineLayout(page: Page) {
+  const places: [string, number][] = [
+    ['.draw__btns', 138],
+    ['.draw__display', 292],
+    ['.draw__grid', 328],
+    ['.draw__count', 848],
+    ['.draw__screen', 916],
+  ]
+  for (const [selector, bottom] of places) expect(await designBottom(page, selector), selector).toBeCloseTo(bottom, 0)
+  const geometry = await page.evaluate((draw) => {
+    const box = (s: string) => document.querySelector(`${draw} ${s}`)!.getBoundingClientRect()
+    const content = box('.draw__content')
+    const machine = box('.draw__machine')
+    const unit = machine.width / 750
+    return {
+      below: (machine.bottom - content.bottom) / unit,
+      height: machine.height / unit,
+      arrowLeft: (box('.draw__arrow').left - machine.left) / unit,
+      gridWidth: box('.draw__grid').width / unit,
+      windowWidth: box('.draw__display').width / unit,
+      coinRowTop: box('.draw__screen').top,
+      barBottom: box('.nav-bar').bottom,
+    }
+  }, DRAW)
+  expect(geometry.below).toBeCloseTo(108, 0)
+  expect(geometry.height).toBeCloseTo(907, 0)
+  expect(geometry.arrowLeft).toBeCloseTo(46, 0)
+  expect(geometry.gridWidth).toBeCloseTo(486, 0)
+  expect(geometry.windowWidth).toBeCloseTo(647, 0)
+  expect(geometry.coinRowTop).toBeGreaterThan(geometry.barBottom)
+}
+
+describe('drawing a box', () => {
+  it('sends a signed-out user who picks a slot to the login page', async () => {
+    const session = await openSession()
+    const group = await newestGroup(session, 1)
+    const page = await openDraw(session, group)
+    await onSale(page).first().tap()
+    await page.locator('[data-page="pages/login/login"]').waitFor()
+    expect(await page.locator(POPUP).count()).toBe(0)
+  })
+
+  it('draws a box, reveals it on a tap, keeps it in the cabinet, draws again and exchanges it for gold points', async () => {
+    const session: Session = await openSession()
+    const { mobile } = await signInFreshUser(session)
+    await grant(session, mobile, { tovi: 300 })
+    const group = await newestGroup(session, 1)
+    const page = await openDraw(session, group)
+    await page.locator(`${DRAW} [data-test="tovi"]`).filter({ hasText: '300' }).waitFor()
+    await expectMachineLayout(page)
+    await steadyShot(page, 'draw-machine')
+
+    await onSale(page).first().tap()
+    await page.locator(`${CARD}[data-state="counting"]`).waitFor()
+    await steadyShot(page, 'draw-countdown')
+    await reveal(page)
+    const name = (await page.locator(`${CARD} [data-test="item-name"]`).innerText()).trim()
+    expect(name).toMatch(/^【.+】$/)
+    expect(await boxOrders(session, mobile)).toBe(1)
+    const { body } = await session.api('/OrderView.queryMyPage.query', { params: { associatedBizTypes: ['BlindBoxGroup'], statuses: ['ProcessedAndUserPending'] }, page: 1, size: 10, sort: ['id,desc'] }, (await page.evaluate(() => localStorage.getItem('login_cookie'))) ?? '')
+    expect(`【${body.data.content[0].processInfo.blindBoxGroupWarehouseItemCandidateBizSnapshot.name}】`).toBe(name)
+    await page.locator(`${CARD} .recycle__tile img`).first().waitFor()
+    await steadyShot(page, 'draw-revealed')
+
+    await page.locator(`${CARD} [data-test="again"]`).tap()
+    await page.locator(`${CARD}[data-state="counting"]`).waitFor()
+    await expect.poll(() => boxOrders(session, mobile)).toBe(2)
+    await reveal(page)
+    const gold = Number((await page.locator(`${CARD} .recycle__line`).innerText()).match(/【(\d+)金分】/)![1])
+    expect(gold).toBeGreaterThan(0)
+    expect((await balances(session, mobile)).goldBalance).toBe(0)
+
+    await page.locator(`${CARD} [data-test="exchange"]`).tap()
+    await toast(page, '兑换成功, 将自动返回').waitFor()
+    await page.locator(POPUP).waitFor({ state: 'detached', timeout: 8000 })
+    expect((await balances(session, mobile)).goldBalance).toBe(gold)
+    expect(await boxOrders(session, mobile)).toBe(1)
+    // the group read again after the popup closed: both drawn slots are sold
+    await expect.poll(() => page.locator(`${DRAW} .machine-box--sold`).count()).toBeGreaterThanOrEqual(2)
+    await page.locator(`${DRAW} [data-test="gold-line"]`).waitFor()
+    await steadyShot(page, 'draw-after')
+  })
+
+  it('sends a user without coins to the recharge page', async () => {
+    const session = await openSession()
+    const { mobile } = await signInFreshUser(session)
+    const page = await openDraw(session, await newestGroup(session, 2))
+    await page.locator(`${DRAW} [aria-label="随机抽一盒"]`).tap()
+    await toast(page, '当前栗币不足99枚，请充值').waitFor()
+    await page.locator('[data-page="pages/recharge/recharge"]').waitFor({ timeout: 8000 })
+    expect(await boxOrders(session, mobile, 'Placed')).toBe(0)
+  })
+
+  it('sends the user of a sold-out series back to a box tab that reloads', async () => {
+    const session = await openSession()
+    await signInFreshUser(session, freshMobile())
+    // the offline series has no card on the box tab: opened by its address, as a banner would
+    const group = await newestGroup(session, 6)
+    const page = await openDraw(session, group, false)
+    const reloads: string[] = []
+    page.on('request', (r) => {
+      if (!r.url().endsWith('/BlindBoxGroupView.queryPage.query')) return
+      const body = JSON.parse(r.postData() || '{}')
+      if (body.params?.blindBoxId === undefined) reloads.push(String(body.page))
+    })
+    await onSale(page).first().tap()
+    await toast(page, '当前盲盒已售完').waitFor()
+    await page.locator(DRAW).waitFor({ state: 'detached', timeout: 8000 })
+    await page.locator('[data-pane="home"]').waitFor({ state: 'visible' })
+    await expect.poll(() => reloads).toContain('1')
+  })
+
+  it('fits a small phone: the machine in place, the card readable', async () => {
+    const session = await openSession({ viewport: SMALL_PHONE })
+    const { mobile } = await signInFreshUser(session)
+    await grant(session, mobile, { tovi: 300, gold: 120 })
+    const page = await openDraw(session, await newestGroup(session, 3))
+    await page.locator(`${DRAW} [data-test="gold-line"]`).filter({ hasText: '120金分本次抵扣12币' }).waitFor()
+    expect(await designBottom(page, '[data-test="gold-line"]')).toBeCloseTo(250, 0)
+    await expectMachineLayout(page)
+    await steadyShot(page, 'draw-machine-360')
+    await onSale(page).nth(2).tap()
+    await reveal(page)
+    await page.locator(`${CARD} .recycle__tile img`).first().waitFor()
+    const buttons = await page.locator(`${CARD} .draw-box__btns`).boundingBox()
+    expect(buttons!.x + buttons!.width).toBeLessThanOrEqual(SMALL_PHONE.width)
+    await steadyShot(page, 'draw-revealed-360')
+  })
+})
