@@ -181,6 +181,18 @@ describe('draw screen', () => {
     expect(mall.updateHome).toBe(!before)
   })
 
+  it('hosts the daily sign-in offer and leaves the balances alone after signing', async () => {
+    const sync = vi.fn()
+    await open({ user: { silverBalance: 101 }, routes: { '/BizTransactor.silverToGoldCreate.command': ok('Yes') } })
+    bus.on('syncUserinfo', sync)
+    expect(useLoginStore().lastSignTime).not.toBe('')
+    await page().find('.sign__button').trigger('click')
+    await settle()
+    expect(fake.toasts).toContain('兑换成功')
+    expect(page().find('.sign').exists()).toBe(false)
+    expect(sync).not.toHaveBeenCalled()
+  })
+
   it('goes back when the series has no group left', async () => {
     await open({ routes: { [PAGE]: ok({ content: [] }) } })
     expect(fake.toasts).toEqual(['当前盲盒已售完'])
