@@ -40,7 +40,7 @@ afterEach(() => {
   bus.all.clear()
 })
 
-function open(props: Record<string, unknown>) {
+function open(props: { box: any; orderId?: number; showPriceNow?: boolean }) {
   wrapper = mount(DrawBox, { props, global: { plugins: [pinia] } })
   return wrapper
 }
