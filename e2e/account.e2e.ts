@@ -220,4 +220,21 @@ describe('account tab and ledgers', () => {
     await page.locator(LOGIN).waitFor()
     expect(await page.locator(`${DRAW} [data-test="popup"]`).count()).toBe(0)
   })
+
+  it('runs the same screen as a page of its own, where signing out changes no tab', async () => {
+    const s = await openSession()
+    const { mobile } = await signInFreshUser(s)
+    const me = await balances(s, mobile)
+    const page = s.page
+    await page.goto(s.url + '/#/pages/tabBar/account/account')
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    const form = '.page-layer[data-page="pages/tabBar/account/account"]'
+    await expect.poll(() => page.locator(`${form} .account-header__id`).textContent()).toBe(`ID: ${me.id}`)
+    await settled(page, form)
+    await screenshot(page, 'account-page-form')
+    await page.locator(`${form} .icon-cell`).filter({ hasText: '退出登录' }).tap()
+    await toast(page, '已退出登录')
+    expect(await page.locator(form).isVisible()).toBe(true)
+    await expect.poll(() => page.locator(`${form} .account-header__id`).textContent()).toBe('ID: ')
+  })
 })
