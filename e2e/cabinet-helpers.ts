@@ -1,0 +1,131 @@
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { answerCashier, PHONE, screenshot, setAppVisible, signInFreshUser, type Session } from './harness'
+
+export const CABINET = '[data-page="pages/order/myOrder"]'
+export const DETAIL = '[data-page="pages/order/detailOrder"]'
+export const HISTORY = '[data-page="pages/order/giveHistory"]'
+export const SUBMIT = '[data-page="pages/order/submitOrder"]'
+export const PAY = '[data-page="pages/pay/pay"]'
+
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+
+/** The service's reply data, failing the journey on a refusal. */
+export async function call<T = any>(s: Session, cookie: string, path: string, body: unknown): Promise<T> {
+  const { body: reply } = await s.api(path, body, cookie)
+  if (!reply || reply.exception) throw new Error(`${path} refused: ${reply?.message}`)
+  return reply.data as T
+}
+
+export async function grantCoins(s: Session, mobile: string, tovi: number): Promise<void> {
+  const res = await fetch(s.url + '/__sandbox/grant', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile, tovi }),
+  })
+  if (!res.ok) throw new Error('grant refused: ' + (await res.text()))
+}
+
+export async function userRecord(s: Session, mobile: string): Promise<any> {
+  const res = await fetch(`${s.url}/__sandbox/user?mobile=${encodeURIComponent(mobile)}`)
+  return res.json()
+}
+
+/** Draws `count` boxes from one group on sale, paid from the coin balance; their order ids. */
+export async function drawBoxes(s: Session, cookie: string, mobile: string, count: number): Promise<number[]> {
+  await grantCoins(s, mobile, 5000)
+  const page = await call(s, cookie, '/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
+  const group = page.content.find((g: any) => Object.values(g.saleInfo?.saleSlots ?? {}).filter((v) => v === 'OnSale').length >= count)
+  if (!group) throw new Error('no box group with enough slots on sale')
+  const slots = Object.entries(group.saleInfo.saleSlots as Record<string, string>)
+    .filter(([, v]) => v === 'OnSale')
+    .map(([k]) => k)
+    .slice(0, count)
+  const ids: number[] = []
+  for (const slot of slots) {
+    const id = await call<number>(s, cookie, '/OrderTransactor.blindBoxGroupCreate.command', { data: { detail: { items: [{ id: group.id, slot }] } } })
+    await call(s, cookie, '/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: id } })
+    await expect
+      .poll(async () => (await call(s, cookie, '/OrderView.queryMyOne.query', { params: { id } })).status, { timeout: 10000 })
+      .toBe('ProcessedAndUserPending')
+    ids.push(id)
+  }
+  return ids
+}
+
+export async function orderOf(s: Session, cookie: string, id: number | string): Promise<any> {
+  return call(s, cookie, '/OrderView.queryMyOne.query', { params: { id } })
+}
+
+export async function addDefaultAddress(s: Session, cookie: string): Promise<void> {
+  await call(s, cookie, '/BizTransactor.userAddressCreate.command', {
+    data: {
+      data: {
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        address: '文三路 100 号 5 幢 301 室',
+        name: '林小栗',
+        mobile: '13900001111',
+        areaIndex: [10, 0, 5],
+        default: 'Yes',
+      },
+    },
+  })
+}
+
+/** A shipping order for the given cabinet items, created through the service and left unpaid. */
+export async function placeShipment(s: Session, cookie: string, items: Array<number | string>): Promise<number> {
+  return call<number>(s, cookie, '/OrderTransactor.deliveryCreate.command', {
+    data: { detail: { receiverName: '林小栗', receiverMobile: '13900001111', receiverAddress: '浙江省杭州市西湖区文三路 100 号', items: items.map((id) => ({ id })) } },
+  })
+}
+
+/** Starts the app afresh at the cabinet, on the given tab. */
+export async function openCabinet(s: Session, slideIndex = 0, page: Page = s.page): Promise<Page> {
+  await page.goto(`${s.url}/#/pages/order/myOrder?slideIndex=${slideIndex}`)
+  await page.reload()
+  await page.locator(`${CABINET} .my-order__swiper`).waitFor()
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  return page
+}
+
+/** The slide of a tab: 0 pickup, 1 shipments, 2 completed. */
+export const slide = (page: Page, index: number) => page.locator(`${CABINET} .my-order__slide`).nth(index)
+export const cardOf = (page: Page, index: number, id: number | string) => slide(page, index).locator(`.order-card[data-id="${id}"]`)
+
+/** Follows the payment hand-off into the cashier and pays there, the app hidden meanwhile. */
+export async function payAtCashier(s: Session, page: Page, tap: () => Promise<void>): Promise<void> {
+  const cashier = s.context.waitForEvent('page')
+  await tap()
+  await page.locator(`${PAY} iframe`).waitFor()
+  const popup = await cashier
+  await setAppVisible(page, false)
+  await answerCashier(popup, true)
+  await setAppVisible(page, true)
+  await page.locator(PAY).waitFor({ state: 'detached' })
+}
+
+/** A second signed-in user on the same shop, in a browser context of its own. */
+export async function secondUser(s: Session, viewport = PHONE): Promise<{ page: Page; mobile: string; cookie: string; errors: string[] }> {
+  const context = await s.browser.newContext({ viewport, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const errors: string[] = []
+  const user = await signInFreshUser({ ...s, context } as Session)
+  const page = await context.newPage()
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${page.url()}: ${m.text()}`)
+  })
+  page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`))
+  return { page, errors, ...user }
+}
+
+/** Waits for every transition and animation on the page to finish (page slides, popups, tab bar). */
+export async function calm(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity))
+}
+
+/** A screenshot once the screen has come to rest. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await calm(page)
+  await screenshot(page, name)
+}

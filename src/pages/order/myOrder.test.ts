@@ -1,0 +1,182 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { platform } from '@/platform'
+import { useOrderStore } from '@/store'
+import { BILL_SUBMIT } from './components/events'
+import {
+  askedKinds,
+  boxOrder,
+  deliveryOrder,
+  GOLD,
+  goodOrder,
+  ok,
+  openOrderPage,
+  PAGE_QUERY,
+  pageOf,
+  preload,
+  settle,
+  type OrderStack,
+} from './testStack'
+import type { SentRequest } from '@/test/fakePlatform'
+import type { Order } from '@/commonjs/order'
+
+let s: OrderStack | undefined
+beforeAll(preload, 60000)
+afterEach(() => {
+  s?.wrapper.unmount()
+  s = undefined
+  platform.channel.off(BILL_SUBMIT)
+})
+
+const PICKUP = 'BlindBoxGroup+MallGoods'
+const SHIPMENTS = 'Delivery'
+const COMPLETED = 'BlindBoxGroup+MallGoods+Delivery'
+
+/** Answers the three tabs' queries from their own lists (`pickup` may change between calls). */
+function tabs(lists: { pickup?: () => Order[]; shipments?: Order[]; completed?: Order[] }) {
+  return {
+    [PAGE_QUERY]: (req: SentRequest) => {
+      const kinds = req.body.params.associatedBizTypes.join('+')
+      if (kinds === PICKUP) return pageOf(lists.pickup?.() ?? [])
+      if (kinds === SHIPMENTS) return pageOf(lists.shipments ?? [])
+      return pageOf(lists.completed ?? [])
+    },
+  }
+}
+
+const slide = (i: number) => s!.findAll('.my-order__slide')[i]
+const cards = (i: number) => slide(i).findAll('.order-card')
+const card = (id: number) => slide(0).find(`.order-card[data-id="${id}"]`)
+const selectAll = () => slide(0).find('.pickup-panel__all')
+const tick = async (id: number) => {
+  await card(id).find('.order-card__tick').trigger('click')
+  await settle()
+}
+const submitIds = () => useOrderStore().submitOrderIdList
+
+describe('box cabinet', () => {
+  it('loads only the tab it opens on, and each other tab once on its first show', async () => {
+    s = await openOrderPage('/pages/order/myOrder?slideIndex=2', { routes: tabs({}) })
+    expect(askedKinds(s.fake)).toEqual([COMPLETED])
+    await s.tap('.sub-section__item:nth-child(2)') // the bar is the first child
+    expect(askedKinds(s.fake)).toEqual([COMPLETED, PICKUP])
+    await s.tap('.sub-section__item:nth-child(4)')
+    await s.tap('.sub-section__item:nth-child(2)')
+    expect(askedKinds(s.fake)).toEqual([COMPLETED, PICKUP])
+  })
+
+  it('counts select-all over the loaded cards and hands the selection to the store in tap order', async () => {
+    const orders = Array.from({ length: 12 }, (_, i) => boxOrder(i + 1))
+    s = await openOrderPage('/pages/order/myOrder?slideIndex=0', { routes: tabs({ pickup: () => orders }) })
+    expect(slide(0).find('.pickup-panel__free').text()).toBe('满3个免运费')
+    expect(cards(0)).toHaveLength(12)
+    expect(selectAll().text()).toBe('全选 (12)')
+    expect(slide(0).find('.pickup-panel__btn--ship').attributes('disabled')).toBeDefined()
+
+    await selectAll().trigger('click')
+    await settle()
+    expect(selectAll().attributes('aria-checked')).toBe('true')
+    expect(submitIds()).toEqual(orders.map((o) => o.id))
+    await tick(5)
+    expect(selectAll().attributes('aria-checked')).toBe('false')
+    await tick(5)
+    expect(selectAll().attributes('aria-checked')).toBe('true')
+    expect(submitIds().at(-1)).toBe(5)
+
+    await selectAll().trigger('click')
+    await settle()
+    expect(submitIds()).toEqual([])
+    await tick(7)
+    await tick(2)
+    expect(submitIds()).toEqual([7, 2])
+    expect(useOrderStore().submitOrderList.map((c) => c.bodyTitle)).toEqual(['【森林】\n松鼠7', '【森林】\n松鼠2'])
+    await s.tap('.pickup-panel__btn--ship')
+    expect(s.pages().at(-1)).toBe('pages/order/submitOrder')
+  })
+
+  it('refuses to exchange a selection holding a mall good, whichever was picked first', async () => {
+    s = await openOrderPage('/pages/order/myOrder', { routes: tabs({ pickup: () => [boxOrder(1, 30), goodOrder(2)] }) })
+    await tick(1)
+    await tick(2)
+    await s.tap('.pickup-panel__btn--gold')
+    await tick(1)
+    await tick(1)
+    await s.tap('.pickup-panel__btn--gold')
+    expect(s.fake.toasts).toEqual(['栗子抱枕商品不支持兑换金分活动', '栗子抱枕商品不支持兑换金分活动'])
+    expect(s.find('.exchange-confirm').exists()).toBe(false)
+    expect(s.fake.paths()).not.toContain(GOLD)
+  })
+
+  it('asks for the sum of gold points and keeps selected what the service did not exchange', async () => {
+    let pickup = [boxOrder(1, 30), boxOrder(2, 20), boxOrder(3, 5)]
+    s = await openOrderPage('/pages/order/myOrder', {
+      routes: {
+        ...tabs({ pickup: () => pickup }),
+        [GOLD]: () => {
+          pickup = pickup.filter((o) => o.id !== 1)
+          return ok([1])
+        },
+      },
+    })
+    await tick(2)
+    await tick(1)
+    await s.tap('.pickup-panel__btn--gold')
+    expect(s.find('.exchange-confirm .van-dialog__message').text()).toBe('共可兑换50金分，确认兑换？')
+    const before = askedKinds(s.fake).length
+    await s.tap('.exchange-confirm .van-dialog__confirm')
+    expect(s.fake.sent.find((r) => r.url.endsWith(GOLD))!.body).toEqual({ data: { ids: [2, 1] } })
+    expect(s.fake.toasts).toEqual(['兑换成功'])
+    expect(askedKinds(s.fake).length).toBe(before + 1)
+    expect(cards(0).map((c) => c.attributes('data-id'))).toEqual(['2', '3'])
+    expect(submitIds()).toEqual([2])
+  })
+
+  it('after a paid shipping order drops the shipped items from the selection and shows the reloaded shipments', async () => {
+    let pickup = [boxOrder(1), boxOrder(2), boxOrder(3)]
+    const shipments: Order[] = []
+    s = await openOrderPage('/pages/order/myOrder', { routes: tabs({ pickup: () => pickup, shipments }) })
+    await tick(3)
+    await tick(1)
+    await tick(2)
+    // the submission page ships what the store holds; the service has made the order
+    useOrderStore().setSubmitList(useOrderStore().submitOrderList.filter((c) => c.id !== 2))
+    pickup = [boxOrder(2)]
+    shipments.push(deliveryOrder(9, 'Paid', boxOrder(3), boxOrder(1)))
+    platform.channel.emit(BILL_SUBMIT)
+    await settle()
+    expect(s.find('.sub-section__item--active').text()).toBe('待收货')
+    expect(cards(0).map((c) => c.attributes('data-id'))).toEqual(['2'])
+    expect(submitIds()).toEqual([2])
+    expect(cards(1).map((c) => c.attributes('data-id'))).toEqual(['9'])
+    expect(askedKinds(s.fake).filter((k) => k === SHIPMENTS)).toHaveLength(1)
+  })
+
+  it.each([
+    ['Placed', ['取消', '去支付'], ''],
+    ['Paid', [], '待发货'],
+    ['ProcessedAndUserPending', ['查看物流', '确认收货'], ''],
+    ['Canceled', [], ''],
+    ['Odd', [], ''],
+  ])('a %s shipment offers %j', async (status, buttons, inactive) => {
+    s = await openOrderPage('/pages/order/myOrder?slideIndex=1', { routes: tabs({ shipments: [deliveryOrder(9, status, boxOrder(1))] }) })
+    const footer = cards(1)[0].find('.dispatch-card__footer')
+    expect(footer.findAll('button').map((b) => b.text())).toEqual(buttons)
+    expect(footer.find('.dispatch-card__waiting').exists() ? footer.find('.dispatch-card__waiting').text() : '').toBe(inactive)
+    const sent = s.fake.sent.length
+    if (inactive) await footer.find('.dispatch-card__waiting').trigger('click')
+    await settle()
+    expect(s.fake.sent.length).toBe(sent)
+    expect(s.pages().at(-1)).toBe('pages/order/myOrder')
+  })
+
+  it('copies only the order number from a shipments card, without opening it', async () => {
+    s = await openOrderPage('/pages/order/myOrder?slideIndex=1', { routes: tabs({ shipments: [deliveryOrder(9, 'Paid', boxOrder(1))] }) })
+    await cards(1)[0].find('.order-card__notice--tap').trigger('click')
+    await settle()
+    expect(platform.device.copy).toHaveBeenCalledWith('9')
+    expect(s.fake.toasts).toEqual(['复制成功'])
+    expect(s.pages().at(-1)).toBe('pages/order/myOrder')
+    await cards(1)[0].find('.order-card__image').trigger('click')
+    await settle()
+    expect(s.pages().at(-1)).toBe('pages/order/detailOrder')
+  })
+})
