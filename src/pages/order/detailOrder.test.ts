@@ -1,0 +1,87 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { bus } from '@/commonjs/bus'
+import { stack } from '@/platform/navigation'
+import { boxOrder, deliveryOrder, goodOrder, ok, ONE, openOrderPage, PAY, preload, settle, type OrderStack } from './testStack'
+import type { Order } from '@/commonjs/order'
+
+let s: OrderStack | undefined
+beforeAll(preload, 60000)
+afterEach(() => {
+  s?.wrapper.unmount()
+  s = undefined
+  bus.all.clear()
+})
+
+const EXPRESS = '/OrderView.queryExpress.query'
+const DONE = '/OrderTransactor.deliveryBizDone.command'
+
+async function openDetail(first: Order, later: Order[] = [], routes = {}) {
+  let reads = 0
+  s = await openOrderPage('/pages/order/detailOrder?id=' + first.id, {
+    routes: {
+      [ONE]: () => ok(reads++ === 0 ? first : (later[Math.min(reads - 2, later.length - 1)] ?? first)),
+      [PAY]: ok({}),
+      ...routes,
+    },
+  })
+  return s
+}
+
+const footer = () => s!.find('.detail-order__footer')
+
+describe('order detail', () => {
+  it('lists the shipped items with their own quantities, the fee and the receiver', async () => {
+    const order = deliveryOrder(9, 'Paid', boxOrder(1), goodOrder(2))
+    order.detail!.items[1].quantity = 2
+    await openDetail(order)
+    expect(s!.findAll('.detail-order__title').map((t) => t.text())).toEqual(['【森林】松鼠1', '栗子抱枕'])
+    expect(s!.find('.detail-order__summary').text()).toContain('共3件')
+    expect(s!.find('.detail-order__summary').text()).toContain('¥12')
+    expect(s!.find('.detail-order__receiver').text()).toBe('林小栗 13900001111')
+    expect(footer().text()).toBe('待发货')
+    await s!.findAll('.detail-order__row')[1].trigger('click')
+    await settle()
+    expect(stack.at(-1)!.path).toBe('pages/tabBar/mall/goodDetail')
+  })
+
+  it.each([
+    ['Paid', '购买成功', true],
+    ['BizDone', '购买成功', true],
+    ['ProcessedAndUserPending', '已发货', false],
+  ])('paying ends on %s with %s', async (status, message, success) => {
+    const paid = { ...deliveryOrder(9, status, boxOrder(1)), vStatusText: '已发货' }
+    await openDetail(deliveryOrder(9, 'Placed', boxOrder(1)), [paid])
+    const synced = vi.fn()
+    bus.on('syncUserinfo', synced)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await footer().find('button').trigger('click')
+    await footer().find('button').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s!.fake.paths().filter((p) => p === PAY)).toHaveLength(1)
+    expect(s!.fake.toasts).toEqual([message])
+    expect(synced).toHaveBeenCalledTimes(success ? 1 : 0)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(stack.at(-1)!.path).toBe(success ? 'pages/index/index' : 'pages/order/detailOrder')
+  })
+
+  it('shows tracking and confirms receipt, keeping its buttons until opened again', async () => {
+    const express = { reason: 'ok', result: { ExpressName: '顺丰速运', Express_Num: 'SF1', list: [] } }
+    await openDetail(deliveryOrder(9, 'ProcessedAndUserPending', boxOrder(1)), [], { [EXPRESS]: ok(express), [DONE]: ok(9) })
+    const [tracking, confirm] = footer().findAll('button')
+    await tracking.trigger('click')
+    await settle()
+    expect(s!.find('.express-popup__head').text()).toBe('顺丰速运SF1')
+    expect(s!.findAll('.express-popup__node')).toHaveLength(0)
+    await confirm.trigger('click')
+    await settle()
+    expect(s!.fake.toasts).toEqual(['确认收货成功'])
+    expect(footer().findAll('button').map((b) => b.text())).toEqual(['查看物流', '确认收货'])
+  })
+
+  it('says when there is no tracking yet', async () => {
+    await openDetail(deliveryOrder(9, 'ProcessedAndUserPending', boxOrder(1)), [], { [EXPRESS]: ok({ reason: '暂无物流信息' }) })
+    await footer().find('button').trigger('click')
+    await settle()
+    expect(s!.find('.express-popup__none').text()).toBe('未查到快递信息')
+  })
+})
