@@ -11,9 +11,10 @@ import {
   type ProcessInfo,
 } from '@/commonjs/order'
 import type { Id } from '@/commonjs/types'
+import { DefaultAvatar } from '@/static/account'
 
 /** Shown where a box item has no picture of its own. */
-export const DEFAULT_AVATAR = '/static/order/default-avatar.svg'
+export const DEFAULT_AVATAR = DefaultAvatar
 
 /** What `OrderListCard` shows, prepared by a slide from an Order record. */
 export type CardData = {
