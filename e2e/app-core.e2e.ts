@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, openSession, screenshot, SMALL_PHONE, type Session, closeSessions } from './harness'
+import { openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session, closeSessions } from './harness'
 
 let session: Session | undefined
 
@@ -8,6 +8,8 @@ afterEach(closeSessions)
 describe('the tab host', () => {
   it('draws the tab bar, switches tabs and keeps the box tab', async () => {
     session = await openSession()
+    // signed in, or the account tab sends the user to the login page
+    await signInFreshUser(session)
     const page = await openApp(session)
     expect(await page.title()).toBe('栗屿生活')
     const footer = await page.locator('#footer').boundingBox()
