@@ -1,22 +1,31 @@
 // npm run bench: what the first screen costs to download and to draw, beside an empty
-// Vue + Pinia + Vant page built by the same tools, then the sandbox's own figures.
+// Vue + Pinia + Vant page built by the same tools, then the sandbox's own figures. Both pages are
+// served by the sandbox as `npm start` serves the app (compressed, with validators).
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
+import { request } from 'node:http'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { BUILDS, buildApp, precompress } from './build-app.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 5
 const DRAW_TIMEOUT_MS = 15000
+/** Lighthouse's mobile preset: a mid-range phone on a slow 4G link. */
+const THROTTLE = { cpu: 4, latencyMs: 150, downKbps: 1638.4, upKbps: 675 }
 
 const TARGETS = [
-  { name: 'app', dist: join(ROOT, 'dist'), build: ['vite', 'build'], ready: '#footer' },
+  { name: 'app', dist: BUILDS.bench, build: () => buildApp(BUILDS.bench, process.env, { log: null }), ready: '#footer' },
   {
     name: 'empty',
     dist: join(ROOT, 'bench/empty/dist'),
-    build: ['vite', 'build', '--config', 'bench/empty/vite.config.ts'],
+    build: () => {
+      const r = spawnSync('npx', ['vite', 'build', '--config', 'bench/empty/vite.config.ts'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NO_COLOR: '1' } })
+      if (r.status !== 0) return false
+      precompress(join(ROOT, 'bench/empty/dist'))
+      return true
+    },
     ready: '#empty-button',
   },
 ]
@@ -30,12 +39,7 @@ function section(title) {
 
 function build(t) {
   const started = Date.now()
-  const r = spawnSync('npx', t.build, { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NO_COLOR: '1' } })
-  if (r.status !== 0) {
-    process.stdout.write(r.stdout ?? '')
-    process.stderr.write(r.stderr ?? '')
-    throw new Error(`build of ${t.name} failed (exit ${r.status ?? r.signal})`)
-  }
+  if (!t.build()) throw new Error(`build of ${t.name} failed`)
   console.log(`built ${t.name} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }
 
@@ -90,49 +94,46 @@ function firstScreen(dist) {
     if (f.endsWith('.css')) css += gz(f)
     else js += gz(f)
   }
-  return { js, css, files: seen.size }
+  return { js, css, files: seen.size, paths: [...seen].map((f) => '/' + f.slice(resolve(dist).length + 1).split('\\').join('/')) }
 }
 
-// ---------- (b) time to the tab bar ----------
+// ---------- (b) bytes on the wire ----------
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-}
-
-/** A static server for one folder; anything else (service calls included) is a 404. */
-function serve(dir) {
-  const root = resolve(dir)
-  const server = createServer((req, res) => {
-    let path
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    } catch {
-      path = '/'
-    }
-    if (path.endsWith('/')) path += 'index.html'
-    const file = normalize(join(root, path))
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || !file.startsWith(root + sep) || !isFile(file)) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
-    res.end(req.method === 'HEAD' ? undefined : readFileSync(file))
-  })
+/** Body bytes of one GET as the sandbox sends it to a browser that takes brotli and gzip. */
+function wireBytes(base, path) {
   return new Promise((ok, fail) => {
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${server.address().port}/` }))
+    const req = request(base + path, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let n = 0
+      res.on('data', (c) => (n += c.length))
+      res.on('end', () => ok({ bytes: n, encoding: res.headers['content-encoding'] ?? 'none', status: res.statusCode }))
+      res.on('error', fail)
+    })
+    req.on('error', fail)
+    req.end()
   })
+}
+
+async function wire(base, paths) {
+  let js = 0
+  let css = 0
+  const encodings = new Set()
+  for (const p of paths) {
+    const r = await wireBytes(base, p)
+    if (r.status !== 200) throw new Error(`${p}: HTTP ${r.status}`)
+    encodings.add(r.encoding)
+    if (p.endsWith('.css')) css += r.bytes
+    else js += r.bytes
+  }
+  const html = (await wireBytes(base, '/')).bytes
+  return { js, css, html, encodings: [...encodings].join(', ') }
+}
+
+// ---------- (c) drawing under a phone's throttling ----------
+
+/** The sandbox serving one build, as `npm start` serves the app. */
+async function sandboxFor(dist) {
+  const { startSandbox } = await import('../sandbox/src/server.ts')
+  return startSandbox({ port: 0, db: ':memory:', appDir: dist, log: false })
 }
 
 function isFile(f) {
@@ -156,7 +157,25 @@ function findChromium() {
   return null
 }
 
-/** One cold load in a fresh context: ms from navigation start until `selector` has a box. */
+/** Records every largest-contentful-paint candidate, named while its element is still there. */
+function observePaints() {
+  const name = (el) => {
+    if (!el) return '(removed)'
+    let text = el.tagName.toLowerCase()
+    if (el.id) text += '#' + el.id
+    for (const c of el.classList ?? []) text += '.' + c
+    return text
+  }
+  window.__paints = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__paints.push({ at: e.startTime, size: e.size, element: name(e.element), url: e.url || '' })
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+/**
+ * One cold load in a fresh context under the phone's throttling: when `selector` first has a box,
+ * the first contentful paint, and the largest contentful paint once the page has gone quiet.
+ */
 async function drawTime(browser, url, selector, dist) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -166,13 +185,29 @@ async function drawTime(browser, url, selector, dist) {
   })
   const page = await context.newPage()
   const errors = []
+  let inFlight = 0
+  let lastNet = Date.now()
   const fetched = new Set()
   page.on('pageerror', (e) => errors.push(String(e?.message ?? e)))
   page.on('request', (r) => {
+    inFlight++
+    lastNet = Date.now()
     const u = new URL(r.url())
     if (u.origin === new URL(url).origin && /\.(m?js|css)$/.test(u.pathname)) fetched.add(u.pathname)
   })
+  for (const ev of ['requestfinished', 'requestfailed']) page.on(ev, () => (inFlight--, (lastNet = Date.now())))
   try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLE.latencyMs,
+      downloadThroughput: (THROTTLE.downKbps * 1024) / 8,
+      uploadThroughput: (THROTTLE.upKbps * 1024) / 8,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
+    await page.addInitScript(observePaints)
     await page.goto(url, { waitUntil: 'commit' })
     const handle = await page.waitForFunction(
       (sel) => {
@@ -192,11 +227,19 @@ async function drawTime(browser, url, selector, dist) {
       const f = join(dist, decodeURIComponent(p))
       if (isFile(f)) bytes += gz(f)
     }
-    return { ms, bytes, errors }
+    // quiet: nothing on the network for a second, as Lighthouse waits before it reads the paint
+    const until = Date.now() + DRAW_TIMEOUT_MS
+    while (Date.now() < until && (inFlight > 0 || Date.now() - lastNet < 1000)) await new Promise((r) => setTimeout(r, 100))
+    const { paints, fcp } = await page.evaluate(() => ({
+      paints: window.__paints,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    }))
+    const lcp = paints.at(-1) ?? null
+    return { ms, bytes, fcp, lcp, errors }
   } catch (e) {
     // A page that never draws, or fails to load, is a result, not a reason to stop.
     if (!(e?.name === 'TimeoutError' || /Timeout/.test(String(e?.message)))) errors.push(String(e?.message ?? e).split('\n')[0])
-    return { ms: null, bytes: null, errors }
+    return { ms: null, bytes: null, fcp: null, lcp: null, errors }
   } finally {
     await context.close()
   }
@@ -207,7 +250,19 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-async function timings(results) {
+/** The element most runs named as the largest paint, with how many. */
+function mostNamed(runs) {
+  const count = new Map()
+  for (const r of runs) {
+    if (!r.lcp) continue
+    const key = r.lcp.element + (r.lcp.url ? ` (${r.lcp.url.replace(/^https?:\/\/[^/]+/, '')})` : '')
+    count.set(key, (count.get(key) ?? 0) + 1)
+  }
+  const [name, n] = [...count.entries()].sort((a, b) => b[1] - a[1])[0] ?? ['—', 0]
+  return `${name}${count.size > 1 ? ` in ${n} of ${runs.length} runs` : ''}`
+}
+
+async function timings(results, servers) {
   const executablePath = findChromium()
   if (!executablePath) {
     console.log('Chromium not found (install it or set CHROMIUM_PATH): draw times not measured')
@@ -215,26 +270,17 @@ async function timings(results) {
     return
   }
   const { chromium } = await import('playwright-core')
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ]
+  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const servers = []
   const browser = await chromium.launch({ executablePath, args })
   try {
-    for (const t of TARGETS) servers.push({ t, ...(await serve(t.dist)) })
+    const url = (t) => servers[t.name].url + '/'
     // One unrecorded load each, so the first recorded run does not pay for a cold browser.
-    for (const s of servers) await drawTime(browser, s.url, s.t.ready, s.t.dist)
+    for (const t of TARGETS) await drawTime(browser, url(t), t.ready, t.dist)
     const samples = Object.fromEntries(TARGETS.map((t) => [t.name, []]))
     // Interleaved, so a slow spell of the machine hits both pages alike.
     for (let i = 0; i < RUNS; i++) {
-      for (const s of servers) samples[s.t.name].push(await drawTime(browser, s.url, s.t.ready, s.t.dist))
+      for (const t of TARGETS) samples[t.name].push(await drawTime(browser, url(t), t.ready, t.dist))
     }
     for (const t of TARGETS) {
       const runs = samples[t.name]
@@ -245,17 +291,21 @@ async function timings(results) {
           runs.map((r) => (r.ms === null ? 'not drawn' : `${r.ms.toFixed(0)} ms`)).join(', ') +
           (errs.size ? `  (page errors: ${[...errs].slice(0, 3).join(' | ')})` : ''),
       )
+      console.log(`${''.padEnd(6)} largest paint: ` + runs.map((r) => (r.lcp ? `${r.lcp.at.toFixed(0)} ms` : '—')).join(', ') + ` — ${mostNamed(runs)}`)
       results[t.name].draw = drawn.length === runs.length ? median(drawn.map((r) => r.ms)) : null
       results[t.name].drawnOf = `${drawn.length}/${runs.length}`
       results[t.name].fetched = drawn.length ? median(drawn.map((r) => r.bytes)) : null
+      const withLcp = runs.filter((r) => r.lcp)
+      results[t.name].lcp = withLcp.length === runs.length ? median(withLcp.map((r) => r.lcp.at)) : null
+      results[t.name].fcp = runs.every((r) => r.fcp !== null) ? median(runs.map((r) => r.fcp)) : null
+      results[t.name].lcpElement = mostNamed(runs)
     }
   } finally {
     await browser.close()
-    for (const s of servers) s.server.close()
   }
 }
 
-// ---------- (c) the sandbox ----------
+// ---------- (d) the sandbox ----------
 
 function sandboxBench() {
   const file = join(ROOT, 'sandbox/bench.ts')
@@ -281,18 +331,32 @@ const kB = (b) => (b === null || b === undefined ? '—' : `${(b / 1024).toFixed
 const ms = (v, of) => (v === null || v === undefined ? (of ? `not drawn (${of})` : 'not measured') : `${v.toFixed(0)} ms`)
 const ratio = (a, b) => (a && b ? `${(a / b).toFixed(2)}×` : '—')
 
+const within = (a, b, limit) => (a && b ? (a / b <= limit ? `yes (≤ ${limit}×)` : `NO (> ${limit}×)`) : '—')
+
 function table(r) {
   const { app, empty } = r
+  const both = (x) => x.js + x.css
+  const wireBoth = (x) => (x.wire ? x.wire.js + x.wire.css : null)
   const lines = [
     ['', 'app', 'empty', 'ratio'],
     ['first-screen JS, gzip', kB(app.js), kB(empty.js), ratio(app.js, empty.js)],
     ['first-screen CSS, gzip', kB(app.css), kB(empty.css), ratio(app.css, empty.css)],
-    ['first-screen JS+CSS, gzip', kB(app.js + app.css), kB(empty.js + empty.css), ratio(app.js + app.css, empty.js + empty.css)],
+    ['first-screen JS+CSS, gzip', kB(both(app)), kB(both(empty)), ratio(both(app), both(empty))],
+    ['first-screen JS+CSS on the wire (br, gzip)', kB(wireBoth(app)), kB(wireBoth(empty)), ratio(wireBoth(app), wireBoth(empty))],
+    ['  on the wire ÷ gzip', ratio(wireBoth(app), both(app)), ratio(wireBoth(empty), both(empty)), ''],
+    ['index.html on the wire', kB(app.wire?.html), kB(empty.wire?.html), ''],
     ['JS+CSS fetched until drawn, gzip', kB(app.fetched), kB(empty.fetched), ratio(app.fetched, empty.fetched)],
-    [`drawn, median of ${RUNS}`, ms(app.draw, app.drawnOf), ms(empty.draw, empty.drawnOf), ratio(app.draw, empty.draw)],
+    [`drawn, median of ${RUNS} (throttled)`, ms(app.draw, app.drawnOf), ms(empty.draw, empty.drawnOf), ratio(app.draw, empty.draw)],
+    [`first contentful paint, median`, ms(app.fcp), ms(empty.fcp), ratio(app.fcp, empty.fcp)],
+    [`largest contentful paint, median`, ms(app.lcp), ms(empty.lcp), ratio(app.lcp, empty.lcp)],
   ]
   const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => l[i].length)))
-  return lines.map((l) => l.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ')).join('\n')
+  const out = lines.map((l) => l.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '))
+  out.push('')
+  out.push(`largest paint, app:   ${app.lcpElement ?? '—'}`)
+  out.push(`largest paint, empty: ${empty.lcpElement ?? '—'}`)
+  out.push(`targets: wire bytes within 10 % of gzip: ${within(wireBoth(app), both(app), 1.1)}; largest paint at most 1.3 × the empty page's: ${within(app.lcp, empty.lcp, 1.3)}`)
+  return out.join('\n')
 }
 
 async function main() {
@@ -304,11 +368,26 @@ async function main() {
   for (const t of TARGETS) {
     results[t.name] = firstScreen(t.dist)
     const { js, css, files } = results[t.name]
-    console.log(`${t.name.padEnd(6)} ${files} files, JS ${kB(js)}, CSS ${kB(css)}`)
+    console.log(`${t.name.padEnd(6)} ${files} files, gzip: JS ${kB(js)}, CSS ${kB(css)}`)
   }
 
-  section(`time from navigation to drawn (Chromium 390×844, DPR 3, touch; ${RUNS} runs)`)
-  await timings(results)
+  const servers = {}
+  try {
+    for (const t of TARGETS) servers[t.name] = await sandboxFor(t.dist)
+    section('first-screen bytes on the wire (served as npm start serves them, Accept-Encoding: br, gzip; bodies)')
+    for (const t of TARGETS) {
+      const w = (results[t.name].wire = await wire(servers[t.name].url, results[t.name].paths))
+      console.log(`${t.name.padEnd(6)} JS ${kB(w.js)}, CSS ${kB(w.css)}, index.html ${kB(w.html)} (${w.encodings})`)
+    }
+
+    section(
+      `time from navigation to drawn and largest paint (Chromium 390×844, DPR 3, touch; CPU ${THROTTLE.cpu}× slower, ` +
+        `${THROTTLE.latencyMs} ms latency, ${(THROTTLE.downKbps / 1024).toFixed(1)} Mbit/s down; ${RUNS} runs)`,
+    )
+    await timings(results, servers)
+  } finally {
+    for (const s of Object.values(servers)) await s.close()
+  }
 
   section('sandbox')
   await sandboxBench()

@@ -17,7 +17,7 @@ import { seed } from './seed.ts'
 import { settingsFromEnv, type SandboxSettings } from './settings.ts'
 import { cancelTicket, openGroup, settleTicket, ship, sweep, ticketInfo } from './shop.ts'
 import { cashierPage, downloadPage, h5payPage, notBuiltPage, univerifyAuthorizePage, univerifyLook, wechatAuthorizePage } from './sim/pages.ts'
-import { fileStream, staticFile } from './static.ts'
+import { serveApp } from './static.ts'
 import { MOBILE_RE, Refusal, idOf, intOf, isObj, maskMobile, objOf, oneOf, refuse, safeJson, textOf } from './util.ts'
 import { KINDS, STATUSES } from './records.ts'
 
@@ -122,7 +122,13 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     return reply.code(200).send(refusal(msg))
   })
 
-  server.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal('接口不存在')))
+  server.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (req.method === 'GET' && (path === '/' || path === '/index.html') && !existsSync(resolve(settings.appDir, 'index.html'))) {
+      return html(reply, notBuiltPage())
+    }
+    return reply.code(404).send(refusal('接口不存在'))
+  })
 
   const context = (req: FastifyRequest): Ctx => ({
     app,
@@ -395,17 +401,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
 
   // ---- the app ----------------------------------------------------------------------------
   const appRoot = resolve(settings.appDir)
-  server.get('/*', async (req, reply) => {
-    const f = staticFile(appRoot, req.url)
-    if (!f) {
-      const path = req.url.split('?')[0]
-      if ((path === '/' || path === '/index.html') && !existsSync(resolve(appRoot, 'index.html'))) return html(reply, notBuiltPage())
-      return reply.code(404).send(refusal('接口不存在'))
-    }
-    reply.header('content-type', f.type).header('content-length', f.size)
-    reply.header('cache-control', f.type.startsWith('text/html') ? 'no-cache' : req.url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=300')
-    return reply.send(fileStream(f.file))
-  })
+  await serveApp(server, appRoot)
 
   let boundPort = settings.port
   try {

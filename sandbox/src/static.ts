@@ -1,51 +1,55 @@
-import { createReadStream, statSync } from 'node:fs'
-import { extname, join, normalize, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { normalize, relative, sep } from 'node:path'
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-}
-
-/** Resolves a request path to a file inside `root`, or null; nothing outside the folder is reachable. */
-export function staticFile(root: string, urlPath: string): { file: string; type: string; size: number } | null {
+/**
+ * Whether a request path may name a file of the app: no parent steps, no hidden files, no NUL,
+ * nothing that does not decode. Everything else is a plain 404, never a hint of what is there.
+ */
+export function servablePath(urlPath: string): boolean {
   let p: string
   try {
     p = decodeURIComponent(urlPath.split('?')[0]!)
   } catch {
-    return null
+    return false
   }
-  if (p.includes('\0')) return null
-  if (p === '/' || p === '') p = '/index.html'
-  const rel = normalize(p).replace(/^([/\\])+/, '')
-  if (rel.split(/[/\\]/).some((part) => part === '..' || part.startsWith('.'))) return null
-  const file = join(root, rel)
-  if (!file.startsWith(root.endsWith(sep) ? root : root + sep)) return null
-  try {
-    const st = statSync(file)
-    if (!st.isFile()) return null
-    return { file, type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', size: st.size }
-  } catch {
-    return null
-  }
+  if (p.includes('\0') || p.includes('\\')) return false
+  return !normalize(p)
+    .split('/')
+    .some((part) => part === '..' || part.startsWith('.'))
 }
 
-export function fileStream(file: string) {
-  return createReadStream(file)
+/** Hashed build output never changes under its name; the page itself is revalidated each time. */
+export function cacheControlFor(path: string): string {
+  if (path === '/' || path.endsWith('.html')) return 'no-cache'
+  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable'
+  return 'public, max-age=300'
+}
+
+/**
+ * Serves the built app from `root`: the brotli or gzip copy the build made beside a file when the
+ * browser accepts it, with an ETag and Last-Modified so that a revalidation is answered with 304.
+ */
+export async function serveApp(server: FastifyInstance, root: string): Promise<void> {
+  await server.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    redirect: false,
+    list: false,
+    dotfiles: 'ignore',
+    decorateReply: false,
+    preCompressed: true,
+    etag: true,
+    lastModified: true,
+    cacheControl: false,
+    allowedPath: (pathname) => servablePath(pathname),
+    setHeaders(res, file) {
+      const rel = '/' + relative(root, file).split(sep).join('/').replace(/\.(br|gz)$/, '')
+      res.setHeader('cache-control', cacheControlFor(rel === '/' ? '/index.html' : rel))
+      // one address, several encodings: caches keep them apart
+      res.setHeader('vary', 'Accept-Encoding')
+    },
+  })
 }
