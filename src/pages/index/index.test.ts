@@ -16,6 +16,9 @@ let wrapper: VueWrapper
 const blank = { default: { render: () => null } }
 const CONFIG = '/BizView.queryBizRuleAll.query'
 const USER = '/UserView.queryMy.query'
+/** What the host itself asks for; the box tab under it loads its own lists. */
+const hostPaths = () => fake.paths().filter((p) => p === CONFIG || p === USER)
+const sentTo = (path: string) => fake.sent.filter((r) => r.url.endsWith(path))
 
 async function settle() {
   for (let i = 0; i < 3; i++) {
@@ -62,8 +65,8 @@ describe('tab host', () => {
 
   it('starts on the box tab and asks only for the configuration, with an empty Cookie, when signed out', () => {
     expect(wrapper.find('[data-pane="home"]').classes()).not.toContain('tab-host__pane--hidden')
-    expect(fake.paths()).toEqual([CONFIG])
-    expect(fake.sent[0].header.Cookie).toBe('')
+    expect(hostPaths()).toEqual([CONFIG])
+    expect(fake.sent.every((r) => r.header.Cookie === '')).toBe(true)
     expect(useSystemStore().tabbarHeight).toBe(60)
   })
 
@@ -109,11 +112,11 @@ describe('tab host', () => {
 describe('tab host with a stored cookie', () => {
   it('reloads the user record on show and on the event syncUserinfo', async () => {
     await startHost({ cookie: 'SESSION=1' })
-    expect(fake.paths()).toEqual([CONFIG, USER])
-    expect(fake.sent[1].header.Cookie).toBe('SESSION=1')
+    expect(hostPaths()).toEqual([CONFIG, USER])
+    expect(sentTo(USER)[0].header.Cookie).toBe('SESSION=1')
     bus.emit('syncUserinfo')
     await settle()
-    expect(fake.paths().filter((p) => p === USER)).toHaveLength(2)
+    expect(sentTo(USER)).toHaveLength(2)
   })
 })
 
