@@ -71,7 +71,8 @@ describe('the app as the sandbox serves it', () => {
     const modified = first.headers['last-modified'] as string
     expect(etag).toBeTruthy()
     expect(modified).toBeTruthy()
-    for (const validator of [{ 'if-none-match': etag }, { 'if-modified-since': modified }]) {
+    const validators: Record<string, string>[] = [{ 'if-none-match': etag }, { 'if-modified-since': modified }]
+    for (const validator of validators) {
       const again = await get(path, { ...accept, ...validator })
       expect(again.status).toBe(304)
       expect(again.body.length).toBe(0)
