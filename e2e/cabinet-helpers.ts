@@ -81,10 +81,15 @@ export async function placeShipment(s: Session, cookie: string, items: Array<num
   })
 }
 
+let starts = 0
+/** Starts the app afresh at a page: a new search part makes it a real load, not a hash change. */
+export async function startAt(s: Session, page: Page, address: string): Promise<void> {
+  await page.goto(`${s.url}/?start=${++starts}#${address}`)
+}
+
 /** Starts the app afresh at the cabinet, on the given tab. */
 export async function openCabinet(s: Session, slideIndex = 0, page: Page = s.page): Promise<Page> {
-  await page.goto(`${s.url}/#/pages/order/myOrder?slideIndex=${slideIndex}`)
-  await page.reload()
+  await startAt(s, page, `/pages/order/myOrder?slideIndex=${slideIndex}`)
   await page.locator(`${CABINET} .my-order__swiper`).waitFor()
   await page.locator('#splash').waitFor({ state: 'detached' })
   return page

@@ -15,6 +15,7 @@ import {
   secondUser,
   shot,
   slide,
+  startAt,
   SUBMIT,
   toast,
   userRecord,
@@ -190,8 +191,7 @@ describe('box cabinet', () => {
     await received.waitFor()
     await expect.poll(() => received.locator('.pickup-card__time').innerText()).toMatch(/^赠送时间: \d{4}-/)
     await shot(theirs, 'cabinet-received')
-    await theirs.goto(`${s.url}/#/pages/order/giveHistory`)
-    await theirs.reload()
+    await startAt(s, theirs, '/pages/order/giveHistory')
     await theirs.locator(`${HISTORY} .sub-section__item`).filter({ hasText: '获赠记录' }).tap()
     const got = theirs.locator(`${HISTORY} .give-history__slide`).nth(1).locator(`.order-card[data-id="${gift}"]`)
     await got.waitFor()
