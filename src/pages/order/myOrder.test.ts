@@ -93,6 +93,25 @@ describe('box cabinet', () => {
     expect(s.pages().at(-1)).toBe('pages/order/submitOrder')
   })
 
+  it('empties the selection after a pull-down brought page 1, not after a failed one', async () => {
+    let fail = false
+    s = await openOrderPage('/pages/order/myOrder', {
+      routes: { [PAGE_QUERY]: () => (fail ? { data: undefined } : pageOf([boxOrder(1), boxOrder(2)])) },
+    })
+    const pull = async () => {
+      slide(0).findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+      await settle()
+    }
+    await tick(2)
+    fail = true
+    await pull()
+    expect(submitIds()).toEqual([2])
+    fail = false
+    await pull()
+    expect(submitIds()).toEqual([])
+    expect(cards(0)).toHaveLength(2)
+  })
+
   it('refuses to exchange a selection holding a mall good, whichever was picked first', async () => {
     s = await openOrderPage('/pages/order/myOrder', { routes: tabs({ pickup: () => [boxOrder(1, 30), goodOrder(2)] }) })
     await tick(1)
