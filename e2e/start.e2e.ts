@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -10,6 +10,7 @@ import { buildSettings, staleness } from '../scripts/build-app.mjs'
 const root = join(import.meta.dirname, '..')
 let server: ChildProcess | undefined
 const scratch: string[] = []
+const releases: Array<() => void> = []
 
 /** The environment of a shell that sets none of the app's settings. */
 function plainEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
@@ -27,6 +28,7 @@ afterEach(() => {
     }
   }
   server = undefined
+  for (const release of releases.splice(0)) release()
   for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
@@ -50,8 +52,32 @@ function npmStart(): Promise<string> {
   })
 }
 
+/**
+ * `dist/` and `npm start`'s folder belong to the checkout: two journey runs at once (in parallel
+ * sessions) take turns. A lock older than the test's longest run was left by a run that died.
+ */
+async function takeTurn(): Promise<() => void> {
+  const lock = join(root, '.builds/start-journey.lock')
+  mkdirSync(join(root, '.builds'), { recursive: true })
+  for (;;) {
+    try {
+      mkdirSync(lock)
+      return () => rmSync(lock, { recursive: true, force: true })
+    } catch {
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > 300_000) rmSync(lock, { recursive: true, force: true })
+      } catch {
+        /* gone meanwhile */
+      }
+      await new Promise((r) => setTimeout(r, 500))
+    }
+  }
+}
+
 describe('npm start', () => {
   it('serves a build of its own with the simulators, even right after a production build', async () => {
+    const release = await takeTurn()
+    releases.push(release)
     const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit', env: plainEnv() })
     expect(built.status).toBe(0)
 
@@ -65,7 +91,7 @@ describe('npm start', () => {
     } finally {
       await browser.close()
     }
-  }, 240000)
+  }, 600000)
 })
 
 describe('a build folder', () => {

@@ -3,6 +3,8 @@
 // the journeys a build without the simulators, or one pointed at another service).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -94,9 +96,19 @@ export function precompress(dir) {
  */
 export function buildApp(outDir, env, { log = console.log } = {}) {
   mkdirSync(outDir, { recursive: true })
+  const unlock = lockFolder(outDir)
+  try {
+    return build(outDir, env, log)
+  } finally {
+    unlock()
+  }
+}
+
+function build(outDir, env, log) {
   rmSync(join(outDir, STAMP), { force: true })
   const sources = sourcesTime()
-  const r = spawnSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+  // Vite refuses a second build of the checkout at once; builds into other folders are safe side by side.
+  const r = spawnSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     cwd: ROOT,
     stdio: 'inherit',
     env,
@@ -110,12 +122,48 @@ export function buildApp(outDir, env, { log = console.log } = {}) {
   return true
 }
 
+function abandoned(lock) {
+  try {
+    const pid = Number(readFileSync(join(lock, 'pid'), 'utf8'))
+    if (pid) process.kill(pid, 0)
+    // no pid yet: the holder is between taking the lock and naming itself, unless that was long ago
+    return !pid && Date.now() - statSync(lock).mtimeMs > 60_000
+  } catch (e) {
+    return e.code === 'ESRCH' || (e.code === 'ENOENT' && existsSync(lock) && Date.now() - statSync(lock).mtimeMs > 60_000)
+  }
+}
+
+/** Two builds into one folder take turns; the lock of a build that died is taken over. */
+function lockFolder(outDir) {
+  const lock = join(tmpdir(), `liyu-build-${createHash('sha1').update(resolve(outDir)).digest('hex').slice(0, 16)}.lock`)
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  for (;;) {
+    try {
+      mkdirSync(lock)
+      writeFileSync(join(lock, 'pid'), String(process.pid))
+      return () => rmSync(lock, { recursive: true, force: true })
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e
+      if (abandoned(lock)) rmSync(lock, { recursive: true, force: true })
+      Atomics.wait(pause, 0, 0, 250)
+    }
+  }
+}
+
 /** Builds only when `outDir` does not hold a build for these settings (see `staleness`). */
 export function ensureBuild(outDir, env, options = {}) {
-  const why = options.force ? 'asked to rebuild' : staleness(outDir, env, options)
-  if (!why) return true
-  ;(options.log ?? console.log)?.(`building the app (${why})…`)
-  return buildApp(outDir, env, options)
+  mkdirSync(outDir, { recursive: true })
+  // decided under the lock: a build another run is making meanwhile is used, not made twice
+  const unlock = lockFolder(outDir)
+  try {
+    const why = options.force ? 'asked to rebuild' : staleness(outDir, env, options)
+    if (!why) return true
+    const log = options.log === undefined ? console.log : options.log
+    log?.(`building the app (${why})…`)
+    return build(outDir, env, log)
+  } finally {
+    unlock()
+  }
 }
 
 /** The environment of the journeys' build: the simulators on, whatever the caller's settings. */
