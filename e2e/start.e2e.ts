@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -10,7 +10,6 @@ import { buildSettings, staleness } from '../scripts/build-app.mjs'
 const root = join(import.meta.dirname, '..')
 let server: ChildProcess | undefined
 const scratch: string[] = []
-const releases: Array<() => void> = []
 
 /** The environment of a shell that sets none of the app's settings. */
 function plainEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
@@ -28,17 +27,16 @@ afterEach(() => {
     }
   }
   server = undefined
-  for (const release of releases.splice(0)) release()
   for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
 /** Runs `npm start` on a free port with a throw-away database; resolves with its address. */
-function npmStart(): Promise<string> {
+function npmStart(dist: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['start'], {
       cwd: root,
       detached: true,
-      env: plainEnv({ PORT: '0', SANDBOX_DB: ':memory:' }),
+      env: plainEnv({ PORT: '0', SANDBOX_DB: ':memory:', START_DIST: dist }),
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     server = child
@@ -52,36 +50,15 @@ function npmStart(): Promise<string> {
   })
 }
 
-/**
- * `dist/` and `npm start`'s folder belong to the checkout: two journey runs at once (in parallel
- * sessions) take turns. A lock older than the test's longest run was left by a run that died.
- */
-async function takeTurn(): Promise<() => void> {
-  const lock = join(root, '.builds/start-journey.lock')
-  mkdirSync(join(root, '.builds'), { recursive: true })
-  for (;;) {
-    try {
-      mkdirSync(lock)
-      return () => rmSync(lock, { recursive: true, force: true })
-    } catch {
-      try {
-        if (Date.now() - statSync(lock).mtimeMs > 300_000) rmSync(lock, { recursive: true, force: true })
-      } catch {
-        /* gone meanwhile */
-      }
-      await new Promise((r) => setTimeout(r, 500))
-    }
-  }
-}
-
 describe('npm start', () => {
   it('serves a build of its own with the simulators, even right after a production build', async () => {
-    const release = await takeTurn()
-    releases.push(release)
+    // a folder of its own, so that the tests never write what a running `npm start` serves
+    const own = mkdtempSync(join(tmpdir(), 'liyu-start-'))
+    scratch.push(own)
     const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit', env: plainEnv() })
     expect(built.status).toBe(0)
 
-    const url = await npmStart()
+    const url = await npmStart(own)
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
@@ -91,7 +68,7 @@ describe('npm start', () => {
     } finally {
       await browser.close()
     }
-  }, 600000)
+  }, 240000)
 })
 
 describe('a build folder', () => {

@@ -6,12 +6,14 @@ import { join } from 'node:path'
 import { BUILDS, ROOT, ensureBuild, startEnv } from './build-app.mjs'
 
 const env = startEnv()
-if (!ensureBuild(BUILDS.start, env)) process.exit(1)
+// START_DIST: another folder for the build, as the tests use one of their own
+const dir = process.env.START_DIST || BUILDS.start
+if (!ensureBuild(dir, env)) process.exit(1)
 
 const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['sandbox/src/main.ts'], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, SANDBOX_APP_DIR: BUILDS.start },
+  env: { ...process.env, SANDBOX_APP_DIR: dir },
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))
