@@ -148,23 +148,28 @@ export async function setAppVisible(page: Page, visible: boolean): Promise<void>
 /**
  * Clicks a control that closes its own page (a simulator's answer) and waits for the page to go.
  * The click neither waits after itself nor fails for a page that closed under it: a closed page
- * is the outcome asked for. `timeout`: how long the page may take to close.
+ * is the outcome asked for. `timeout`: how long the page may take to close; `orClose`: a page
+ * still open then is closed here instead of failing the journey.
  */
-export async function clickClosing(page: Page, control: Locator, timeout = 10000): Promise<void> {
+export async function clickClosing(page: Page, control: Locator, options: { timeout?: number; orClose?: boolean } = {}): Promise<void> {
+  const timeout = options.timeout ?? 10000
   const closed = page.isClosed() ? Promise.resolve(true) : page.waitForEvent('close', { timeout }).then(() => true, () => false)
   const clicked = control.click({ noWaitAfter: true, timeout }).then(
     () => null,
     (e: unknown) => e,
   )
   const [error, gone] = await Promise.all([clicked, closed])
-  if (!gone) throw error ?? new Error('the page did not close after the click')
+  if (gone) return
+  if (error) throw error
+  if (!options.orClose) throw new Error('the page did not close after the click')
+  await page.close()
 }
 
 /** Pays, or cancels, at the simulated WeChat cashier that the hand-off page opened. */
 export async function answerCashier(cashier: Page, pay: boolean): Promise<void> {
   await cashier.waitForLoadState()
   // the cashier shows its result a moment, then closes itself
-  await clickClosing(cashier, cashier.getByText(pay ? '确认支付' : '取消支付'))
+  await clickClosing(cashier, cashier.getByText(pay ? '确认支付' : '取消支付'), { orClose: true })
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
