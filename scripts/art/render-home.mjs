@@ -2,11 +2,8 @@
 // Run with `node scripts/art/render-home.mjs` after changing one of those drawings.
 // Needs a Chromium on PATH (or CHROMIUM_PATH); nothing is downloaded.
 import { readFileSync, writeFileSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { root, svgPage, withRasteriser } from './rasterise.mjs'
 
-const root = fileURLToPath(new URL('../../', import.meta.url))
 // [drawing, picture, width, height]: pictures keep 1 px per design unit of a 750-wide screen.
 const OUTPUTS = [
   ['corn.svg', 'corn@2x.png', 96, 96],
@@ -20,33 +17,12 @@ const OUTPUTS = [
 ]
 const only = process.argv.slice(2)
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
-
-const args = process.getuid?.() === 0 ? ['--no-sandbox'] : []
-const browser = await chromium.launch({ executablePath: findChromium(), args })
-try {
+await withRasteriser(async (shoot) => {
   for (const [drawing, file, width, height] of OUTPUTS) {
     if (only.length && !only.includes(drawing)) continue
     const svg = readFileSync(`${root}scripts/art/home/${drawing}`, 'utf8')
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 })
-    // inline, so the drawing's text is set in the page's CJK fonts
-    await page.setContent(`<html><body style="margin:0;background:transparent"><style>svg{display:block;width:${width}px;height:${height}px}</style>${svg}</body></html>`)
-    const png = await page.screenshot({ clip: { x: 0, y: 0, width, height }, omitBackground: true })
-    const out = `${root}public/static/manghe/${file}`
-    writeFileSync(out, png)
+    const png = await shoot(svgPage(svg, width, height), { width, height, omitBackground: true })
+    writeFileSync(`${root}public/static/manghe/${file}`, png)
     console.log(`${file} ${width}×${height} ${png.length} bytes`)
-    await page.close()
   }
-} finally {
-  await browser.close()
-}
+})

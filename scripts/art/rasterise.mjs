@@ -1,0 +1,50 @@
+// Draws pictures in a headless Chromium and returns their bytes, for the artwork scripts.
+// Needs a Chromium on PATH (or CHROMIUM_PATH); nothing is downloaded.
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+/** The checkout's root, ending in a slash. */
+export const root = fileURLToPath(new URL('../../', import.meta.url))
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+/** A page holding the drawing inline, so its text is set in the page's CJK fonts. */
+export function svgPage(svg, width, height) {
+  return `<html><body style="margin:0;background:transparent"><style>svg{display:block;width:${width}px;height:${height}px}</style>${svg}</body></html>`
+}
+
+/**
+ * Opens one browser for a run of pictures and closes it however the run ends.
+ * `run` gets `shoot(html, { width, height, scale, ready, ...screenshot })`: the page's top-left
+ * width × height (CSS px) drawn at `scale` device pixels each; `ready(page)` waits for what the
+ * page loads; the rest goes to the screenshot (type, quality, omitBackground).
+ */
+export async function withRasteriser(run) {
+  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : []
+  const browser = await chromium.launch({ executablePath: findChromium(), args })
+  try {
+    await run(async (html, { width, height, scale = 1, ready, ...screenshot }) => {
+      const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale })
+      try {
+        await page.setContent(html)
+        if (ready) await ready(page)
+        return await page.screenshot({ clip: { x: 0, y: 0, width, height }, ...screenshot })
+      } finally {
+        await page.close()
+      }
+    })
+  } finally {
+    await browser.close()
+  }
+}
