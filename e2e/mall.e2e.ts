@@ -206,7 +206,7 @@ describe('the points mall', () => {
     await screenshot(page, 'mall-pay-360')
     await page.locator(`${DIALOG}`).click({ position: { x: 20, y: 20 } })
     await page.locator(DIALOG).waitFor({ state: 'detached' })
-    await page.locator(`${DETAIL} .good-detail__icon`).first().tap({ noWaitAfter: true })
+    await page.locator(`${DETAIL} .floating-bar__icon`).first().tap({ noWaitAfter: true })
     await page.locator(DETAIL).waitFor({ state: 'detached' })
     await page.locator(`${MALL} .category-container__item`).first().tap()
     await page.locator(`${CATEGORY} .mall-good`).first().waitFor()
