@@ -1,20 +1,17 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
+import type { VueWrapper } from '@vue/test-utils'
+import { stack } from '@/platform/navigation'
 import { replacePlatform } from '@/platform'
-import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import type { FakePlatform, SentRequest } from '@/test/fakePlatform'
+import { ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useAddressStore } from '@/store'
 import RegionPicker from './components/RegionPicker.vue'
-import type { HttpResponse } from '@/platform/types'
 
 const REGIONS = '/address.query'
 const CREATE = '/BizTransactor.userAddressCreate.command'
 const UPDATE = '/BizTransactor.userAddressMerge.command'
 const DEFAULT = '/BizTransactor.userAddressDefault.command'
 
-const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
 const TREE: Record<string, { name: string; value: string }[]> = {
   '0': [{ name: '北京市', value: '110000' }, { name: '四川省', value: '510000' }],
   '110000': [{ name: '北京市', value: '110100' }],
@@ -23,8 +20,6 @@ const TREE: Record<string, { name: string; value: string }[]> = {
   '510100': [{ name: '武侯区', value: '510107' }],
 }
 const regions = (req: SentRequest) => (TREE[String(req.body.params.id)] ? ok(TREE[String(req.body.params.id)]) : { data: { exception: true, message: '地区编码不正确' } })
-
-type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)
 
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined
@@ -35,32 +30,12 @@ afterEach(() => {
 
 beforeAll(() => import('./addressDetail.vue'), 30000)
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-
 async function open(editIndex: number, routes: Record<string, Route> = {}, list: unknown[] = []) {
-  fake = fakePlatform()
-  fake.store.set('login_cookie', 'sid=1')
-  fake.routes({ [REGIONS]: regions, ...routes })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  useAddressStore().SET_ADDRESS_LIST(list as never)
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
-      { path: 'pages/address/addressDetail', load: () => import('./addressDetail.vue') },
-    ],
-    '栗屿生活',
-  )
-  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
-  await navigateTo('/pages/address/addressDetail?editIndex=' + editIndex)
-  await settle()
+  ;({ fake, wrapper } = await openStack('/pages/address/addressDetail?editIndex=' + editIndex, {
+    pages: { 'pages/address/addressDetail': () => import('./addressDetail.vue') },
+    routes: { [REGIONS]: regions, ...routes },
+    stores: () => useAddressStore().SET_ADDRESS_LIST(list as never),
+  }))
 }
 
 const page = () => wrapper!.find('[data-page="pages/address/addressDetail"]')

@@ -1,14 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
+import type { VueWrapper } from '@vue/test-utils'
+import { stack } from '@/platform/navigation'
 import { platform } from '@/platform'
-import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import type { FakePlatform } from '@/test/fakePlatform'
+import { blankPage, ok, openStack, settle } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
 
 const LIST = '/BizView.queryMyPage.query'
-const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
 const record = (id: number, name: string, isDefault: boolean) => ({
   id,
   data: { name, mobile: '139' + id, province: '四川省', city: '成都市', district: '武侯区', address: '路' + id, areaIndex: [], default: isDefault ? 'Yes' : 'No' },
@@ -23,33 +21,12 @@ afterEach(() => {
 
 beforeAll(() => import('./addressManager.vue'), 30000)
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-
 async function open(query: string, content: unknown[]) {
-  fake = fakePlatform()
-  fake.store.set('login_cookie', 'sid=1')
-  fake.routes({ [LIST]: ok({ content }) })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  useLoginStore().SET_CONFIG({ Delivery: { fee: 12, freeQuantity: 3 } })
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
-      { path: 'pages/address/addressManager', load: () => import('./addressManager.vue') },
-      { path: 'pages/address/addressDetail', load: async () => ({ default: { render: () => null } }) },
-    ],
-    '栗屿生活',
-  )
-  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
-  await navigateTo('/pages/address/addressManager' + query)
-  await settle()
+  ;({ fake, wrapper } = await openStack('/pages/address/addressManager' + query, {
+    pages: { 'pages/address/addressManager': () => import('./addressManager.vue'), 'pages/address/addressDetail': blankPage },
+    routes: { [LIST]: ok({ content }) },
+    stores: () => useLoginStore().SET_CONFIG({ Delivery: { fee: 12, freeQuantity: 3 } }),
+  }))
 }
 
 const page = () => wrapper!.find('[data-page="pages/address/addressManager"]')

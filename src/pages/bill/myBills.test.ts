@@ -1,9 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, navigateTo, registerPages, resetStack } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import type { VueWrapper } from '@vue/test-utils'
+import type { FakePlatform, SentRequest } from '@/test/fakePlatform'
+import { openStack } from '@/test/pageStack'
 import type { HttpResponse } from '@/platform/types'
 
 const BILLS = '/BillView.queryMyPage.query'
@@ -18,34 +16,15 @@ afterEach(() => {
 
 beforeAll(() => import('./myBills.vue'), 30000)
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-
 const ledgerOf = (req: SentRequest) => req.body.params.userBalanceObjects[0] as string
 const row = (key: string, id: number) => ({ id, changeAmount: id, updateTime: '2025-01-02 03:04:05', associatedBizType: 'Adjust', vAssociatedBizTypeText: key })
 
 async function open(url: string, reply: (req: SentRequest) => Partial<HttpResponse>) {
-  fake = fakePlatform()
-  fake.store.set('login_cookie', 'sid=1')
-  fake.routes({ [BILLS]: reply })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
-      { path: 'pages/bill/myBills', load: () => import('./myBills.vue') },
-    ],
-    '栗屿生活',
-  )
-  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
-  await navigateTo(url)
-  await settle()
+  ;({ fake, wrapper } = await openStack(url, {
+    pages: { 'pages/bill/myBills': () => import('./myBills.vue') },
+    routes: { [BILLS]: reply },
+    rounds: 4,
+  }))
 }
 
 const page = () => wrapper!.find('[data-page="pages/bill/myBills"]')

@@ -1,19 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
+import type { VueWrapper } from '@vue/test-utils'
+import { stack } from '@/platform/navigation'
 import { platform } from '@/platform'
-import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import type { FakePlatform } from '@/test/fakePlatform'
+import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useLoginStore, useOrderStore } from '@/store'
-import type { HttpResponse } from '@/platform/types'
 
 const ADDRESSES = '/BizView.queryMyPage.query'
 const CREATE = '/OrderTransactor.deliveryCreate.command'
 const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
 const QUERY = '/OrderView.queryMyOne.query'
 
-const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
 const address = (id: number, name: string, isDefault: boolean) => ({
   id,
   data: { name, mobile: '1390000000' + id, province: '四川省', city: '成都市', district: '武侯区', address: '科华北路' + id + '号', areaIndex: [], default: isDefault ? 'Yes' : 'No' },
@@ -27,8 +24,6 @@ const card = (id: number, quantity: number) => ({
   processInfo: { blindBoxGroupWarehouseItemCandidateId: 50 + id, blindBoxGroupWarehouseItemCandidateBizSnapshot: { detailImageUrl: 'https://img.example/d' + id + '.png' } },
 })
 
-type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)
-
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -38,35 +33,19 @@ afterEach(() => {
 
 beforeAll(() => import('./submitOrder.vue'), 30000)
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-
 async function open(options: { cards: unknown[]; addresses?: unknown[]; routes?: Record<string, Route> }) {
-  fake = fakePlatform()
-  fake.store.set('login_cookie', 'sid=1')
-  fake.routes({ [ADDRESSES]: ok({ content: options.addresses ?? [] }), ...options.routes })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  useLoginStore().SET_CONFIG({ Delivery: { fee: 12, freeQuantity: 3 } })
-  useOrderStore().setSubmitList(options.cards as never)
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
-      { path: 'pages/order/submitOrder', load: () => import('./submitOrder.vue') },
-      { path: 'pages/address/addressManager', load: async () => ({ default: { render: () => null } }) },
-      { path: 'pages/tabBar/home/boxGoodDetail', load: async () => ({ default: { render: () => null } }) },
-    ],
-    '栗屿生活',
-  )
-  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
-  await navigateTo('/pages/order/submitOrder')
-  await settle()
+  ;({ fake, wrapper } = await openStack('/pages/order/submitOrder', {
+    pages: {
+      'pages/order/submitOrder': () => import('./submitOrder.vue'),
+      'pages/address/addressManager': blankPage,
+      'pages/tabBar/home/boxGoodDetail': blankPage,
+    },
+    routes: { [ADDRESSES]: ok({ content: options.addresses ?? [] }), ...options.routes },
+    stores: () => {
+      useLoginStore().SET_CONFIG({ Delivery: { fee: 12, freeQuantity: 3 } })
+      useOrderStore().setSubmitList(options.cards as never)
+    },
+  }))
 }
 
 const page = () => wrapper!.find('[data-page="pages/order/submitOrder"]')

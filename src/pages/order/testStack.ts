@@ -1,11 +1,9 @@
 // Mounts the cabinet's pages over an opener page with the platform faked (component tests only).
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { currentPage, launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import type { VueWrapper } from '@vue/test-utils'
+import { currentPage, stack } from '@/platform/navigation'
+import type { FakePlatform } from '@/test/fakePlatform'
+import { blankPage, ok, openStack, settle as settleTurns, type Route } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
-import type { HttpResponse } from '@/platform/types'
 import type { Order } from '@/commonjs/order'
 
 export const PAGE_QUERY = '/OrderView.queryMyPage.query'
@@ -14,11 +12,10 @@ export const GOLD = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
 export const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
 export const GIVE = '/OrderTransactor.give.command'
 
-export const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
+export { ok }
 export const refused = (message: string) => ({ data: { exception: true, message, data: null } })
 export const pageOf = (content: Order[], totalPages = 1, number = 1) => ok({ content, number, first: number === 1, totalPages, totalElements: content.length })
 
-const blank = { default: { render: () => null } }
 const pages = {
   myOrder: () => import('./myOrder.vue'),
   detailOrder: () => import('./detailOrder.vue'),
@@ -28,14 +25,7 @@ export async function preload(): Promise<void> {
   await Promise.all(Object.values(pages).map((p) => p()))
 }
 
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-
-type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)
+export const settle = (): Promise<void> => settleTurns(4)
 
 export interface OrderStack {
   fake: FakePlatform
@@ -48,32 +38,24 @@ export interface OrderStack {
 
 export async function openOrderPage(url: string, options: { routes?: Record<string, Route>; config?: unknown; user?: unknown } = {}): Promise<OrderStack> {
   await preload()
-  const fake = fakePlatform()
-  fake.store.set('login_cookie', 'sid=1')
-  fake.routes({ ...options.routes })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const login = useLoginStore()
-  login.SET_CONFIG((options.config ?? { Delivery: { fee: 12, freeQuantity: 3 } }) as never)
-  if (options.user) login.SET_USER_INFO(options.user as never)
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: async () => blank },
-      { path: 'pages/order/myOrder', load: pages.myOrder },
-      { path: 'pages/order/detailOrder', load: pages.detailOrder },
-      { path: 'pages/order/submitOrder', load: async () => blank },
-      { path: 'pages/order/giveHistory', load: async () => blank },
-      { path: 'pages/tabBar/home/boxGoodDetail', load: async () => blank },
-      { path: 'pages/tabBar/mall/goodDetail', load: async () => blank },
-      { path: 'pages/pay/pay', load: async () => blank },
-    ],
-    '栗屿生活',
-  )
-  const wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
-  await navigateTo(url)
-  await settle()
+  const { fake, wrapper } = await openStack(url, {
+    pages: {
+      'pages/order/myOrder': pages.myOrder,
+      'pages/order/detailOrder': pages.detailOrder,
+      'pages/order/submitOrder': blankPage,
+      'pages/order/giveHistory': blankPage,
+      'pages/tabBar/home/boxGoodDetail': blankPage,
+      'pages/tabBar/mall/goodDetail': blankPage,
+      'pages/pay/pay': blankPage,
+    },
+    routes: options.routes,
+    stores: () => {
+      const login = useLoginStore()
+      login.SET_CONFIG((options.config ?? { Delivery: { fee: 12, freeQuantity: 3 } }) as never)
+      if (options.user) login.SET_USER_INFO(options.user as never)
+    },
+    rounds: 4,
+  })
   const top = () => `[data-id="${currentPage()?.id}"] `
   return {
     fake,

@@ -1,18 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, registerPages, resetStack, stack } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { stack } from '@/platform/navigation'
+import type { FakePlatform } from '@/test/fakePlatform'
+import { blankPage, ok, openStack, settle } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
 import Account from './Account.vue'
 
 const SLOT = '/BizView.queryMyOne.query'
 const FRIENDS = '/UserView.queryMyChildrenLevelOnePage.query'
-const blank = { default: { render: () => null } }
-const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
 const contact = ok({ id: 1, data: { name: '客服微信', content: '17727201314' } })
 
 let fake: FakePlatform
@@ -26,22 +23,8 @@ afterEach(() => {
 
 beforeAll(() => import('./Account.vue'), 30000)
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-
 async function open(routes: Record<string, Partial<HttpResponse>> = {}) {
-  fake = fakePlatform()
-  fake.store.set('login_cookie', 'sid=1')
-  fake.routes({ [SLOT]: contact, [FRIENDS]: ok({ content: [], number: 1, totalPages: 0 }), ...routes })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  useLoginStore().SET_USER_INFO({ id: 42, nickname: '栗子', avatarUrl: 'https://img.example/a.png' })
   logouts = 0
-  resetStack()
   const Host = defineComponent({ render: () => h(Account, { onLogout: () => logouts++ }) })
   const targets = [
     'pages/bill/myBills',
@@ -52,13 +35,12 @@ async function open(routes: Record<string, Partial<HttpResponse>> = {}) {
     'pages/order/myOrder',
     'pages/login/login',
   ]
-  registerPages(
-    [{ path: 'pages/index/index', load: async () => ({ default: Host }) }, ...targets.map((path) => ({ path, load: async () => blank }))],
-    '栗屿生活',
-  )
-  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
-  await settle()
+  ;({ fake, wrapper } = await openStack(null, {
+    opener: async () => ({ default: Host }),
+    pages: Object.fromEntries(targets.map((path) => [path, blankPage])),
+    routes: { [SLOT]: contact, [FRIENDS]: ok({ content: [], number: 1, totalPages: 0 }), ...routes },
+    stores: () => useLoginStore().SET_USER_INFO({ id: 42, nickname: '栗子', avatarUrl: 'https://img.example/a.png' }),
+  }))
 }
 
 const cell = (title: string) => wrapper!.findAll('.icon-cell').find((c) => c.text() === title)!

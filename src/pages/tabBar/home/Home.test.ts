@@ -1,10 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, registerPages, resetStack } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import type { FakePlatform } from '@/test/fakePlatform'
+import { openStack, settle as settleTurns } from '@/test/pageStack'
 import { useMallStore } from '@/store'
 import Home from './Home.vue'
 
@@ -31,23 +29,15 @@ afterEach(() => {
 
 beforeAll(() => import('./Home.vue'), 30000)
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const settle = () => settleTurns(6)
 
 async function open(groups: (page: number) => unknown) {
-  fake = fakePlatform()
-  fake.routes({ [GROUPS]: (req) => groups(req.body.page) as never })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  resetStack()
-  registerPages([{ path: 'pages/index/index', load: async () => ({ default: defineComponent({ render: () => h(Home) }) }) }], '栗屿生活')
-  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
-  await settle()
+  ;({ fake, wrapper } = await openStack(null, {
+    opener: async () => ({ default: defineComponent({ render: () => h(Home) }) }),
+    routes: { [GROUPS]: (req) => groups(req.body.page) as never },
+    signedIn: false,
+    rounds: 6,
+  }))
 }
 
 const names = () => wrapper!.findAll('.box-style__name').map((n) => n.text())

@@ -1,12 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import type { VueWrapper } from '@vue/test-utils'
+import { stack } from '@/platform/navigation'
+import type { FakePlatform } from '@/test/fakePlatform'
+import { blankPage, ok, openStack, settle as settleTurns, type Route } from '@/test/pageStack'
 import { bus } from '@/commonjs/bus'
 import { useLoginStore, useMallStore } from '@/store'
-import type { HttpResponse } from '@/platform/types'
 
 const PAGE = '/BlindBoxGroupView.queryPage.query'
 const ONE = '/BlindBoxGroupView.queryOne.query'
@@ -14,9 +12,7 @@ const CREATE = '/OrderTransactor.blindBoxGroupCreate.command'
 const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
 const QUERY = '/OrderView.queryMyOne.query'
 
-const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
 const refuse = (message: string) => ({ data: { exception: true, message, data: null } })
-type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)
 
 function group(total: number, onSale: (slot: number) => boolean, id = 9) {
   const saleSlots: Record<string, string> = {}
@@ -40,35 +36,19 @@ afterEach(() => {
 
 beforeAll(() => import('./draw.vue'), 30000)
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(0)
-  }
-}
+const settle = () => settleTurns(4)
 
 async function open(options: { signedIn?: boolean; user?: Record<string, unknown>; routes?: Record<string, Route> } = {}) {
   vi.useFakeTimers()
-  fake = fakePlatform()
-  if (options.signedIn !== false) fake.store.set('login_cookie', 'sid=1')
-  fake.routes({ [PAGE]: ok({ content: [group(20, () => true)] }), ...options.routes })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  if (options.user) useLoginStore().SET_USER_INFO({ id: 1, ...options.user })
-  resetStack()
-  const blank = async () => ({ default: { render: () => null } })
-  registerPages(
-    [
-      { path: 'pages/index/index', load: blank },
-      { path: 'pages/tabBar/home/draw', load: () => import('./draw.vue') },
-      { path: 'pages/recharge/recharge', load: blank },
-    ],
-    '栗屿生活',
-  )
-  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
-  await navigateTo('/pages/tabBar/home/draw?id=3&styleId=2')
-  await settle()
+  ;({ fake, wrapper } = await openStack('/pages/tabBar/home/draw?id=3&styleId=2', {
+    pages: { 'pages/tabBar/home/draw': () => import('./draw.vue'), 'pages/recharge/recharge': blankPage },
+    routes: { [PAGE]: ok({ content: [group(20, () => true)] }), ...options.routes },
+    signedIn: options.signedIn,
+    stores: () => {
+      if (options.user) useLoginStore().SET_USER_INFO({ id: 1, ...options.user })
+    },
+    rounds: 4,
+  }))
 }
 
 const page = () => wrapper!.find('[data-page="pages/tabBar/home/draw"]')

@@ -1,0 +1,67 @@
+// Mounts app pages on the real page stack over a faked platform (component tests only).
+import { vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, navigateTo, registerPages, resetStack, type PageRoute } from '@/platform/navigation'
+import { fakePlatform, type FakePlatform, type SentRequest } from './fakePlatform'
+import type { HttpResponse } from '@/platform/types'
+
+export type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)
+
+/** A reply the service accepted, carrying `data`. */
+export const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
+
+/** A page that draws nothing: the opener, and the pages a screen under test leads to. */
+export const blankPage: PageRoute['load'] = async () => ({ default: { render: () => null } })
+
+/** Lets replies, renders and zero-delay timers (faked ones too) run their course. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+export interface StackOptions {
+  /** The pages besides pages/index/index, by path without the leading slash. */
+  pages?: Record<string, PageRoute['load']>
+  /** pages/index/index, the page the stack starts on; blank when absent. */
+  opener?: PageRoute['load']
+  /** The service's replies by path. */
+  routes?: Record<string, Route>
+  /** false: no session cookie, as for a user who has not signed in. */
+  signedIn?: boolean
+  platform?: Parameters<typeof fakePlatform>[0]
+  /** Sets the stores up, once the test's pinia is active. */
+  stores?: () => void
+  /** How many turns `settle` gets once the page is open. */
+  rounds?: number
+}
+
+/**
+ * Starts the stack on pages/index/index, opens `url` over it (when given) and lets it settle.
+ * The caller unmounts the wrapper after its test.
+ */
+export async function openStack(url: string | null, options: StackOptions = {}): Promise<{ fake: FakePlatform; wrapper: VueWrapper }> {
+  const fake = fakePlatform(options.platform)
+  if (options.signedIn !== false) fake.store.set('login_cookie', 'sid=1')
+  if (options.routes) fake.routes(options.routes)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  options.stores?.()
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: options.opener ?? blankPage },
+      ...Object.entries(options.pages ?? {}).map(([path, load]) => ({ path, load })),
+    ],
+    '栗屿生活',
+  )
+  const wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
+  await launch('pages/index/index')
+  if (url) await navigateTo(url)
+  await settle(options.rounds)
+  return { fake, wrapper }
+}
