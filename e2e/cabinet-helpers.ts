@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerCashier, PHONE, screenshot, setAppVisible, signInFreshUser, type Session } from './harness'
+import { answerCashier, PHONE, setAppVisible, signInFreshUser, type Session } from './harness'
 
 export const CABINET = '[data-page="pages/order/myOrder"]'
 export const DETAIL = '[data-page="pages/order/detailOrder"]'
@@ -124,13 +124,3 @@ export async function secondUser(s: Session, viewport = PHONE): Promise<{ page: 
   return { page, errors, ...user }
 }
 
-/** Waits for every transition and animation on the page to finish (page slides, popups, tab bar). */
-export async function calm(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity))
-}
-
-/** A screenshot once the screen has come to rest. */
-export async function shot(page: Page, name: string): Promise<void> {
-  await calm(page)
-  await screenshot(page, name)
-}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, openSession, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { closeSessions, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
 import {
   addDefaultAddress,
   CABINET,
@@ -13,7 +13,6 @@ import {
   payAtCashier,
   placeShipment,
   secondUser,
-  shot,
   slide,
   startAt,
   SUBMIT,
@@ -50,7 +49,7 @@ describe('box cabinet', () => {
     await slide(page, 0).locator('.pickup-panel__btn--gold').tap()
     const modal = page.locator(`${CABINET} .exchange-confirm`)
     await expect.poll(() => modal.locator('.van-dialog__message').innerText()).toBe(`共可兑换${gold}金分，确认兑换？`)
-    await shot(page, 'cabinet-exchange')
+    await screenshot(page, 'cabinet-exchange')
     await modal.locator('.van-dialog__confirm').tap()
     await toast(page, '兑换成功').waitFor()
     await cardOf(page, 0, first).waitFor({ state: 'detached' })
@@ -60,7 +59,9 @@ describe('box cabinet', () => {
     // ship the second through the submission page, paying the fee at the cashier
     await cardOf(page, 0, second).locator('.order-card__tick').tap()
     await expect.poll(() => slide(page, 0).locator('.pickup-panel__all').getAttribute('aria-checked')).toBe('true')
-    await shot(page, 'cabinet-pickup')
+    // a tapped control must not scroll the slides' frame sideways
+    expect(await page.locator(`${CABINET} .van-swipe`).evaluate((e) => e.scrollLeft)).toBe(0)
+    await screenshot(page, 'cabinet-pickup')
     await slide(page, 0).locator('.pickup-panel__btn--ship').tap()
     await page.locator(`${SUBMIT} .submit-order__submit`).waitFor()
     await expect.poll(() => page.locator(`${SUBMIT} .submit-order__items`).innerText()).toContain('x1')
@@ -75,7 +76,7 @@ describe('box cabinet', () => {
     expect(await shipment.locator('button').count()).toBe(1) // only the order number
     const deliveryId = Number(await shipment.getAttribute('data-id'))
     await expect.poll(() => cardOf(page, 0, second).count()).toBe(0)
-    await shot(page, 'cabinet-shipments')
+    await screenshot(page, 'cabinet-shipments')
 
     // the carrier ships it; the detail page and the list offer tracking and receipt
     const shipped = await fetch(s.url + '/__sandbox/ship', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: deliveryId }) })
@@ -90,7 +91,7 @@ describe('box cabinet', () => {
     expect(express.reason).toBe('ok')
     await expect.poll(() => popup.locator('.express-popup__head').innerText()).toContain(express.result.ExpressName)
     expect(await popup.locator('.express-popup__node').count()).toBe(express.result.list.length)
-    await shot(page, 'cabinet-express')
+    await screenshot(page, 'cabinet-express')
     await page.locator(`${CABINET} .express-popup .van-popup__close-icon`).tap()
     await popup.waitFor({ state: 'hidden' })
 
@@ -103,11 +104,11 @@ describe('box cabinet', () => {
     const done = cardOf(page, 2, deliveryId)
     await done.waitFor()
     await expect.poll(() => done.locator('.order-card__line-count').innerText()).toBe('x1')
-    await shot(page, 'cabinet-completed')
+    await screenshot(page, 'cabinet-completed')
     await done.locator('.order-card__image').tap()
     await page.locator(`${DETAIL} .detail-order__state`).getByText('已完成').waitFor()
     await expect.poll(() => page.locator(`${DETAIL} .detail-order__summary`).innerText()).toContain('林小栗 13900001111')
-    await shot(page, 'cabinet-detail')
+    await screenshot(page, 'cabinet-detail')
   }, 120000)
 
   it('pays an unpaid shipment from the list and cancels another, whose item returns to pickup (small phone)', async () => {
@@ -123,7 +124,7 @@ describe('box cabinet', () => {
     await toCancel.waitFor()
     expect(await toCancel.locator('.dispatch-card__footer').innerText()).toMatch(/取消\s*去支付/)
     expect(await toCancel.getByText('查看物流').count()).toBe(0)
-    await shot(page, 'cabinet-shipments-360')
+    await screenshot(page, 'cabinet-shipments-360')
     // nothing was loaded for the tab not shown
     expect(await slide(page, 0).locator('.order-card').count()).toBe(0)
 
@@ -140,7 +141,7 @@ describe('box cabinet', () => {
     // the detail page of the paid order waits for the carrier
     await toPay.locator('.order-card__image').tap()
     await page.locator(`${DETAIL} .detail-order__state`).getByText('待发货').waitFor()
-    await shot(page, 'cabinet-detail-360')
+    await screenshot(page, 'cabinet-detail-360')
     await page.locator(`${DETAIL} .nav-bar__back`).tap()
     await page.locator(DETAIL).waitFor({ state: 'detached' })
 
@@ -148,7 +149,7 @@ describe('box cabinet', () => {
     await cardOf(page, 0, returned).waitFor()
     expect(await cardOf(page, 0, kept).count()).toBe(0)
     await cardOf(page, 0, returned).locator('.order-card__tick').tap()
-    await shot(page, 'cabinet-pickup-360')
+    await screenshot(page, 'cabinet-pickup-360')
   })
 
   it('gives an item to a second user by phone number; both see it in their histories', async () => {
@@ -169,7 +170,7 @@ describe('box cabinet', () => {
     await popup.getByText('确认赠送').tap()
     await toast(page, '不能赠送给自己').waitFor()
     await popup.locator('input').fill(receiver.mobile)
-    await shot(page, 'cabinet-give')
+    await screenshot(page, 'cabinet-give')
     await popup.getByText('确认赠送').tap()
     const confirm = page.locator(`${CABINET} .give-confirm`)
     await expect.poll(() => confirm.locator('.give-confirm__text').innerText()).toBe('是否确认赠送给ID' + receiver.mobile)
@@ -183,14 +184,14 @@ describe('box cabinet', () => {
     const given = page.locator(`${HISTORY} .give-history__slide`).nth(0).locator(`.order-card[data-id="${gift}"]`)
     await given.waitFor()
     await expect.poll(() => given.locator('.order-card__subtitle').innerText()).toBe('被赠对象ID: ' + receiverId)
-    await shot(page, 'cabinet-give-history')
+    await screenshot(page, 'cabinet-give-history')
 
     // the receiver's cabinet shows it as a gift, and the receiver's history names the giver
     const theirs = await openCabinet(s, 0, receiver.page)
     const received = cardOf(theirs, 0, gift)
     await received.waitFor()
     await expect.poll(() => received.locator('.pickup-card__time').innerText()).toMatch(/^赠送时间: \d{4}-/)
-    await shot(theirs, 'cabinet-received')
+    await screenshot(theirs, 'cabinet-received')
     await startAt(s, theirs, '/pages/order/giveHistory')
     await theirs.locator(`${HISTORY} .sub-section__item`).filter({ hasText: '获赠记录' }).tap()
     const got = theirs.locator(`${HISTORY} .give-history__slide`).nth(1).locator(`.order-card[data-id="${gift}"]`)

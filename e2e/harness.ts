@@ -172,9 +172,25 @@ export async function answerCashier(cashier: Page, pay: boolean): Promise<void> 
   await clickClosing(cashier, cashier.getByText(pay ? '确认支付' : '取消支付'), { orClose: true })
 }
 
+/**
+ * Waits for the page's finite transitions and animations (page slides, popups, swipers) to end;
+ * looping ones are left running. Gives up quietly after `timeout`: a picture is still taken.
+ */
+export async function calm(page: Page, timeout = 3000): Promise<void> {
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity),
+      undefined,
+      { timeout },
+    )
+    .catch(() => {})
+}
+
+/** A screenshot of the screen once it has come to rest. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(OUTPUT, { recursive: true })
   const path = join(OUTPUT, `${name}.png`)
+  await calm(page)
   await page.screenshot({ path })
   return path
 }
