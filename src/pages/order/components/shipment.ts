@@ -1,6 +1,6 @@
 import { getExpressInfo } from '@/api/order'
-import { toast } from '@/commonjs/reply'
 import type { Id } from '@/commonjs/types'
+import { accepted } from './accepted'
 import type { ExpressRecord } from './express'
 
 export interface ShipmentButtons {
@@ -25,15 +25,7 @@ export function shipmentButtons(status: string): ShipmentButtons {
 
 /** Reads a shipment's tracking; the record, or null after telling the user why not. */
 export async function readExpress(id: Id): Promise<ExpressRecord | null> {
-  const [err, body] = await getExpressInfo(id)
-  if (err) return null
-  if (!body) {
-    toast('获取快递信息失败')
-    return null
-  }
-  if (body.exception) {
-    toast(body.message || '获取快递信息失败')
-    return null
-  }
+  const body = accepted(await getExpressInfo(id), '获取快递信息失败')
+  if (!body) return null
   return body.data && typeof body.data === 'object' ? (body.data as ExpressRecord) : { reason: '' }
 }
