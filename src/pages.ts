@@ -1,4 +1,5 @@
 import type { PageRoute } from '@/platform/navigation'
+import TabHost from './pages/index/index.vue'
 
 export interface PageRow extends PageRoute {
   /** 'own': the page draws its own navigation bar; 'platform': the app draws a bar with `title`. */
@@ -14,7 +15,8 @@ export const ROOT_PAGE = 'pages/index/index'
 
 /** Every page of the app in its fixed order; the path is also the file of its component. */
 export const pages: PageRow[] = [
-  { path: 'pages/index/index', load: () => import('./pages/index/index.vue'), bar: 'own' },
+  // The first screen is part of the entry: it draws without waiting on a chunk of its own.
+  { path: 'pages/index/index', load: () => Promise.resolve({ default: TabHost }), bar: 'own' },
   {
     path: 'pages/login/login',
     load: () => import('./pages/login/login.vue'),

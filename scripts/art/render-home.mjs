@@ -3,6 +3,7 @@
 // Needs a Chromium on PATH (or CHROMIUM_PATH); nothing is downloaded.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { root, svgPage, withRasteriser } from './rasterise.mjs'
+import { quantizePng } from './quantize.mjs'
 
 // [drawing, picture, width, height]: pictures keep 1 px per design unit of a 750-wide screen.
 const OUTPUTS = [
@@ -15,13 +16,17 @@ const OUTPUTS = [
   ['menu_service.svg', 'menu_service@2x.png', 140, 140],
   ['sign_bg.svg', 'sign_bg@2x.png', 584, 650],
 ]
+// Palettes of 128 colours keep the first screen's pictures a third of their true-colour size; the
+// title is its largest paint.
+const PALETTE = Object.fromEntries(OUTPUTS.filter(([d]) => d !== 'sign_bg.svg').map(([d]) => [d, 128]))
 const only = process.argv.slice(2)
 
 await withRasteriser(async (shoot) => {
   for (const [drawing, file, width, height] of OUTPUTS) {
     if (only.length && !only.includes(drawing)) continue
     const svg = readFileSync(`${root}scripts/art/home/${drawing}`, 'utf8')
-    const png = await shoot(svgPage(svg, width, height), { width, height, omitBackground: true })
+    const shot = await shoot(svgPage(svg, width, height), { width, height, omitBackground: true })
+    const png = PALETTE[drawing] ? quantizePng(shot, PALETTE[drawing]) : shot
     writeFileSync(`${root}public/static/manghe/${file}`, png)
     console.log(`${file} ${width}×${height} ${png.length} bytes`)
   }

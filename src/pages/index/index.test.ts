@@ -88,6 +88,8 @@ describe('tab host', () => {
 
   it('returns to the box tab when the account tab signs out', async () => {
     await tap(2)
+    // the account tab's code loads when the tab is first chosen
+    await settle()
     wrapper.findComponent(Account).vm.$emit('logout')
     await nextTick()
     await nextTick()
