@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { bus } from '@/commonjs/bus'
+import { platform } from '@/platform'
 import { stack } from '@/platform/navigation'
+import { BILL_SUBMIT } from './components/events'
 import { boxOrder, deliveryOrder, goodOrder, ok, ONE, openOrderPage, PAY, preload, settle, type OrderStack } from './testStack'
 import type { Order } from '@/commonjs/order'
 
@@ -53,6 +55,8 @@ describe('order detail', () => {
     await openDetail(deliveryOrder(9, 'Placed', boxOrder(1)), [paid])
     const synced = vi.fn()
     bus.on('syncUserinfo', synced)
+    const reloaded = vi.fn()
+    platform.channel.on(BILL_SUBMIT, reloaded)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await footer().find('button').trigger('click')
     await footer().find('button').trigger('click')
@@ -60,6 +64,8 @@ describe('order detail', () => {
     expect(s!.fake.paths().filter((p) => p === PAY)).toHaveLength(1)
     expect(s!.fake.toasts).toEqual([message])
     expect(synced).toHaveBeenCalledTimes(success ? 1 : 0)
+    expect(reloaded).toHaveBeenCalledTimes(success ? 1 : 0)
+    platform.channel.off(BILL_SUBMIT, reloaded)
     await vi.advanceTimersByTimeAsync(2000)
     expect(stack.at(-1)!.path).toBe(success ? 'pages/index/index' : 'pages/order/detailOrder')
   })
@@ -76,6 +82,14 @@ describe('order detail', () => {
     await settle()
     expect(s!.fake.toasts).toEqual(['确认收货成功'])
     expect(footer().findAll('button').map((b) => b.text())).toEqual(['查看物流', '确认收货'])
+  })
+
+  it('shows only the summary card, and no footer, when the order cannot be read', async () => {
+    s = await openOrderPage('/pages/order/detailOrder?id=404', { routes: { [ONE]: { data: { exception: true, message: '订单不存在', data: null } } } })
+    expect(s.fake.toasts).toEqual(['订单不存在'])
+    expect(s.find('.detail-order__items').exists()).toBe(false)
+    expect(s.find('.detail-order__summary').text()).toContain('共0件')
+    expect(footer().exists()).toBe(false)
   })
 
   it('says when there is no tracking yet', async () => {
