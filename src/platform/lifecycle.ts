@@ -29,3 +29,7 @@ export function onHide(fn: () => void): void {
 export function onUnload(fn: () => void): void {
   page()?.hooks.unload.push(fn)
 }
+/** The host's back button (browser or phone) on this page: return true to stay, e.g. to ask first. */
+export function onBackPress(fn: () => boolean): void {
+  page()?.hooks.backPress.push(fn)
+}

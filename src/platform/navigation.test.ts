@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
-import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
+import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
 import { appVisibility, launch, navigateBack, navigateTo, parseUrl, registerPages, resetStack, stack } from './navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { replacePlatform } from '.'
 
 let log: string[] = []
 let fake: FakePlatform
+/** Pages that stay on the host's back button. */
+const keeping = new Set<string>()
 
 function page(name: string) {
   return {
@@ -19,6 +21,7 @@ function page(name: string) {
         onReady(() => log.push(`${name} ready`))
         onHide(() => log.push(`${name} hide`))
         onUnload(() => log.push(`${name} unload`))
+        onBackPress(() => keeping.has(name) && (log.push(`${name} stays`), true))
         return () => h('div', { class: 'page-' + name }, name)
       },
     }),
@@ -137,6 +140,32 @@ describe('page stack', () => {
     backHandler?.(0)
     await frames()
     expect(log).toEqual(['a unload', 'root show'])
+  })
+
+  it('keeps a page that asks on the host back button, restoring its entry, and lets it go when it no longer asks', async () => {
+    await start()
+    await navigateTo('/pages/a/a')
+    await navigateTo('/pages/b/b?id=2')
+    await frames()
+    keeping.add('b')
+    log = []
+    fake.historyLog.length = 0
+    backHandler!(1)
+    await frames()
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/a/a', 'pages/b/b'])
+    expect(log).toEqual(['b stays'])
+    expect(fake.historyLog).toEqual(['push /pages/b/b?id=2'])
+    // a jump of several entries is not a back press
+    backHandler!(0)
+    await frames()
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index'])
+    keeping.clear()
+    await navigateTo('/pages/b/b')
+    await frames()
+    log = []
+    backHandler!(0)
+    await frames()
+    expect(log).toEqual(['b unload', 'root show'])
   })
 
   it('opens a page whose address was entered in the running app over the stack, as a fresh load does', async () => {

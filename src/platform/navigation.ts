@@ -9,6 +9,8 @@ export interface PageHooks {
   show: Array<() => void>
   hide: Array<() => void>
   unload: Array<() => void>
+  /** The host's back button: a hook answering true keeps the page (it asks the user itself). */
+  backPress: Array<() => boolean>
 }
 
 export interface PageRoute {
@@ -137,7 +139,7 @@ async function createEntry(url: string, animated: boolean): Promise<PageEntry | 
     query,
     component: markRaw(mod.default),
     animated,
-    hooks: { load: [], ready: [], show: [], hide: [], unload: [] },
+    hooks: { load: [], ready: [], show: [], hide: [], unload: [], backPress: [] },
     started: false,
     visible: false,
   }
@@ -208,7 +210,26 @@ export function navigateBack(delta = 1): void {
 }
 
 function onHostBack(depth: number): void {
-  if (depth < stack.length - 1) popTo(Math.max(0, depth))
+  const top = stack.length - 1
+  if (depth >= top) return
+  // the host has already left the page's entry: a page that keeps its place gets it back
+  if (depth === top - 1 && keepsPage(stack[top])) {
+    platform.history.push(address(stack[top]), top)
+    return
+  }
+  popTo(Math.max(0, depth))
+}
+
+function keepsPage(entry: PageEntry): boolean {
+  let kept = false
+  for (const fn of [...entry.hooks.backPress]) {
+    try {
+      if (fn() === true) kept = true
+    } catch (e) {
+      console.error(e)
+    }
+  }
+  return kept
 }
 
 /**

@@ -162,6 +162,29 @@ describe('address edit page', () => {
     expect(paths()).toEqual(['pages/index/index'])
   })
 
+  it('asks the same on the browser back button, staying until answered', async () => {
+    await open(-1)
+    fake.pressBack(0)
+    await settle()
+    expect(fake.modals).toEqual([])
+    expect(paths()).toEqual(['pages/index/index'])
+
+    await open(-1)
+    let answer: (a: { confirm: boolean; cancel: boolean }) => void = () => {}
+    replacePlatform({ feedback: { ...fakeFeedback(), modal: (o) => (fake.modals.push(o), new Promise((r) => (answer = r))) } })
+    await type({ name: '李' })
+    fake.pressBack(0)
+    await settle()
+    fake.pressBack(0)
+    await settle()
+    expect(fake.modals).toHaveLength(1)
+    expect(paths()).toEqual(['pages/index/index', 'pages/address/addressDetail'])
+    expect(fake.historyLog.filter((l) => l.startsWith('push /pages/address/addressDetail'))).toHaveLength(3)
+    answer({ confirm: false, cancel: true })
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
   it('saves from the leave question, stopping at the first missing part', async () => {
     await open(-1)
     await type({ name: '李' })
