@@ -1,5 +1,6 @@
 // npm run bench: what the first screen costs to download and to draw, beside an empty
-// Vue + Pinia + Vant page built by the same tools, then the sandbox's own figures. Both pages are
+// Vue + Pinia + Vant page built by the same tools, then the box tab's pictures, its first row of
+// cards and a tap through to the draw screen, then the sandbox's own figures. Both pages are
 // served by the sandbox as `npm start` serves the app (compressed, with validators).
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
@@ -176,7 +177,7 @@ function observePaints() {
  * One cold load in a fresh context under the phone's throttling: when `selector` first has a box,
  * the first contentful paint, and the largest contentful paint once the page has gone quiet.
  */
-async function drawTime(browser, url, selector, dist) {
+async function drawTime(browser, url, selector, dist, { throttle = true } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -200,13 +201,15 @@ async function drawTime(browser, url, selector, dist) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: THROTTLE.latencyMs,
-      downloadThroughput: (THROTTLE.downKbps * 1024) / 8,
-      uploadThroughput: (THROTTLE.upKbps * 1024) / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
+    if (throttle) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: THROTTLE.latencyMs,
+        downloadThroughput: (THROTTLE.downKbps * 1024) / 8,
+        uploadThroughput: (THROTTLE.upKbps * 1024) / 8,
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
+    }
     await page.addInitScript(observePaints)
     await page.goto(url, { waitUntil: 'commit' })
     const handle = await page.waitForFunction(
@@ -305,7 +308,126 @@ async function timings(results, servers) {
   }
 }
 
-// ---------- (d) the sandbox ----------
+// ---------- (d) the box tab, unthrottled ----------
+
+/** The second card of the first row with its picture in (the class is set once the picture loaded). */
+const FIRST_ROW = '[data-pane="home"] .box-style:nth-child(2) .box-style__image--in'
+const FIRST_CARD = '[data-pane="home"] .box-style:nth-child(1)'
+const DRAW_PAGE = '[data-page="pages/tabBar/home/draw"]'
+
+/** A selector's element is laid out, visible and at least partly on the screen. */
+function shown(sel) {
+  const el = document.querySelector(sel)
+  if (!el) return false
+  const box = el.getBoundingClientRect()
+  if (box.width <= 0 || box.height <= 0 || box.left >= innerWidth || box.top >= innerHeight) return false
+  return !el.checkVisibility || el.checkVisibility({ visibilityProperty: true })
+}
+
+/**
+ * One cold start of the app against the seeded sandbox, at full speed: the picture bytes its first
+ * screen loads (until the network is quiet), when the first row of cards has its pictures, then
+ * the time from a tap on the first card to the draw screen's machine with its slots' pictures in
+ * (on the screen, the page possibly still sliding in).
+ */
+export async function boxTabRun(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const errors = []
+  page.on('pageerror', (e) => errors.push(String(e?.message ?? e)))
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    const images = new Set()
+    const inFlight = new Set()
+    let lastNet = Date.now()
+    let pictureBytes = 0
+    let pictures = 0
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.startsWith('data:')) return
+      inFlight.add(e.requestId)
+      lastNet = Date.now()
+    })
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type === 'Image' || /^image\//.test(e.response.mimeType ?? '')) images.add(e.requestId)
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      inFlight.delete(e.requestId)
+      lastNet = Date.now()
+      if (images.has(e.requestId)) {
+        pictureBytes += e.encodedDataLength
+        pictures++
+      }
+    })
+    cdp.on('Network.loadingFailed', (e) => (inFlight.delete(e.requestId), (lastNet = Date.now())))
+    await page.goto(url, { waitUntil: 'commit' })
+    const row = await page.waitForFunction(`(${shown})(${JSON.stringify(FIRST_ROW)}) && performance.now()`, null, { polling: 'raf', timeout: DRAW_TIMEOUT_MS })
+    const firstRow = await row.jsonValue()
+    const until = Date.now() + DRAW_TIMEOUT_MS
+    while (Date.now() < until && (inFlight.size > 0 || Date.now() - lastNet < 1000)) await new Promise((r) => setTimeout(r, 100))
+    const bytes = pictureBytes
+    const count = pictures
+    await page.evaluate(() => document.addEventListener('click', (e) => (window.__tapAt = e.timeStamp), { capture: true, once: true }))
+    await page.locator(FIRST_CARD).tap()
+    const slotsShown = (draw) => {
+      const slots = [...document.querySelectorAll(`${draw} .machine-box`)]
+      if (!slots.length || window.__tapAt === undefined) return false
+      const box = slots[0].getBoundingClientRect()
+      if (box.width <= 0 || box.left >= innerWidth) return false
+      if (!slots.every((s) => { const img = s.querySelector('img'); return img && img.complete && img.naturalWidth > 0 })) return false
+      return performance.now() - window.__tapAt
+    }
+    const slots = await (await page.waitForFunction(slotsShown, DRAW_PAGE, { polling: 'raf', timeout: DRAW_TIMEOUT_MS })).jsonValue()
+    return { bytes, count, firstRow, slots, errors }
+  } catch (e) {
+    errors.push(String(e?.message ?? e).split('\n')[0])
+    return { bytes: null, count: null, firstRow: null, slots: null, errors }
+  } finally {
+    await context.close()
+  }
+}
+
+async function boxTab(results, servers) {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.log('Chromium not found (install it or set CHROMIUM_PATH): box tab not measured')
+    return
+  }
+  const { chromium } = await import('playwright-core')
+  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  const browser = await chromium.launch({ executablePath, args })
+  try {
+    const appUrl = servers.app.url + '/'
+    const empty = TARGETS.find((t) => t.name === 'empty')
+    await boxTabRun(browser, appUrl)
+    await drawTime(browser, servers.empty.url + '/', empty.ready, empty.dist, { throttle: false })
+    const runs = []
+    const emptyRuns = []
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await boxTabRun(browser, appUrl))
+      emptyRuns.push(await drawTime(browser, servers.empty.url + '/', empty.ready, empty.dist, { throttle: false }))
+    }
+    const errs = new Set(runs.flatMap((r) => r.errors))
+    const list = (key, fmt) => runs.map((r) => (r[key] === null ? '—' : fmt(r[key]))).join(', ')
+    console.log(`first screen's pictures: ${list('bytes', (b) => kB(b))} (${list('count', String)} pictures)`)
+    console.log(`first row drawn with its pictures: ${list('firstRow', (v) => `${v.toFixed(0)} ms`)}`)
+    console.log(`empty page drawn: ${emptyRuns.map((r) => (r.ms === null ? '—' : `${r.ms.toFixed(0)} ms`)).join(', ')}`)
+    console.log(`tap on a card to its slots: ${list('slots', (v) => `${v.toFixed(0)} ms`)}` + (errs.size ? `  (errors: ${[...errs].slice(0, 3).join(' | ')})` : ''))
+    const med = (key) => (runs.every((r) => r[key] !== null) ? median(runs.map((r) => r[key])) : null)
+    results.box = {
+      bytes: med('bytes'),
+      firstRow: med('firstRow'),
+      slots: med('slots'),
+      emptyDraw: emptyRuns.every((r) => r.ms !== null) ? median(emptyRuns.map((r) => r.ms)) : null,
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+// ---------- (e) the sandbox ----------
 
 function sandboxBench() {
   const file = join(ROOT, 'sandbox/bench.ts')
@@ -335,6 +457,7 @@ const within = (a, b, limit) => (a && b ? (a / b <= limit ? `yes (≤ ${limit}×
 
 function table(r) {
   const { app, empty } = r
+  const box = r.box ?? {}
   const both = (x) => x.js + x.css
   const wireBoth = (x) => (x.wire ? x.wire.js + x.wire.css : null)
   const lines = [
@@ -349,6 +472,9 @@ function table(r) {
     [`drawn, median of ${RUNS} (throttled)`, ms(app.draw, app.drawnOf), ms(empty.draw, empty.drawnOf), ratio(app.draw, empty.draw)],
     [`first contentful paint, median`, ms(app.fcp), ms(empty.fcp), ratio(app.fcp, empty.fcp)],
     [`largest contentful paint, median`, ms(app.lcp), ms(empty.lcp), ratio(app.lcp, empty.lcp)],
+    [`box tab: first screen's pictures, median`, kB(box.bytes), '', ''],
+    [`box tab: first row with pictures, median (unthrottled)`, ms(box.firstRow), ms(box.emptyDraw), ratio(box.firstRow, box.emptyDraw)],
+    [`box tab: tap on a card to its slots, median`, ms(box.slots), '', ''],
   ]
   const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => l[i].length)))
   const out = lines.map((l) => l.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '))
@@ -356,6 +482,8 @@ function table(r) {
   out.push(`largest paint, app:   ${app.lcpElement ?? '—'}`)
   out.push(`largest paint, empty: ${empty.lcpElement ?? '—'}`)
   out.push(`targets: wire bytes within 10 % of gzip: ${within(wireBoth(app), both(app), 1.1)}; largest paint at most 1.3 × the empty page's: ${within(app.lcp, empty.lcp, 1.3)}`)
+  const under = (v, limit) => (v === null || v === undefined ? '—' : v < limit ? `yes (< ${limit} ms)` : `NO (≥ ${limit} ms)`)
+  out.push(`         box tab's first row at most 2 × the empty page's drawing: ${within(box.firstRow, box.emptyDraw, 2)}; tap to slots: ${under(box.slots, 300)}`)
   return out.join('\n')
 }
 
@@ -385,6 +513,9 @@ async function main() {
         `${THROTTLE.latencyMs} ms latency, ${(THROTTLE.downKbps / 1024).toFixed(1)} Mbit/s down; ${RUNS} runs)`,
     )
     await timings(results, servers)
+
+    section(`the box tab against the seeded sandbox (Chromium 390×844, DPR 3, touch; no throttling; ${RUNS} runs)`)
+    await boxTab(results, servers)
   } finally {
     for (const s of Object.values(servers)) await s.close()
   }
