@@ -143,6 +143,9 @@ describe('drawing a box', () => {
     await page.locator(`${CARD} .recycle__tile img`).first().waitFor()
     const buttons = await page.locator(`${CARD} .draw-box__btns`).boundingBox()
     expect(buttons!.x + buttons!.width).toBeLessThanOrEqual(SMALL_PHONE.width)
+    // the offer under the buttons shows whole, without a scroll
+    const offer = await page.locator(`${CARD} [data-test="recycle"]`).boundingBox()
+    expect(offer!.y + offer!.height).toBeLessThanOrEqual(SMALL_PHONE.height)
     await steadyShot(page, 'draw-revealed-360')
   })
 })
