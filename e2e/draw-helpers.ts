@@ -56,11 +56,13 @@ export async function openDraw(s: Session, group: SeriesGroup, viaCard = true): 
 /** Waits until every picture of the screen is in and every one-off motion has ended, for a steady screenshot. */
 export async function steadyShot(page: Page, name: string): Promise<void> {
   await expect
-    .poll(() => page.locator(`${DRAW} img`).evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .poll(() => page.locator(`${DRAW} img`).evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), { timeout: 8000 })
     .toBe(true)
   await expect
     .poll(() =>
       page.evaluate(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running')),
+      // a loaded machine (four journeys side by side) may take more than a second to settle
+      { timeout: 5000 },
     )
     .toBe(true)
   await screenshot(page, name)
