@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { closeSessions, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE } from './harness'
@@ -7,6 +8,17 @@ import { balances, bannerInView, CARD, grant, HOME, openMoreGroups, picturesLoad
 afterEach(closeSessions)
 
 const SIGN = '.layer-popup .sign'
+const DRAW = '[data-page="pages/tabBar/home/draw"]'
+const LONG_NAME = '星河漫游记·限定珍藏版 第二季 梦幻联名系列'
+
+/** Leaves the draw screen by its back arrow; the box tab shows again as it was. */
+async function backFromDraw(page: Page) {
+  await page.locator(`${DRAW} .machine-box`).first().waitFor()
+  await page.locator(`${DRAW} .nav-bar__back`).tap({ noWaitAfter: true })
+  await page.locator(DRAW).waitFor({ state: 'detached' })
+  await page.locator(`${HOME} .home-banner__image`).first().waitFor()
+  await expect.poll(() => picturesLoaded(page, `${CARD} >> nth=0 >> .box-style__image`)).toBe(true)
+}
 const toast = (text: string) => `.van-toast:has-text("${text}")`
 
 describe('box tab', () => {
@@ -58,6 +70,8 @@ describe('box tab', () => {
     await page.locator(CARD).first().tap()
     if (drawRegistered) {
       await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/tabBar/home/draw?id=${first.id}&styleId=${first.blindBoxId}`)
+      await backFromDraw(page)
+      await screenshot(page, 'home-after-draw')
     }
 
     await page.goto(`${session.url}/#/pages/tabBar/home/boxDetail?id=${first.id}`)
@@ -146,6 +160,13 @@ describe('box tab', () => {
     const session = await openSession({ viewport: SMALL_PHONE })
     const { mobile } = await signInFreshUser(session)
     await grant(session, mobile, { silver: 101 })
+    // a series with a long name, as the service may send one
+    await session.page.route('**/BlindBoxGroupView.queryPage.query', async (route) => {
+      const res = await route.fetch()
+      const json = await res.json()
+      for (const g of json.data?.content?.slice(0, 2) ?? []) g.blindBoxInfoBizSnapshot.name = LONG_NAME + g.blindBoxInfoBizSnapshot.name
+      await route.fulfill({ response: res, json })
+    })
     const page = await openApp(session)
     await page.locator(SIGN).waitFor()
     await expect.poll(() => page.locator(`${SIGN} .sign__gold`).innerText()).toBe('10')
@@ -155,6 +176,16 @@ describe('box tab', () => {
     await expect.poll(() => picturesLoaded(page, `${CARD} >> nth=0 >> .box-style__image`)).toBe(true)
     const grid = await page.locator(`${HOME} .home__grid`).boundingBox()
     expect(grid!.x + grid!.width).toBeLessThanOrEqual(SMALL_PHONE.width)
+    // the long name keeps to its card
+    const card = (await page.locator(CARD).first().boundingBox())!
+    const name = (await page.locator(`${CARD} >> nth=0 >> .box-style__name`).boundingBox())!
+    expect(name.x + name.width).toBeLessThanOrEqual(card.x + card.width)
+    await page.locator(SCROLLER).evaluate((el) => el.scrollTo(0, 200))
     await screenshot(page, 'home-360')
+
+    await page.locator(CARD).first().tap()
+    await backFromDraw(page)
+    expect(await page.locator(SCROLLER).evaluate((el) => el.scrollTop)).toBe(200)
+    await screenshot(page, 'home-after-draw-360')
   })
 })
