@@ -83,6 +83,20 @@ describe('delivery addresses', () => {
     await page.locator(DETAIL).waitFor({ state: 'detached' })
     await expect.poll(() => cards(page).first().innerText()).toContain('幸福路9号')
 
+    // the browser's back button asks the same; not saving leaves the address as it was
+    await cards(page).nth(1).locator('.address-item__edit').click()
+    await expect.poll(() => field(page, '收货人').inputValue()).toBe('王五')
+    await field(page, '收货人').fill('王五六')
+    await page.goBack()
+    // the first question's dialog stays in the page, hidden
+    const asked = page.locator('.van-dialog:visible')
+    await asked.getByText('是否保存本次修改的信息?').waitFor()
+    expect(await page.locator(DETAIL).count()).toBe(1)
+    await asked.getByText('不保存', { exact: true }).click()
+    await page.locator(DETAIL).waitFor({ state: 'detached' })
+    expect(await cards(page).nth(1).innerText()).toContain('王五 ')
+    expect((await savedAddresses(session, cookie)).map((a) => a.data.name)).toEqual(['李小栗', '王五'])
+
     // delete the other one
     await cards(page).nth(1).locator('.address-item__edit').click()
     await expect.poll(() => field(page, '收货人').inputValue()).toBe('王五')

@@ -29,7 +29,10 @@ export function onHide(fn: () => void): void {
 export function onUnload(fn: () => void): void {
   page()?.hooks.unload.push(fn)
 }
-/** The host's back button (browser or phone) on this page: return true to stay, e.g. to ask first. */
+/**
+ * The host's back button (browser or phone) on this page: return true to stay, e.g. to ask first.
+ * A dialog opened from here should open a task later: the browser's back also closes open dialogs.
+ */
 export function onBackPress(fn: () => boolean): void {
   page()?.hooks.backPress.push(fn)
 }
