@@ -127,3 +127,9 @@ export async function settled(page: Page, selector: string): Promise<void> {
     )
     .toBe(true)
 }
+
+/** A phone with a notch and a home bar: the page's safe-area insets, as a shell's web view reports them. */
+export async function emulateNotch(page: Page, insets = { top: 47, bottom: 34 }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never)
+}

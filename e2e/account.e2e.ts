@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeSessions, freshMobile, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
-import { balances, drawOnce, exchange, grant, pullDown, recharge, registerInvited, settled, signInDaily } from './account-helpers'
+import { balances, drawOnce, emulateNotch, exchange, grant, pullDown, recharge, registerInvited, settled, signInDaily } from './account-helpers'
 
 const ACCOUNT = '[data-pane="account"]'
 const BILLS = '.page-layer[data-page="pages/bill/myBills"]'
@@ -37,6 +37,14 @@ async function inView(page: Page, ledger: string): Promise<boolean> {
 
 const activeTab = (page: Page) => page.locator(`${BILLS} [role="tab"][aria-selected="true"]`).textContent()
 
+/** Under a status bar the header keeps clear of it, and the tab bar of the home bar. */
+async function notchedHeader(page: Page, shot: string) {
+  await emulateNotch(page)
+  await expect.poll(async () => (await page.locator(`${ACCOUNT} .account-header__avatar`).boundingBox())!.y).toBeGreaterThanOrEqual(47)
+  await screenshot(page, shot)
+  await emulateNotch(page, { top: 0, bottom: 0 })
+}
+
 describe('account tab and ledgers', () => {
   it('lists a draw, two exchanges, a daily sign-in and a recharge in their ledgers, each with its cause and sign', async () => {
     const s = await openSession()
@@ -54,6 +62,7 @@ describe('account tab and ledgers', () => {
     const page = await openAccount(s)
     await expect.poll(() => page.locator(`${ACCOUNT} .account-header__id`).textContent()).toBe(`ID: ${after.id}`)
     await screenshot(page, 'account')
+    await notchedHeader(page, 'account-notch')
 
     await page.locator(`${ACCOUNT} .icon-cell`).filter({ hasText: '积分记录' }).tap()
     await page.locator(BILLS).waitFor()
@@ -163,6 +172,7 @@ describe('account tab and ledgers', () => {
     const page = await openAccount(s)
     await expect.poll(() => page.locator(`${ACCOUNT} .account-header__id`).textContent()).toBe(`ID: ${me.id}`)
     await screenshot(page, 'account-360')
+    await notchedHeader(page, 'account-notch-360')
     const card = (await page.locator(`${ACCOUNT} .account__boxes`).boundingBox())!
     expect(card.x + card.width).toBeLessThanOrEqual(SMALL_PHONE.width)
 
