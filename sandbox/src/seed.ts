@@ -41,7 +41,7 @@ function catalogue(app: App): void {
     openGroup(db, id, now)
   })
   CATEGORIES.forEach(([slug, name], i) => {
-    db.run('INSERT INTO mall_categories (id, seq, name, image, banner) VALUES (?, ?, ?, ?, ?)', i + 1, CATEGORIES.length - i, name, `/pictures/category/${slug}.svg`, `/pictures/banner/category-${slug}.svg`)
+    db.run('INSERT INTO mall_categories (id, seq, name, image, banner) VALUES (?, ?, ?, ?, ?)', i + 1, CATEGORIES.length - i, name, `/pictures/category/${slug}.svg`, `/pictures/category-banner/${slug}.svg`)
   })
   GOODS.forEach((g, i) => {
     const cat = CATEGORIES.findIndex(([slug]) => slug === g.category) + 1

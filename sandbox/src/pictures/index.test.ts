@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PICTURE_KINDS, headlineOf, renderPicture } from './index'
 
-const KINDS = ['series', 'item', 'goods', 'goods-detail', 'banner', 'avatar', 'category']
+const KINDS = ['series', 'item', 'goods', 'goods-detail', 'banner', 'category-banner', 'avatar', 'category']
 
 /** Tag balance and entity check: enough to tell a browser would parse the picture. */
 function wellFormed(svg: string): boolean {

@@ -146,28 +146,37 @@ export function headlineOf(key: string, h: number): string {
   return HEADLINES[(h >>> 4) % HEADLINES.length]
 }
 
-const banner: Draw = (c) => {
+/** A banner `height` high (300 for a carousel, 600 for a category page's header): the words centred on its left, the figure standing on its floor. */
+const bannerOf = (height: number): Draw => (c) => {
   const { p, id, r } = c
   const l = look(r, p)
   const text = headlineOf(c.key, c.h)
   const size = Math.max(28, Math.min(64, Math.floor(440 / Math.max(1, Array.from(text).length))))
   const t = esc(text)
+  const dy = (height - 300) / 2
+  const tall = height > 300
+  const scale = tall ? 1.55 : 1.3
+  const cx = tall ? 585 : 600
+  const floor = height - 16
   return (
     `<defs>${linear(`${id}b`, p.main, p.accent, false)}${dots(`${id}d`, '#fff', 22, 2)}</defs>` +
-    `<rect width="750" height="300" fill="url(#${id}b)"/>` +
-    `<rect width="750" height="300" fill="url(#${id}d)" opacity=".22"/>` +
-    `<circle cx="610" cy="150" r="170" fill="#fff" opacity=".18"/><circle cx="610" cy="150" r="120" fill="#fff" opacity=".2"/>` +
-    sparkles(c, 3, 420, 60, ['#fff']) +
+    `<rect width="750" height="${height}" fill="url(#${id}b)"/>` +
+    `<rect width="750" height="${height}" fill="url(#${id}d)" opacity=".22"/>` +
+    `<circle cx="610" cy="${height / 2}" r="${170 + dy / 2}" fill="#fff" opacity=".18"/><circle cx="610" cy="${height / 2}" r="${120 + dy / 2}" fill="#fff" opacity=".2"/>` +
+    sparkles(c, 3, 420, 60 + dy, ['#fff']) +
+    `<g transform="translate(0 ${dy})">` +
     `<text x="51" y="${n(110 + size * 0.4 + 3)}" font-family="sans-serif" font-size="${size}" font-weight="bold" fill="${p.deep}" opacity=".25">${t}</text>` +
     `<text x="48" y="${n(110 + size * 0.4)}" font-family="sans-serif" font-size="${size}" font-weight="bold" fill="#fff">${t}</text>` +
     `<text x="50" y="190" font-family="sans-serif" font-size="26" fill="#fff" opacity=".92">好物限时 · 惊喜开盒</text>` +
     `<rect x="48" y="214" width="160" height="50" rx="25" fill="#fff"/>` +
     `<text x="128" y="247" font-family="sans-serif" font-size="24" font-weight="bold" fill="${p.main}" text-anchor="middle">立即查看</text>` +
-    shadow(600, 284, 80, p.deep) +
-    place(600 - 100 * 1.3, 284 - 192 * 1.3, 1.3, figure(l)) +
-    place(670, 196, 0.46, mysteryBox(p))
+    `</g>` +
+    shadow(cx, floor, 80 * (scale / 1.3), p.deep) +
+    place(cx - 100 * scale, floor - 192 * scale, scale, figure(l)) +
+    place(670, floor - 88, 0.46, mysteryBox(p))
   )
 }
+const banner = bannerOf(300)
 
 const avatar: Draw = (c) => {
   const { p, id, r } = c
@@ -196,6 +205,7 @@ const KINDS: Record<string, { w: number; h: number; draw: Draw }> = {
   goods: { w: 300, h: 300, draw: goods },
   'goods-detail': { w: 750, h: 1125, draw: goodsDetail },
   banner: { w: 750, h: 300, draw: banner },
+  'category-banner': { w: 750, h: 600, draw: bannerOf(600) },
   avatar: { w: 160, h: 160, draw: avatar },
   category: { w: 120, h: 120, draw: category },
 }
