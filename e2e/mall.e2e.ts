@@ -12,6 +12,7 @@ import {
   openMall,
   PAY,
   RULES,
+  scrollToGood,
   SEARCH,
   settled,
   toast,
@@ -147,6 +148,7 @@ describe('the points mall', () => {
     await box.press('Enter')
     await page.locator(`${SEARCH} .paged-list__empty`, { hasText: '暂无相关数据' }).waitFor()
     expect(await tags.count()).toBe(0)
+    await screenshot(page, 'mall-search-empty')
 
     await page.locator(`${SEARCH} .van-field__clear`).tap()
     await expect.poll(() => tags.count()).toBeGreaterThan(3)
@@ -192,13 +194,25 @@ describe('the points mall', () => {
 
   it('fits a small phone', async () => {
     const { s } = await shopper(SMALL_PHONE)
+    // goods with long names, as the service may send them
+    await s.page.route('**/BizView.queryMyPage.query', async (route) => {
+      if (route.request().postDataJSON()?.params?.type !== 'MallGoods') return route.fallback()
+      const res = await route.fetch()
+      const json = await res.json()
+      for (const g of json.data?.content?.slice(0, 2) ?? []) g.data.name = '超长名称 限量典藏款 ' + g.data.name + ' 豪华礼盒装（含赠品）'
+      await route.fulfill({ response: res, json })
+    })
     const page = await openMall(s, { keepRules: true })
     await screenshot(page, 'mall-rules-360')
     await page.locator(`${MALL} .info-dialog__close`).tap()
     await expect.poll(() => page.locator(`${MALL} .category-container__item`).count()).toBeGreaterThan(0)
     const grid = await page.locator(`${MALL} .goods-grid`).boundingBox()
     expect(grid!.x + grid!.width).toBeLessThanOrEqual(SMALL_PHONE.width)
+    await page.locator(`${MALL} .paged-list`).evaluate((el) => el.scrollTo(0, 280))
     await screenshot(page, 'mall-360')
+    // the second page of goods, at the end of the list
+    await scrollToGood(page, MALL, '星际喵 中性笔')
+    await screenshot(page, 'mall-page2-360')
     await openGoodFromGrid(page, '月兔软萌抱枕')
     await screenshot(page, 'mall-detail-360')
     await page.locator(`${DETAIL} .good-detail__buy`).tap()
