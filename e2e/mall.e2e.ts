@@ -94,6 +94,10 @@ describe('the points mall', () => {
     expect(cashiers).toBe(0)
     expect(await cabinetGoods(s, cookie)).toContain('星际喵 中性笔 6支装')
     expect((await balances(s, cookie)).gold).toBe(850)
+    // back in the mall, the header shows what is left
+    await page.locator(`${DETAIL} .floating-bar__icon`).first().tap({ noWaitAfter: true })
+    await page.locator(DETAIL).waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator(`${MALL} [data-test="gold"] .mall-header__value`).innerText()).toBe('850')
   })
 
   it('pays what the points leave at the cashier', async () => {
@@ -212,6 +216,7 @@ describe('the points mall', () => {
     await screenshot(page, 'mall-360')
     // the second page of goods, at the end of the list
     await scrollToGood(page, MALL, '星际喵 中性笔')
+    await page.locator(`${MALL} .paged-list`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await screenshot(page, 'mall-page2-360')
     await openGoodFromGrid(page, '月兔软萌抱枕')
     await screenshot(page, 'mall-detail-360')
