@@ -53,6 +53,7 @@ describe('usePagedList', () => {
     const m = manual()
     const list = usePagedList<number>(m.fetch)
     const first = list.load()
+    expect(m.asked).toEqual([1]) // asked as the list was made; a second ask joins it
     m.answer(0, page(1, 3, [1]))
     await first
     const second = list.load()

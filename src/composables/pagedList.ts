@@ -52,6 +52,8 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
   let next = 1
   /** Bumped by every restart: a reply to an earlier request is dropped. */
   let generation = 0
+  /** The page request under way in this generation; a second ask joins it. */
+  let inFlight: Promise<void> | null = null
 
   function apply(data: PageData<T>, asked: number): void {
     const content = Array.isArray(data.content) ? data.content : []
@@ -72,26 +74,32 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
     return { data: data && typeof data === 'object' ? data : null, current: mine === generation }
   }
 
-  async function load(): Promise<void> {
+  function load(): Promise<void> {
     if (!started.value || finished.value) {
       loading.value = false
-      return
+      return Promise.resolve()
     }
+    if (inFlight) return inFlight
     loading.value = true
     const asked = next
-    const { data, current } = await request(asked)
-    if (!current) return
-    loading.value = false
-    if (!data) {
-      error.value = true
-      return
-    }
-    error.value = false
-    apply(data, asked)
+    const mine = (inFlight = (async () => {
+      const { data, current } = await request(asked)
+      if (!current) return
+      inFlight = null
+      loading.value = false
+      if (!data) {
+        error.value = true
+        return
+      }
+      error.value = false
+      apply(data, asked)
+    })())
+    return mine
   }
 
   async function refresh(): Promise<void> {
     generation++
+    inFlight = null
     started.value = true
     refreshing.value = true
     const { data, current } = await request(1)
@@ -108,6 +116,7 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
 
   function reset(): void {
     generation++
+    inFlight = null
     started.value = true
     next = 1
     finished.value = false
@@ -121,6 +130,9 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
     if (started.value) return
     reset()
   }
+
+  // The first page is asked for as the list is made, not once it has been laid out.
+  if (started.value) void load()
 
   return { items, loading, finished, error, refreshing, started, load, refresh, reset, start }
 }
