@@ -96,3 +96,39 @@ describe('a page opened by its address', () => {
     expect(await page.title()).toBe('栗屿生活')
   })
 })
+
+describe('the start screen', () => {
+  it('shows the box tab header where the tab draws it, while the script is still on its way', async () => {
+    const s = await openSession()
+    let release!: () => void
+    const scriptHeld = new Promise<void>((r) => (release = r))
+    await s.page.route('**/assets/index-*.js', async (route) => {
+      await scriptHeld
+      await route.continue()
+    })
+    await s.page.goto(s.url + '/', { waitUntil: 'commit' })
+    const shell = s.page.locator('#splash .splash-shell img')
+    await shell.waitFor()
+    await s.page.waitForFunction(() => (document.querySelector('#splash .splash-shell img') as HTMLImageElement).complete)
+    const before = await shell.boundingBox()
+    await screenshot(s.page, 'start-screen')
+    release()
+    await s.page.locator('#splash').waitFor({ state: 'detached' })
+    expect(await s.page.locator('.home__title').boundingBox()).toEqual(before)
+  })
+
+  it('keeps the plain logo for a link to another page', async () => {
+    const s = await openSession()
+    let release!: () => void
+    const scriptHeld = new Promise<void>((r) => (release = r))
+    await s.page.route('**/assets/index-*.js', async (route) => {
+      await scriptHeld
+      await route.continue()
+    })
+    await s.page.goto(s.url + '/#/pages/agreement/agreement', { waitUntil: 'commit' })
+    await s.page.locator('#splash .splash-brand img').waitFor()
+    expect(await s.page.locator('#splash .splash-shell').isVisible()).toBe(false)
+    release()
+    await s.page.locator('#splash').waitFor({ state: 'detached' })
+  })
+})
