@@ -173,6 +173,17 @@ function observePaints() {
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 }
 
+/** The phone's network and CPU, as every throttled figure here takes them. */
+async function throttleLike(cdp) {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latencyMs,
+    downloadThroughput: (THROTTLE.downKbps * 1024) / 8,
+    uploadThroughput: (THROTTLE.upKbps * 1024) / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
+}
+
 /**
  * One cold load in a fresh context under the phone's throttling: when `selector` first has a box,
  * the first contentful paint, and the largest contentful paint once the page has gone quiet.
@@ -201,15 +212,7 @@ async function drawTime(browser, url, selector, dist, { throttle = true } = {}) 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    if (throttle) {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: THROTTLE.latencyMs,
-        downloadThroughput: (THROTTLE.downKbps * 1024) / 8,
-        uploadThroughput: (THROTTLE.upKbps * 1024) / 8,
-      })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
-    }
+    if (throttle) await throttleLike(cdp)
     await page.addInitScript(observePaints)
     await page.goto(url, { waitUntil: 'commit' })
     const handle = await page.waitForFunction(
@@ -330,7 +333,7 @@ function shown(sel) {
  * the time from a tap on the first card to the draw screen's machine with its slots' pictures in
  * (on the screen, the page possibly still sliding in).
  */
-export async function boxTabRun(browser, url) {
+export async function boxTabRun(browser, url, { throttle = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const errors = []
@@ -361,9 +364,12 @@ export async function boxTabRun(browser, url) {
       }
     })
     cdp.on('Network.loadingFailed', (e) => (inFlight.delete(e.requestId), (lastNet = Date.now())))
+    if (throttle) await throttleLike(cdp)
     await page.goto(url, { waitUntil: 'commit' })
     const row = await page.waitForFunction(`(${shown})(${JSON.stringify(FIRST_ROW)}) && performance.now()`, null, { polling: 'raf', timeout: DRAW_TIMEOUT_MS })
     const firstRow = await row.jsonValue()
+    // under the phone's throttling only the first row is timed, beside the empty page's drawing
+    if (throttle) return { bytes: null, count: null, firstRow, slots: null, errors }
     const until = Date.now() + DRAW_TIMEOUT_MS
     while (Date.now() < until && (inFlight.size > 0 || Date.now() - lastNet < 1000)) await new Promise((r) => setTimeout(r, 100))
     const bytes = pictureBytes
@@ -405,14 +411,17 @@ async function boxTab(results, servers) {
     await drawTime(browser, servers.empty.url + '/', empty.ready, empty.dist, { throttle: false })
     const runs = []
     const emptyRuns = []
+    const slowRuns = []
     for (let i = 0; i < RUNS; i++) {
       runs.push(await boxTabRun(browser, appUrl))
       emptyRuns.push(await drawTime(browser, servers.empty.url + '/', empty.ready, empty.dist, { throttle: false }))
+      slowRuns.push(await boxTabRun(browser, appUrl, { throttle: true }))
     }
     const errs = new Set(runs.flatMap((r) => r.errors))
     const list = (key, fmt) => runs.map((r) => (r[key] === null ? '—' : fmt(r[key]))).join(', ')
     console.log(`first screen's pictures: ${list('bytes', (b) => kB(b))} (${list('count', String)} pictures)`)
     console.log(`first row drawn with its pictures: ${list('firstRow', (v) => `${v.toFixed(0)} ms`)}`)
+    console.log(`first row drawn with its pictures, throttled: ${slowRuns.map((r) => (r.firstRow === null ? '—' : `${r.firstRow.toFixed(0)} ms`)).join(', ')}`)
     console.log(`empty page drawn: ${emptyRuns.map((r) => (r.ms === null ? '—' : `${r.ms.toFixed(0)} ms`)).join(', ')}`)
     console.log(`tap on a card to its slots: ${list('slots', (v) => `${v.toFixed(0)} ms`)}` + (errs.size ? `  (errors: ${[...errs].slice(0, 3).join(' | ')})` : ''))
     const med = (key) => (runs.every((r) => r[key] !== null) ? median(runs.map((r) => r[key])) : null)
@@ -421,6 +430,7 @@ async function boxTab(results, servers) {
       firstRow: med('firstRow'),
       slots: med('slots'),
       emptyDraw: emptyRuns.every((r) => r.ms !== null) ? median(emptyRuns.map((r) => r.ms)) : null,
+      firstRowSlow: slowRuns.every((r) => r.firstRow !== null) ? median(slowRuns.map((r) => r.firstRow)) : null,
     }
   } finally {
     await browser.close()
@@ -474,6 +484,7 @@ function table(r) {
     [`largest contentful paint, median`, ms(app.lcp), ms(empty.lcp), ratio(app.lcp, empty.lcp)],
     [`box tab: first screen's pictures, median`, kB(box.bytes), '', ''],
     [`box tab: first row with pictures, median (unthrottled)`, ms(box.firstRow), ms(box.emptyDraw), ratio(box.firstRow, box.emptyDraw)],
+    [`box tab: first row with pictures, median (throttled)`, ms(box.firstRowSlow), ms(empty.draw, empty.drawnOf), ratio(box.firstRowSlow, empty.draw)],
     [`box tab: tap on a card to its slots, median`, ms(box.slots), '', ''],
   ]
   const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => l[i].length)))
@@ -483,7 +494,7 @@ function table(r) {
   out.push(`largest paint, empty: ${empty.lcpElement ?? '—'}`)
   out.push(`targets: wire bytes within 10 % of gzip: ${within(wireBoth(app), both(app), 1.1)}; largest paint at most 1.3 × the empty page's: ${within(app.lcp, empty.lcp, 1.3)}`)
   const under = (v, limit) => (v === null || v === undefined ? '—' : v < limit ? `yes (< ${limit} ms)` : `NO (≥ ${limit} ms)`)
-  out.push(`         box tab's first row at most 2 × the empty page's drawing: ${within(box.firstRow, box.emptyDraw, 2)}; tap to slots: ${under(box.slots, 300)}`)
+  out.push(`         box tab's first row at most 2 × the empty page's drawing: unthrottled ${within(box.firstRow, box.emptyDraw, 2)}, throttled ${within(box.firstRowSlow, empty.draw, 2)}; tap to slots: ${under(box.slots, 300)}`)
   return out.join('\n')
 }
 
