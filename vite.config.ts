@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import rpx from './build/postcss-rpx.ts'
+import { startScript } from './build/start-script.ts'
 
 const sandbox = process.env.SANDBOX_URL || 'http://localhost:8080'
 
@@ -36,7 +37,13 @@ function compositionOnly(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [compositionOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontFile()],
+  plugins: [
+    compositionOnly(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontFile(),
+    startScript(fileURLToPath(new URL('./src/boot/start.ts', import.meta.url))),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: {

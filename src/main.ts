@@ -4,10 +4,22 @@ import { store } from './store'
 import { registerPages, launch } from './platform/navigation'
 import { pages, ROOT_PAGE } from './pages'
 import { APP_NAME } from './commonjs/version'
+import { earlyStartSettled } from './boot/early'
 import './styles/base.css'
 
-const app = createApp(App)
-app.use(store)
-registerPages(pages, APP_NAME)
-app.mount('#app')
-launch(ROOT_PAGE).catch((e) => console.error(e))
+/**
+ * A first page and pictures the start script is about to have are worth this much of a wait: the
+ * box tab is then drawn with its cards in one go. A slower reply is taken when it comes.
+ */
+const EARLY_START_WAIT_MS = 100
+
+async function start(): Promise<void> {
+  await earlyStartSettled(EARLY_START_WAIT_MS)
+  const app = createApp(App)
+  app.use(store)
+  registerPages(pages, APP_NAME)
+  app.mount('#app')
+  await launch(ROOT_PAGE)
+}
+
+start().catch((e) => console.error(e))

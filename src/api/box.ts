@@ -2,11 +2,10 @@ import { post } from '@/commonjs/request'
 import type { BoxGroup, Id, PagedData } from '@/commonjs/types'
 import type { Disclosure } from '@/commonjs/seal'
 import { queryContentSlot } from './user'
+import { BOX_PAGE_PATH, boxPageBody } from './boxPage'
 
 export function getBoxes(page: number, seriesId?: Id | null) {
-  const params: Record<string, Id> = {}
-  if (seriesId !== undefined && seriesId !== null) params.blindBoxId = seriesId
-  return post<PagedData<BoxGroup>>('/BlindBoxGroupView.queryPage.query', { params, page, size: 10, sort: ['seq,desc'] })
+  return post<PagedData<BoxGroup>>(BOX_PAGE_PATH, boxPageBody(page, seriesId))
 }
 
 export function getBoxById(id: Id) {

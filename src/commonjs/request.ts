@@ -3,13 +3,12 @@ import { navigateTo, stack } from '@/platform/navigation'
 import { config } from './config'
 import { getCookies, isLogined, setCookies } from './session'
 import { kv } from './kv'
+import { JSON_CONTENT_TYPE, TIMEOUT_MS } from './serviceBasics'
 import type { ReplyBody, ReplyPair, RequestOptions } from './types'
-
-export const TIMEOUT_MS = 60000
 const LOGIN_PAGE = '/pages/login/login'
 
 /** One shared header record; every call rewrites its Cookie with the same value. */
-const defaultHeader: Record<string, string> = { 'Content-Type': 'application/json' }
+const defaultHeader: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE }
 
 /** The reply completed with an error: no caller is left waiting with a busy flag or a loading mask. */
 export class ServiceError extends Error {

@@ -1,6 +1,5 @@
 import { kv } from './kv'
-
-const KEY = 'login_cookie'
+import { LOGIN_COOKIE_KEY as KEY } from './serviceBasics'
 
 export function isLogined(): boolean {
   return getCookies() !== ''

@@ -1,4 +1,13 @@
 import type { Http, HttpRequest, HttpResponse } from '../types'
+import { takeEarlyReply, type WireReply } from '../../boot/early'
+
+/** A request in the form fetch sends it. */
+export interface WireRequest {
+  url: string
+  method: HttpRequest['method']
+  headers: Record<string, string>
+  body: string | undefined
+}
 
 /**
  * fetch may neither send a Cookie header nor read Set-Cookie, so the login cookie travels as
@@ -6,34 +15,52 @@ import type { Http, HttpRequest, HttpResponse } from '../types'
  * The browser's own cookies are left out: the stored login cookie alone says who is signed in,
  * so a sign-out or a wiped storage really signs the user out.
  */
+export function toWire(req: HttpRequest): WireRequest {
+  const headers: Record<string, string> = {}
+  for (const [k, v] of Object.entries(req.header)) {
+    if (k.toLowerCase() === 'cookie') headers['X-Cookie'] = v
+    else headers[k] = v
+  }
+  let body: string | undefined
+  if (req.method !== 'GET' && req.data !== undefined) {
+    body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+  }
+  return { url: req.url, method: req.method, headers, body }
+}
+
+/** One text for one request: two requests with the same key would send the very same bytes. */
+export function wireKey(w: WireRequest): string {
+  return JSON.stringify([w.method, w.url, Object.entries(w.headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)), w.body ?? null])
+}
+
+export async function sendWire(w: WireRequest, timeout: number): Promise<WireReply> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    const res = await fetch(w.url, { method: w.method, headers: w.headers, body: w.body, signal: controller.signal, credentials: 'omit' })
+    return { status: res.status, text: await res.text(), setCookie: res.headers.get('X-Set-Cookie') }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 export const webHttp: Http = {
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const headers: Record<string, string> = {}
-    for (const [k, v] of Object.entries(req.header)) {
-      if (k.toLowerCase() === 'cookie') headers['X-Cookie'] = v
-      else headers[k] = v
-    }
-    let body: BodyInit | undefined
-    if (req.method !== 'GET' && req.data !== undefined) {
-      body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
-    }
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), req.timeout)
-    try {
-      const res = await fetch(req.url, { method: req.method, headers, body, signal: controller.signal, credentials: 'omit' })
-      const text = await res.text()
-      let data: unknown = text
-      if (req.dataType !== 'text') {
-        try {
-          data = text ? JSON.parse(text) : undefined
-        } catch {
-          data = text
-        }
+    const w = toWire(req)
+    let reply: WireReply | undefined
+    // The page's start script may have sent this very request already; a failed one is sent again.
+    const early = takeEarlyReply(wireKey(w))
+    if (early) reply = await early.catch(() => undefined)
+    reply ??= await sendWire(w, req.timeout)
+    let data: unknown = reply.text
+    if (req.dataType !== 'text') {
+      try {
+        data = reply.text ? JSON.parse(reply.text) : undefined
+      } catch {
+        data = reply.text
       }
-      return { statusCode: res.status, data, cookies: readSetCookies(res.headers.get('X-Set-Cookie')) }
-    } finally {
-      clearTimeout(timer)
     }
+    return { statusCode: reply.status, data, cookies: readSetCookies(reply.setCookie) }
   },
 }
 

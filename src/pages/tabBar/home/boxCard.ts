@@ -5,6 +5,12 @@ import { toSuitableSizeImageUrl } from '@/commonjs/util'
 export const CARD_IMAGE_WIDTH = 345
 export const CARD_IMAGE_HEIGHT = 420
 
+/**
+ * The cards whose pictures are asked for at once: two rows, on the first screen of any phone held
+ * upright. Those further down wait until they come near the screen.
+ */
+export const FIRST_SCREEN_CARDS = 4
+
 export interface BoxCard {
   name: string
   price: string

@@ -4,11 +4,12 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 const MARGIN = '160px 0px'
 
 /**
- * True once `el` comes near the visible part of the screen. Pictures below the fold wait for it,
+ * True once `el` comes near the visible part of the screen (at once with `atOnce`). Pictures below the fold wait for it,
  * so the first screen's pictures are the only ones fetched before the tab is usable.
  */
-export function useNearViewport(el: Ref<HTMLElement | undefined>): Ref<boolean> {
-  const near = ref(false)
+export function useNearViewport(el: Ref<HTMLElement | undefined>, atOnce = false): Ref<boolean> {
+  const near = ref(atOnce)
+  if (atOnce) return near
   let observer: IntersectionObserver | undefined
   onMounted(() => {
     if (typeof IntersectionObserver === 'undefined' || !el.value) {

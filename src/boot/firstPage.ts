@@ -1,0 +1,58 @@
+// Runs inline at the top of the page, before the app's script has arrived: sends the box tab's
+// first page request and loads the first screen's card pictures, so the tab can be drawn with its
+// cards the moment the app is up. The app takes the reply only for the very same request.
+import { config } from '@/commonjs/config'
+import { JSON_CONTENT_TYPE, LOGIN_COOKIE_KEY, TIMEOUT_MS } from '@/commonjs/serviceBasics'
+import { BOX_PAGE_PATH, boxPageBody } from '@/api/boxPage'
+import { boxCard, FIRST_SCREEN_CARDS } from '@/pages/tabBar/home/boxCard'
+import { sendWire, toWire, wireKey } from '@/platform/web/http'
+import { setEarlyStart } from './early'
+
+function storedCookie(): string {
+  try {
+    return localStorage.getItem(LOGIN_COOKIE_KEY) ?? ''
+  } catch {
+    return ''
+  }
+}
+
+/** The picture addresses of the first screen's cards in a page reply; only web or same-site ones. */
+export function firstPictures(text: string): string[] {
+  let content: unknown
+  try {
+    content = JSON.parse(text)?.data?.content
+  } catch {
+    return []
+  }
+  if (!Array.isArray(content)) return []
+  return content
+    .slice(0, FIRST_SCREEN_CARDS)
+    .map((group) => boxCard(group, null).image)
+    .filter((url) => /^(https?:\/\/|\/(?!\/))/i.test(url))
+}
+
+export function startFirstPage(): void {
+  const wire = toWire({
+    url: config.baseUrl + BOX_PAGE_PATH,
+    method: 'POST',
+    header: { 'Content-Type': JSON_CONTENT_TYPE, Cookie: storedCookie() },
+    data: boxPageBody(1),
+    timeout: TIMEOUT_MS,
+  })
+  const reply = sendWire(wire, TIMEOUT_MS)
+  // held here until decoded, so the app's first frame finds them ready to draw
+  const pictures: HTMLImageElement[] = []
+  const ready = reply
+    .then(({ text }) =>
+      Promise.all(
+        firstPictures(text).map((url) => {
+          const img = new Image()
+          img.src = url
+          pictures.push(img)
+          return img.decode().catch(() => {})
+        }),
+      ),
+    )
+    .catch(() => {})
+  setEarlyStart({ requests: [{ key: wireKey(wire), at: performance.now(), reply }], ready, pictures })
+}
