@@ -1,6 +1,7 @@
 import type { Db, Row } from './db.ts'
 import { absoluteJson } from './present.ts'
 import { safeJson } from './util.ts'
+import { picturePath } from './pictures/raster.ts'
 
 export const KINDS = ['BlindBoxGroup', 'MallGoods', 'Delivery', 'Tovi'] as const
 export type Kind = (typeof KINDS)[number]
@@ -37,7 +38,7 @@ export function seriesSnapshot(s: Row) {
     name: s.name,
     type: s.type,
     unitToviAmount: s.unit_tovi,
-    listImageUrl: `/pictures/series/${s.slug}.svg`,
+    listImageUrl: picturePath('series', String(s.slug)),
     boxImageUrl: `/pictures/series/${s.slug}-box.svg`,
     backgroundImageUrl: `/pictures/series/${s.slug}-bg.svg`,
     detailImageUrl: `/pictures/series/${s.slug}-detail.svg`,

@@ -10,6 +10,7 @@ import { orderOps } from './ops/orders.ts'
 import type { OpDef } from './ops/types.ts'
 import { userOps } from './ops/user.ts'
 import { renderPicture } from './pictures/index.ts'
+import { raster } from './pictures/raster.ts'
 import { resizeOf } from './resize.ts'
 import { replyJson } from './present.ts'
 import { userRecord } from './records.ts'
@@ -251,6 +252,13 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
   // ---- pictures ---------------------------------------------------------------------------
   server.get('/pictures/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string }
+    const webp = /^([A-Za-z0-9][A-Za-z0-9_-]{0,79})\.webp$/.exec(file)
+    if (webp) {
+      // made at the size the app asks for; the production service would resize it to the query
+      const data = raster(kind, webp[1]!)
+      if (!data) return reply.code(404).send(refusal('图片不存在'))
+      return reply.code(200).header('content-type', 'image/webp').header('cache-control', 'public, max-age=86400').send(data)
+    }
     const m = /^([A-Za-z0-9][A-Za-z0-9_-]{0,79})\.svg$/.exec(file)
     if (!m || !/^[a-z-]{1,20}$/.test(kind)) return reply.code(404).send(refusal('图片不存在'))
     const { width, height } = resizeOf(req.query)

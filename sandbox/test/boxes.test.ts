@@ -21,7 +21,7 @@ describe('box groups', () => {
     expect(all.map((g: any) => g.blindBoxInfoBizSnapshot.name)).not.toContain('古城夜巡')
     const g = all[0]
     expect(g.blindBoxInfoBizSnapshot).toMatchObject({ type: expect.any(String), unitToviAmount: expect.any(Number) })
-    expect(g.blindBoxInfoBizSnapshot.listImageUrl).toMatch(new RegExp(`^${shop.base}/pictures/series/.+\\.svg$`))
+    expect(g.blindBoxInfoBizSnapshot.listImageUrl).toMatch(new RegExp(`^${shop.base}/pictures/series/.+\\.webp$`))
     expect(Object.keys(g.saleInfo.saleSlots)).toHaveLength(g.saleInfo.totalCount)
     expect(Object.keys(g.saleInfo.saleSlots)[0]).toBe('0')
     const second = (await page(c, { params: {}, page: 2, size: 2, sort: ['seq,desc'] })).data

@@ -105,7 +105,16 @@ describe('pictures', () => {
     expect(await (await fetch(`${base}/pictures/item/a.svg`)).text()).not.toBe(await (await fetch(`${base}/pictures/item/b.svg`)).text())
   })
 
-  it.each(['/pictures/unknown/x.svg', '/pictures/series/x.png', '/pictures/series/..%2Fx.svg', '/pictures/series/.svg'])('404 for %s', async (path) => {
+  it('serves a seeded series card picture as WebP', async () => {
+    const res = await fetch(`${base}/pictures/series/moon-rabbit.webp?x-oss-process=image/resize,w_345,h_420,limit_0,m_fill`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/webp')
+    const bytes = Buffer.from(await res.arrayBuffer())
+    expect(bytes.subarray(0, 4).toString()).toBe('RIFF')
+    expect(bytes.subarray(8, 12).toString()).toBe('WEBP')
+  })
+
+  it.each(['/pictures/unknown/x.svg', '/pictures/series/x.png', '/pictures/series/..%2Fx.svg', '/pictures/series/.svg', '/pictures/series/nobody.webp', '/pictures/goods/mug-1.webp', '/pictures/series/..%2Fseries%2Fmoon-rabbit.webp'])('404 for %s', async (path) => {
     expect((await fetch(base + path)).status).toBe(404)
   })
 })

@@ -28,7 +28,8 @@ export function svgPage(svg, width, height) {
  * Opens one browser for a run of pictures and closes it however the run ends.
  * `run` gets `shoot(html, { width, height, scale, ready, ...screenshot })`: the page's top-left
  * width × height (CSS px) drawn at `scale` device pixels each; `ready(page)` waits for what the
- * page loads; the rest goes to the screenshot (type, quality, omitBackground).
+ * page loads; the rest goes to the screenshot (type, quality, omitBackground). `type: 'webp'`
+ * re-encodes the drawn picture through the browser's own WebP encoder at `quality` (0–100).
  */
 export async function withRasteriser(run) {
   const args = process.getuid?.() === 0 ? ['--no-sandbox'] : []
@@ -39,7 +40,22 @@ export async function withRasteriser(run) {
       try {
         await page.setContent(html)
         if (ready) await ready(page)
-        return await page.screenshot({ clip: { x: 0, y: 0, width, height }, ...screenshot })
+        if (screenshot.type !== 'webp') return await page.screenshot({ clip: { x: 0, y: 0, width, height }, ...screenshot })
+        const png = await page.screenshot({ clip: { x: 0, y: 0, width, height }, type: 'png' })
+        const data = await page.evaluate(
+          async ([src, quality]) => {
+            const img = new Image()
+            img.src = src
+            await img.decode()
+            const canvas = document.createElement('canvas')
+            canvas.width = img.naturalWidth
+            canvas.height = img.naturalHeight
+            canvas.getContext('2d').drawImage(img, 0, 0)
+            return canvas.toDataURL('image/webp', quality / 100).split(',')[1]
+          },
+          ['data:image/png;base64,' + png.toString('base64'), screenshot.quality ?? 80],
+        )
+        return Buffer.from(data, 'base64')
       } finally {
         await page.close()
       }
