@@ -12,6 +12,7 @@ import { userOps } from './ops/user.ts'
 import { renderPicture } from './pictures/index.ts'
 import { raster } from './pictures/raster.ts'
 import { resizeOf } from './resize.ts'
+import { compressed } from './compress.ts'
 import { replyJson } from './present.ts'
 import { userRecord } from './records.ts'
 import { seed } from './seed.ts'
@@ -102,10 +103,10 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     }
   })
 
-  server.addHook('onSend', async (_req, reply, payload) => {
+  server.addHook('onSend', async (req, reply, payload) => {
     reply.header('access-control-expose-headers', 'X-Set-Cookie')
     reply.header('x-content-type-options', 'nosniff')
-    return payload
+    return compressed(req, reply, payload)
   })
   if (settings.logRequests) {
     server.addHook('onResponse', async (req, reply) => {

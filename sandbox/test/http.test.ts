@@ -1,6 +1,8 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SandboxHandle } from '../src/server.ts'
 import { Client, audit, boot, recharge, signedIn } from './helpers.ts'
@@ -208,5 +210,39 @@ describe('one-click page look', () => {
     expect(page).toContain('url("/static/login/bg.svg")')
     expect(page).not.toContain('javascript:')
     expect(univerifyLook('not a record')).toMatchObject({ phoneColor: '#FFFFFF', sloganColor: '#eeeeee', buttonPressed: '#3479f5' })
+  })
+})
+
+describe('compression', () => {
+  const raw = (path: string, acceptEncoding: string, body?: string) =>
+    new Promise<{ encoding?: string; vary?: string; bytes: Buffer }>((done, fail) => {
+      const req = request(base + path, { method: body ? 'POST' : 'GET', headers: { 'accept-encoding': acceptEncoding, 'content-type': 'application/json' } }, (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (c: Buffer) => parts.push(c))
+        res.on('end', () => done({ encoding: res.headers['content-encoding'], vary: res.headers.vary, bytes: Buffer.concat(parts) }))
+      })
+      req.on('error', fail)
+      req.end(body)
+    })
+  const page = '/BlindBoxGroupView.queryPage.query'
+  const asked = JSON.stringify({ params: {}, page: 1, size: 10 })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends a large JSON reply with %j as %s, the same reply either way', async (accept, encoding) => {
+    const res = await raw(page, accept, asked)
+    expect(res.encoding).toBe(encoding)
+    expect(res.vary).toMatch(/accept-encoding/i)
+    const text = (encoding === 'br' ? brotliDecompressSync(res.bytes) : encoding === 'gzip' ? gunzipSync(res.bytes) : res.bytes).toString()
+    expect(JSON.parse(text).data.content.length).toBeGreaterThan(0)
+  })
+
+  it('leaves small replies and WebP pictures as they are', async () => {
+    expect((await raw('/UserView.queryMine.query', 'br', '{}')).encoding).toBeUndefined()
+    expect((await raw('/pictures/series/moon-rabbit.webp', 'br')).encoding).toBeUndefined()
+    expect((await raw('/pictures/banner/space-cats.svg', 'br')).encoding).toBe('br')
   })
 })
