@@ -25,9 +25,13 @@ describe('box tab', () => {
   it('shows the header and the cards with their pictures, loads page 2 at the end and page 1 alone on a pull-down', async () => {
     const session = await openSession()
     await openMoreGroups(session, 2)
+    const pageAsks: string[] = []
+    session.page.on('request', (r) => r.url().endsWith('/BlindBoxGroupView.queryPage.query') && pageAsks.push(r.postData() ?? ''))
     const page = await openApp(session)
     await page.locator(CARD).first().waitFor()
     expect(await page.locator(CARD).count()).toBe(10)
+    // the page's start script asked for page 1 before the app ran, and the tab took that reply
+    expect(pageAsks.map((b) => JSON.parse(b).page)).toEqual([1])
     await expect.poll(() => picturesLoaded(page, `${HOME} .home__title, ${HOME} .func-tabs__icon`)).toBe(true)
     await expect.poll(() => picturesLoaded(page, `${CARD} >> nth=0 >> .box-style__image`)).toBe(true)
     await page.locator(`${HOME} .home-banner__image`).first().waitFor()
