@@ -6,15 +6,8 @@ import { JSON_CONTENT_TYPE, LOGIN_COOKIE_KEY, TIMEOUT_MS } from '@/commonjs/serv
 import { BOX_PAGE_PATH, boxPageBody } from '@/api/boxPage'
 import { boxCard, FIRST_SCREEN_CARDS } from '@/pages/tabBar/home/boxCard'
 import { sendWire, toWire, wireKey } from '@/platform/web/http'
+import { webStorage } from '@/platform/web/storage'
 import { setEarlyStart } from './early'
-
-function storedCookie(): string {
-  try {
-    return localStorage.getItem(LOGIN_COOKIE_KEY) ?? ''
-  } catch {
-    return ''
-  }
-}
 
 /** The picture addresses of the first screen's cards in a page reply; only web or same-site ones. */
 export function firstPictures(text: string): string[] {
@@ -35,7 +28,7 @@ export function startFirstPage(): void {
   const wire = toWire({
     url: config.baseUrl + BOX_PAGE_PATH,
     method: 'POST',
-    header: { 'Content-Type': JSON_CONTENT_TYPE, Cookie: storedCookie() },
+    header: { 'Content-Type': JSON_CONTENT_TYPE, Cookie: webStorage.get(LOGIN_COOKIE_KEY) },
     data: boxPageBody(1),
     timeout: TIMEOUT_MS,
   })
