@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { login, post } from '@/commonjs/request'
 import type { AddressData, DeliveryDetail } from '@/commonjs/types'
 import * as user from './user'
+import { accountLogin } from './accountLogin'
 import * as order from './order'
 import * as box from './box'
 import * as mall from './mall'
@@ -59,7 +60,7 @@ const loginRows: Row[] = [
     { username: '13800000000', password: '1234', action: 'SmsLogin', ...app }],
   ['phoneLogin with a null referer', () => user.phoneLogin('13800000000', '1234', null), '/user.login.do',
     { username: '13800000000', password: '1234', action: 'SmsLogin', ...app }],
-  ['accountLogin', () => user.accountLogin('lily', '123456'), '/user.login.do',
+  ['accountLogin', () => accountLogin('lily', '123456'), '/user.login.do',
     { username: 'lily', password: 'e10adc3949ba59abbe56e057f20f883e', action: 'PasswordLogin', 'remember-me': true }],
 ]
 
@@ -212,7 +213,7 @@ describe('endpoint edge cases', () => {
   })
 
   it('accountLogin sends the lower-case md5 of the password, never the password itself', async () => {
-    await user.accountLogin('lily', 'S3cret-密码')
+    await accountLogin('lily', 'S3cret-密码')
     const form = loginMock.mock.calls[0][1]
     expect(form.password).toMatch(/^[0-9a-f]{32}$/)
     expect(JSON.stringify(form)).not.toContain('S3cret')

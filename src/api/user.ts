@@ -1,8 +1,7 @@
-import SparkMD5 from 'spark-md5'
 import { post, login } from '@/commonjs/request'
 import type { ConfigRecord, ContentSlot, FriendRecord, PagedData, UserRecord } from '@/commonjs/types'
 
-const LOGIN_PATH = '/user.login.do'
+export const LOGIN_PATH = '/user.login.do'
 
 type LoginForm = Record<string, string | number | boolean>
 type Referer = string | number | null | undefined
@@ -45,15 +44,6 @@ export function phoneLogin(phone: string, code: string, referer?: Referer) {
     LOGIN_PATH,
     withReferer({ username: phone, password: code, action: 'SmsLogin', 'remember-me': true, client: 'app' }, referer),
   )
-}
-
-export function accountLogin(account: string, password: string) {
-  return login(LOGIN_PATH, {
-    username: account,
-    password: SparkMD5.hash(password),
-    action: 'PasswordLogin',
-    'remember-me': true,
-  })
 }
 
 export function sendCode(mobile: string) {
