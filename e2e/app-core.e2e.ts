@@ -10,7 +10,17 @@ describe('the tab host', () => {
     session = await openSession()
     // signed in, or the account tab sends the user to the login page
     await signInFreshUser(session)
+    // where the root page stands the moment it is put in the page: in place, not slid out of view
+    await session.page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const layer = document.querySelector('.page-layer')
+        if (!layer) return
+        ;(window as unknown as { firstLayerBox: unknown }).firstLayerBox = layer.getBoundingClientRect().left
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
     const page = await openApp(session)
+    expect(await page.evaluate(() => (window as unknown as { firstLayerBox: unknown }).firstLayerBox)).toBe(0)
     expect(await page.title()).toBe('栗屿生活')
     const footer = await page.locator('#footer').boundingBox()
     expect(footer!.y + footer!.height).toBeCloseTo(844, 0)
