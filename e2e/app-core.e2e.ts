@@ -108,14 +108,20 @@ describe('a page opened by its address', () => {
 })
 
 describe('the start screen', () => {
-  it('shows the box tab header where the tab draws it, while the script is still on its way', async () => {
-    const s = await openSession()
+  /** Keeps the app's script from arriving until the returned function is called. */
+  async function holdAppScript(s: Session): Promise<() => void> {
     let release!: () => void
-    const scriptHeld = new Promise<void>((r) => (release = r))
+    const held = new Promise<void>((r) => (release = r))
     await s.page.route('**/assets/index-*.js', async (route) => {
-      await scriptHeld
+      await held
       await route.continue()
     })
+    return release
+  }
+
+  it('shows the box tab header where the tab draws it, while the script is still on its way', async () => {
+    const s = await openSession()
+    const release = await holdAppScript(s)
     await s.page.goto(s.url + '/', { waitUntil: 'commit' })
     const shell = s.page.locator('#splash .splash-shell img')
     await shell.waitFor()
@@ -129,12 +135,7 @@ describe('the start screen', () => {
 
   it('keeps the plain logo for a link to another page', async () => {
     const s = await openSession()
-    let release!: () => void
-    const scriptHeld = new Promise<void>((r) => (release = r))
-    await s.page.route('**/assets/index-*.js', async (route) => {
-      await scriptHeld
-      await route.continue()
-    })
+    const release = await holdAppScript(s)
     await s.page.goto(s.url + '/#/pages/agreement/agreement', { waitUntil: 'commit' })
     await s.page.locator('#splash .splash-brand img').waitFor()
     expect(await s.page.locator('#splash .splash-shell').isVisible()).toBe(false)
