@@ -99,11 +99,12 @@ describe('request', () => {
     ['not JSON', 'oops<html>'],
     ['no body', undefined],
     ['a list', [1, 2]],
-  ])('gives an empty body for a reply that is %s', async (_n, data) => {
-    fake.respond(() => ({ statusCode: 200, data }))
+    ['a gateway error with no body', undefined, 502],
+  ])('reads a reply that is %s as a refusal without a message', async (_n, data, statusCode = 200) => {
+    fake.respond(() => ({ statusCode, data }))
     const [err, body] = await post('/x')
     expect(err).toBeNull()
-    expect(body).toEqual({})
+    expect(body).toEqual({ exception: true, message: '' })
   })
 })
 

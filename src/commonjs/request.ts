@@ -24,10 +24,14 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e ?? '')
 }
 
+/** What a caller receives for a reply that is not a service reply: a refusal with no text of its own. */
+export const NOT_A_REPLY: Readonly<ReplyBody> = Object.freeze({ exception: true, message: '' })
+
 function asBody(data: unknown): ReplyBody {
   if (data && typeof data === 'object' && !Array.isArray(data)) return data as ReplyBody
-  // A reply that is not a JSON record has no fields any screen can read.
-  return {}
+  // An empty body, a gateway's HTML page or a bare list: a failure, so that no screen takes a
+  // missing `exception` for success; the caller shows its own fallback text.
+  return { ...NOT_A_REPLY }
 }
 
 let loginOpening = false

@@ -148,6 +148,22 @@ describe('the payment poll', () => {
     expect(pay.busy.value).toBe(false)
   })
 
+  it.each([
+    { name: 'a refused creation', setup: { create: refused('系统繁忙') }, failure: { stage: 'create', orderId: '', message: '系统繁忙' } },
+    { name: 'a creation not sent', setup: { create: 'offline' as Reply }, failure: { stage: 'create', orderId: '', message: '' } },
+    { name: 'a payment not sent', setup: { pay: 'offline' as Reply }, failure: { stage: 'pay', orderId: 7, message: '' } },
+    { name: 'an unreadable order', setup: { queries: [refused('订单不存在')] }, failure: { stage: 'query', orderId: 7, message: '订单不存在' } },
+    { name: 'an order that ended elsewhere', setup: { queries: [order('Canceled')] }, failure: { stage: 'status', orderId: 7, message: '«Canceled»' } },
+  ])('tells the screen once of $name, with the order it had reached', async ({ setup, failure }) => {
+    serve(setup)
+    const failures: unknown[] = []
+    const pay = screen({ onFail: (f) => failures.push(f) })
+    await pay.start(6)
+    await seconds(10)
+    expect(failures).toEqual([failure])
+    expect(successes).toEqual([])
+  })
+
   it('hands a refused creation to the screen when it asks for it', async () => {
     serve({ create: refused('用户栗币余额不足') })
     const seen: unknown[] = []

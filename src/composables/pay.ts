@@ -45,6 +45,16 @@ export interface PaymentOptions<A extends unknown[]> {
    * `shown` / `hidden` / `unloaded` (a component told by its page's counters).
    */
   lifecycle?: 'page' | 'manual'
+  /** Runs once when a purchase ends without success, after the busy flag has been cleared. */
+  onFail?: (failure: PaymentFailure) => void
+}
+
+/** How a purchase ended without success. `orderId` is set once the service has made the order. */
+export interface PaymentFailure {
+  stage: 'create' | 'pay' | 'query' | 'status' | 'timeout'
+  orderId: Id | ''
+  /** The service's message, when it gave one; the user has been told already. */
+  message: string
 }
 
 
@@ -90,12 +100,17 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
     payTime.value = 0
   }
 
+  function fail(stage: PaymentFailure['stage'], orderId: Id | '', message = '') {
+    end()
+    o.onFail?.({ stage, orderId, message })
+  }
+
   function addWait() {
     if (!o.timeout) return
     payTime.value += WAIT
     if (isWechatPayOpened.value && payTime.value >= TIME_LIMIT) {
-      end()
       toast(TIMEOUT_TEXT)
+      fail('timeout', oId.value)
     }
   }
 
@@ -112,13 +127,13 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
         if (!current(ticket)) return
         if (err) {
           // the service client has told the user already
-          end()
+          fail('query', id)
           return
         }
         const order = body?.data as Order | undefined
         if (!order || typeof order !== 'object') {
-          end()
           toast(body?.message || o.queryFailText)
+          fail('query', id, body?.message ?? '')
           return
         }
         const status = String(order.status ?? '')
@@ -128,8 +143,8 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
           return
         }
         if (status !== 'Placed' && !o.waitThrough) {
-          end()
           toast(order.vStatusText || o.queryFailText)
+          fail('status', id, order.vStatusText ?? '')
           return
         }
         const url = paymentUrl(order)
@@ -144,7 +159,7 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
       }
     } catch (e) {
       console.warn('payment poll stopped', e)
-      if (current(ticket)) end()
+      if (current(ticket)) fail('query', id)
     } finally {
       if (chainOf === ticket) chainOf = 0
     }
@@ -154,12 +169,12 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
     oId.value = id
     const [err, body] = await orderPay(id)
     if (err) {
-      end()
+      fail('pay', id)
       return
     }
     if (o.exceptionFailsPay && body?.exception) {
-      end()
       toast(body.message || o.createFailText)
+      fail('pay', id, body.message ?? '')
       return
     }
     polling = true
@@ -187,19 +202,20 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
       const [err, body] = await o.create(...args)
       if (ticket !== purchase) return
       if (err) {
-        end()
+        fail('create', '')
         return
       }
       if (!present(body?.data)) {
         end()
         if (o.onCreateRefused) o.onCreateRefused(body ?? {})
         else toast(body?.message || o.createFailText)
+        o.onFail?.({ stage: 'create', orderId: '', message: body?.message ?? '' })
         return
       }
       await follow(body!.data as Id)
     } catch (e) {
       console.warn('payment stopped', e)
-      if (ticket === purchase && busy.value) end()
+      if (ticket === purchase && busy.value) fail('create', oId.value)
     }
   }
 
@@ -211,7 +227,7 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
       await follow(id)
     } catch (e) {
       console.warn('payment stopped', e)
-      if (ticket === purchase && busy.value) end()
+      if (ticket === purchase && busy.value) fail('pay', id)
     }
   }
 
