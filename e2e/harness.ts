@@ -202,3 +202,32 @@ export async function openApp(session: Session, hash = ''): Promise<Page> {
   await session.page.locator('#splash').waitFor({ state: 'detached' })
   return session.page
 }
+
+/** How a faked service answers an operation: as a refusal, late, or as a gateway with no body. */
+export type Fault =
+  | { kind: 'refuse'; message?: string }
+  | { kind: 'gateway' }
+  | { kind: 'slow'; ms: number }
+  | { kind: 'offline' }
+
+/**
+ * Makes the service answer `operation` (its path without the leading "/") with a fault, `times`
+ * times (default: until the returned function is called), then as usual. The returned function
+ * lifts the fault; `count()` tells how many requests for the operation the page sent meanwhile.
+ */
+export async function fault(page: Page, operation: string, f: Fault, times = Infinity): Promise<{ lift: () => Promise<void>; count: () => number }> {
+  let seen = 0
+  const pattern = '**/' + operation
+  await page.route(pattern, async (route) => {
+    seen++
+    if (seen > times) return route.continue()
+    if (f.kind === 'refuse') {
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ exception: true, message: f.message ?? '系统繁忙', data: null }) })
+    }
+    if (f.kind === 'gateway') return route.fulfill({ status: 502, body: '' })
+    if (f.kind === 'offline') return route.abort('connectionfailed')
+    await new Promise((r) => setTimeout(r, f.ms))
+    return route.continue().catch(() => {})
+  })
+  return { lift: () => page.unroute(pattern), count: () => seen }
+}
