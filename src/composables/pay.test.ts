@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launch, navigateBack, registerPages, resetStack, stack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { toviOrder } from '@/api/order'
-import { TIMEOUT_TEXT, usePayment, type PaymentOptions } from './pay'
+import { CANCEL_TEXT, CHECKING_TITLE, claimPayPage, SIGN_IN_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT, usePayment, type PaymentOptions } from './pay'
 import type { Order } from '@/commonjs/order'
 
 const CREATE = '/OrderTransactor.toviCreate.command'
@@ -10,7 +10,7 @@ const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
 const QUERY = '/OrderView.queryMyOne.query'
 const CASHIER = 'https://pay.example/cashier?ticket=a&b=1'
 
-type Reply = Record<string, unknown> | 'offline'
+type Reply = Record<string, unknown> | 'offline' | 'signed-out'
 const reply = (data: unknown, extra: Record<string, unknown> = {}): Reply => ({ exception: false, message: '', data, ...extra })
 const order = (status: string, more: Partial<Order> = {}): Reply =>
   reply({ id: 7, status, vStatusText: `«${status}»`, rechargeLaunchVendorPaymentParams: {}, ...more })
@@ -21,6 +21,7 @@ let fake: FakePlatform
 let successes: Order[]
 
 function answer(r: Reply) {
+  if (r === 'signed-out') return { statusCode: 401, data: '' }
   return r === 'offline' ? ('fail' as const) : { data: r }
 }
 
@@ -67,6 +68,7 @@ beforeEach(async () => {
     [
       { path: 'pages/index/index', load: async () => ({ default: {} }) },
       { path: 'pages/pay/pay', load: async () => ({ default: {} }) },
+      { path: 'pages/login/login', load: async () => ({ default: {} }) },
     ],
     '栗屿生活',
   )
@@ -336,5 +338,159 @@ describe('the payment poll', () => {
     expect(fake.paths()).toEqual([PAY, QUERY])
     expect(fake.sent[0].body).toEqual({ data: { orderId: 42 } })
     expect(fake.toasts).toEqual(['«ProcessedAndUserPending»'])
+  })
+
+  describe('a refused payment preparation', () => {
+    const draw = {
+      endStatuses: ['ProcessedAndUserPending'],
+      payPage: false,
+      timeout: false,
+      hideChecks: false,
+      waitThrough: true,
+      loading: false,
+    }
+    it.each([
+      { name: 'with a message', pay: refused('系统繁忙'), options: {}, toasts: ['系统繁忙'] },
+      { name: 'as a gateway reply without a body', pay: { exception: true, message: '' }, options: {}, toasts: ['网络错误'] },
+      { name: 'on the draw screen', pay: refused('用户栗币余额不足'), options: draw, toasts: ['用户栗币余额不足'] },
+    ])('$name ends the purchase after one read of the unpaid order', async ({ pay: payReply, options, toasts }) => {
+      serve({ pay: payReply, queries: [placedWithCashier()] })
+      const failures: unknown[] = []
+      const pay = screen({ ...options, onFail: (f) => failures.push(f) })
+      await pay.start(6)
+      await seconds(60)
+      expect(queries()).toBe(1)
+      expect(fake.toasts).toEqual(toasts)
+      expect(failures).toEqual([{ stage: 'pay', orderId: 7, message: (payReply as { message: string }).message }])
+      expect(pay.busy.value).toBe(false)
+      expect(stack).toHaveLength(1)
+    })
+
+    it('is handed to the screen when it asks for it, also when the order cannot be read', async () => {
+      serve({ pay: refused('系统繁忙'), queries: [refused('订单不存在')] })
+      const seen: unknown[] = []
+      const pay = screen({ onPayRefused: (body) => seen.push(body.message) })
+      await pay.start(6)
+      await seconds(10)
+      expect(seen).toEqual(['系统繁忙'])
+      expect(fake.toasts).toEqual([])
+      expect(queries()).toBe(1)
+    })
+  })
+
+  describe('after the cashier', () => {
+    /** Starts a purchase, lets it open the payment page and comes back from it. */
+    async function backFromCashier(pay: ReturnType<typeof screen>) {
+      await pay.start(6)
+      await seconds(0)
+      expect(top().path).toBe('pages/pay/pay')
+      navigateBack()
+    }
+
+    it('a failed read says the outcome is being checked and reads again until it is known', async () => {
+      serve({ queries: [placedWithCashier(), refused('系统繁忙'), { exception: true, message: '' }, 'offline', order('Paid')] })
+      const failures: unknown[] = []
+      const pay = screen({ onFail: (f) => failures.push(f) })
+      await backFromCashier(pay)
+      await seconds(0)
+      expect(fake.loadingLog.at(-1)).toBe('show ' + CHECKING_TITLE)
+      expect(successes).toEqual([])
+      await seconds(6)
+      expect(successes.map((o) => o.status)).toEqual(['Paid'])
+      expect(queries()).toBe(5)
+      // the transport failure's own toast comes from the client; no failure is told
+      expect(fake.toasts).toEqual(['网络发生错误'])
+      expect(failures).toEqual([])
+    })
+
+    it('reads that keep failing give up after a few waits, leaving the outcome to the order lists', async () => {
+      serve({ queries: [placedWithCashier(), refused('系统繁忙')] })
+      const failures: unknown[] = []
+      const pay = screen({ onFail: (f) => failures.push(f) })
+      await backFromCashier(pay)
+      await seconds(60)
+      expect(queries()).toBe(7)
+      expect(fake.toasts).toEqual([UNKNOWN_TEXT])
+      expect(failures).toEqual([{ stage: 'query', orderId: 7, message: '系统繁忙' }])
+    })
+
+    it.each([
+      { name: 'signed in again, the order is read again and its outcome told', signIn: true, toasts: [], successes: 1 },
+      { name: 'left without signing in, the user is told where to look', signIn: false, toasts: [SIGN_IN_TEXT], successes: 0 },
+    ])('a sign-in that lapsed on the read: $name', async ({ signIn, toasts, successes: paid }) => {
+      fake.store.set('login_cookie', 'sid=1')
+      serve({ queries: [placedWithCashier(), 'signed-out', order('Paid')] })
+      const pay = screen()
+      await backFromCashier(pay)
+      await seconds(1)
+      expect(top().path).toBe('pages/login/login')
+      expect(pay.busy.value).toBe(true)
+      await seconds(30)
+      expect(queries()).toBe(2)
+      if (signIn) fake.store.set('login_cookie', 'sid=2')
+      navigateBack()
+      await seconds(0)
+      expect(fake.toasts).toEqual(toasts)
+      expect(successes).toHaveLength(paid)
+      expect(queries()).toBe(signIn ? 3 : 2)
+      expect(pay.busy.value).toBe(false)
+    })
+
+    it('a cancel reported by the cashier ends the purchase at the next read, without waiting', async () => {
+      serve({ queries: [placedWithCashier(), order('Placed')] })
+      const failures: unknown[] = []
+      const pay = screen({ onFail: (f) => failures.push(f) })
+      await pay.start(6)
+      await seconds(0)
+      const tell = claimPayPage()
+      expect(claimPayPage()).toBeNull()
+      tell!('cancelled')
+      navigateBack()
+      await seconds(0)
+      expect(fake.toasts).toEqual([CANCEL_TEXT])
+      expect(failures).toEqual([{ stage: 'cancel', orderId: 7, message: CANCEL_TEXT }])
+      expect(queries()).toBe(2)
+      expect(pay.busy.value).toBe(false)
+    })
+
+    it('a cancel reported for an order paid meanwhile still ends in success', async () => {
+      serve({ queries: [placedWithCashier(), order('Paid')] })
+      const pay = screen()
+      await pay.start(6)
+      await seconds(0)
+      claimPayPage()!('cancelled')
+      navigateBack()
+      await seconds(0)
+      expect(successes).toHaveLength(1)
+      expect(fake.toasts).toEqual([])
+    })
+  })
+
+  it('no purchase of this run leaves the payment page anyone to tell', () => {
+    expect(claimPayPage()).toBeNull()
+  })
+
+  it('holds the busy flag through the success action when asked, so a tap then starts nothing', async () => {
+    serve({ queries: [order('Paid')] })
+    const pay = screen({
+      busyThroughSuccess: true,
+      async onSuccess(o) {
+        successes.push(o)
+        await new Promise((r) => setTimeout(r, 2000))
+      },
+    })
+    await pay.start(6)
+    await seconds(0.5)
+    expect(pay.busy.value).toBe(true)
+    expect(fake.loadingShown).toBe(false)
+    await pay.start(6)
+    pay.hidden()
+    pay.shown()
+    await seconds(2)
+    expect(creates()).toBe(1)
+    expect(queries()).toBe(1)
+    expect(successes).toHaveLength(1)
+    expect(pay.busy.value).toBe(false)
+    expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
   })
 })

@@ -6,11 +6,20 @@ import { getOrderInfo, orderPay } from '@/api/order'
 import { paymentUrl, type Order } from '@/commonjs/order'
 import { delay } from '@/commonjs/util'
 import { present, toast } from '@/commonjs/reply'
+import { ServiceError } from '@/commonjs/request'
+import { isLogined } from '@/commonjs/session'
 import type { Id, ReplyBody, ReplyPair } from '@/commonjs/types'
 
 export const PAY_PAGE = '/pages/pay/pay'
 export const LOADING_TITLE = '查询订单'
 export const TIMEOUT_TEXT = '检查支付超时，若支付请在订单中查看'
+/** Shown while the order cannot be read after the cashier: the money may have moved. */
+export const CHECKING_TITLE = '正在确认支付结果'
+export const UNKNOWN_TEXT = '暂未查到支付结果，若已支付请在订单中查看'
+export const SIGN_IN_TEXT = '登录后可在订单中查看支付结果'
+export const CANCEL_TEXT = '已取消支付'
+/** Failed reads in a row, after the cashier, before the outcome is left to the order lists. */
+const READ_RETRIES = 5
 /** Waits after the payment page has opened before giving up: five waits of `delay(2)`. */
 const WAIT = 2
 const TIME_LIMIT = 10
@@ -47,11 +56,31 @@ export interface PaymentOptions<A extends unknown[]> {
   lifecycle?: 'page' | 'manual'
   /** Runs once when a purchase ends without success, after the busy flag has been cleared. */
   onFail?: (failure: PaymentFailure) => void
+  /** Takes over a refused payment preparation (`exception` in its body) in place of the toast. */
+  onPayRefused?: (body: ReplyBody) => void
+  /** The busy flag stays set until the success action has finished (a screen that closes itself). Default false. */
+  busyThroughSuccess?: boolean
+}
+
+/** What the hand-off page reports of the cashier. */
+export type CashierState = 'paid' | 'cancelled'
+
+/** The purchase that opened the payment page last, until the page claims it. */
+let payPageOpener: ((state: CashierState) => void) | null = null
+
+/**
+ * For the payment page, once, on load: whom to tell what the cashier said. Null when no purchase
+ * of this run opened the page (the page was reloaded or opened from its address).
+ */
+export function claimPayPage(): ((state: CashierState) => void) | null {
+  const tell = payPageOpener
+  payPageOpener = null
+  return tell
 }
 
 /** How a purchase ended without success. `orderId` is set once the service has made the order. */
 export interface PaymentFailure {
-  stage: 'create' | 'pay' | 'query' | 'status' | 'timeout'
+  stage: 'create' | 'pay' | 'query' | 'status' | 'timeout' | 'cancel'
   orderId: Id | ''
   /** The service's message, when it gave one; the user has been told already. */
   message: string
@@ -87,11 +116,24 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
   let polling = false
   /** The purchase whose chain is under way: a show during a wait leaves that chain to carry on. */
   let chainOf = 0
+  let loadingTitle = LOADING_TITLE
+  /** Reads in a row that failed after the cashier. */
+  let failedReads = 0
+  /** Read once more and, short of an end status, end the purchase so (a refused preparation, a cancel). */
+  let settleWith: { stage: PaymentFailure['stage']; message: string; tell: () => void } | null = null
+  /** The sign-in lapsed while the order was read: it is read again once signed in. */
+  let awaitingSignIn = false
+  /** The success action runs with the busy flag still set. */
+  let succeeding = false
+
+  function showLoading() {
+    if (o.loading) platform.feedback.loading({ title: loadingTitle, mask: true })
+  }
 
   function setBusy(value: boolean) {
     busy.value = value
     if (!o.loading) return
-    if (value) platform.feedback.loading({ title: LOADING_TITLE, mask: true })
+    if (value) showLoading()
     else platform.feedback.hideLoading()
   }
 
@@ -114,7 +156,61 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
     }
   }
 
-  const current = (ticket: number) => ticket === purchase && busy.value
+  const current = (ticket: number) => ticket === purchase && busy.value && !succeeding
+
+  async function succeed(order: Order) {
+    if (!o.busyThroughSuccess) {
+      end()
+      await o.onSuccess(order)
+      return
+    }
+    payTime.value = 0
+    succeeding = true
+    if (o.loading) platform.feedback.hideLoading()
+    try {
+      await o.onSuccess(order)
+    } finally {
+      succeeding = false
+      busy.value = false
+    }
+  }
+
+  function settle(id: Id) {
+    const s = settleWith!
+    settleWith = null
+    s.tell()
+    fail(s.stage, id, s.message)
+  }
+
+  /** A read that gave no order. True: read again (after a wait); false: the chain stops here. */
+  async function unreadable(ticket: number, id: Id, err: unknown, body: ReplyBody | undefined): Promise<boolean> {
+    if (settleWith) {
+      settle(id)
+      return false
+    }
+    const message = body?.message ?? ''
+    // Only a screen with a cashier: its paying screen is below the login page and shows again.
+    if (err instanceof ServiceError && err.kind === 'signed-out' && o.payPage) {
+      awaitingSignIn = true
+      return false
+    }
+    if (!isWechatPayOpened.value) {
+      // the client has told the user of a transport failure already
+      if (!err) toast(message || o.queryFailText)
+      fail('query', id, message)
+      return false
+    }
+    // After the cashier a failed read is no failed payment: say so and read again, a few times.
+    if (++failedReads > READ_RETRIES) {
+      toast(UNKNOWN_TEXT)
+      fail('query', id, message)
+      return false
+    }
+    loadingTitle = CHECKING_TITLE
+    if (!(o.hideChecks && hide.value)) showLoading()
+    await delay(WAIT)
+    return current(ticket)
+  }
 
   async function queryOrderInfoUntilDone(id: Id): Promise<void> {
     const ticket = purchase
@@ -125,21 +221,19 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
         if (!current(ticket) || (o.hideChecks && hide.value)) return
         const [err, body] = await getOrderInfo(id)
         if (!current(ticket)) return
-        if (err) {
-          // the service client has told the user already
-          fail('query', id)
-          return
-        }
-        const order = body?.data as Order | undefined
+        const order = err ? undefined : (body?.data as Order | undefined)
         if (!order || typeof order !== 'object') {
-          toast(body?.message || o.queryFailText)
-          fail('query', id, body?.message ?? '')
+          if (await unreadable(ticket, id, err, body)) continue
           return
         }
+        failedReads = 0
         const status = String(order.status ?? '')
         if (o.endStatuses.includes(status)) {
-          end()
-          await o.onSuccess(order)
+          await succeed(order)
+          return
+        }
+        if (settleWith) {
+          settle(id)
           return
         }
         if (status !== 'Placed' && !o.waitThrough) {
@@ -150,8 +244,10 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
         const url = paymentUrl(order)
         if (status === 'Placed' && o.payPage && url && !isWechatPayOpened.value) {
           isWechatPayOpened.value = true
+          payPageOpener = (state) => cashierSaid(ticket, state)
           // Polling rests until the screen shows again; if the page cannot open, keep polling.
           if (await navigateTo(PAY_PAGE + '?mwebUrl=' + encodeURIComponent(url), { animation: false })) return
+          payPageOpener = null
         }
         await delay(WAIT)
         if (!current(ticket)) return
@@ -172,20 +268,37 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
       fail('pay', id)
       return
     }
-    if (o.exceptionFailsPay && body?.exception) {
-      toast(body.message || o.createFailText)
-      fail('pay', id, body.message ?? '')
-      return
+    if (body?.exception) {
+      const refusal = body
+      const tell = () => (o.onPayRefused ? o.onPayRefused(refusal) : toast(refusal.message || o.createFailText))
+      if (o.exceptionFailsPay) {
+        tell()
+        fail('pay', id, body.message ?? '')
+        return
+      }
+      // A refusal need not mean unpaid (paid already): one read tells, and short of an end status
+      // the purchase ends here instead of waiting on an order no cashier will settle.
+      settleWith = { stage: 'pay', message: body.message ?? '', tell }
     }
     polling = true
     // the chain runs on by itself; the caller is free once the order is followed
     void queryOrderInfoUntilDone(id)
   }
 
+  /** The hand-off page's report: a cancel ends the purchase at the next read. */
+  function cashierSaid(ticket: number, state: CashierState) {
+    if (ticket !== purchase || !busy.value || state !== 'cancelled') return
+    settleWith ??= { stage: 'cancel', message: CANCEL_TEXT, tell: () => toast(CANCEL_TEXT) }
+  }
+
   function begin(): boolean {
     if (busy.value) return false
     purchase++
     polling = false
+    loadingTitle = LOADING_TITLE
+    failedReads = 0
+    settleWith = null
+    awaitingSignIn = false
     oId.value = ''
     payTime.value = 0
     isWechatPayOpened.value = false
@@ -233,7 +346,16 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
 
   function shown() {
     hide.value = false
-    if (busy.value && o.loading) platform.feedback.loading({ title: LOADING_TITLE, mask: true })
+    if (!busy.value || succeeding) return
+    if (awaitingSignIn) {
+      awaitingSignIn = false
+      if (!isLogined()) {
+        toast(SIGN_IN_TEXT)
+        fail('query', oId.value)
+        return
+      }
+    }
+    showLoading()
     // Also after a hide before the payment page opened: the order is read again, so no
     // purchase is left waiting behind a mask that blocks every touch.
     if (busy.value && polling && present(oId.value)) void queryOrderInfoUntilDone(oId.value)
@@ -241,14 +363,14 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
 
   function hidden() {
     hide.value = true
-    if (busy.value && o.loading) platform.feedback.hideLoading()
+    if (busy.value && !succeeding && o.loading) platform.feedback.hideLoading()
   }
 
   function unloaded() {
     const wasHidden = hide.value
     hide.value = true
     // A page closed by the browser's back button is not hidden first.
-    if (!wasHidden && busy.value && o.loading) platform.feedback.hideLoading()
+    if (!wasHidden && busy.value && !succeeding && o.loading) platform.feedback.hideLoading()
   }
 
   if (o.lifecycle === 'page') {
