@@ -68,6 +68,14 @@ export type CashierState = 'paid' | 'cancelled'
 /** The purchase that opened the payment page last, until the page claims it. */
 let payPageOpener: ((state: CashierState) => void) | null = null
 
+/** Opens the payment page for a purchase, which hears from the page what the cashier said. */
+export async function openPayPage(url: string, tell: (state: CashierState) => void): Promise<boolean> {
+  payPageOpener = tell
+  const opened = await navigateTo(PAY_PAGE + '?mwebUrl=' + encodeURIComponent(url), { animation: false })
+  if (!opened && payPageOpener === tell) payPageOpener = null
+  return opened
+}
+
 /**
  * For the payment page, once, on load: whom to tell what the cashier said. Null when no purchase
  * of this run opened the page (the page was reloaded or opened from its address).
@@ -244,10 +252,8 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
         const url = paymentUrl(order)
         if (status === 'Placed' && o.payPage && url && !isWechatPayOpened.value) {
           isWechatPayOpened.value = true
-          payPageOpener = (state) => cashierSaid(ticket, state)
           // Polling rests until the screen shows again; if the page cannot open, keep polling.
-          if (await navigateTo(PAY_PAGE + '?mwebUrl=' + encodeURIComponent(url), { animation: false })) return
-          payPageOpener = null
+          if (await openPayPage(url, (state) => cashierSaid(ticket, state))) return
         }
         await delay(WAIT)
         if (!current(ticket)) return

@@ -7,10 +7,13 @@ import PageStack from '@/platform/PageStack.vue'
 import { appVisibility, launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { config } from '@/commonjs/config'
+import { openPayPage, type CashierState } from '@/composables/pay'
 
 const CASHIER = 'https://wx.example/cashier?ticket=a1&from=app#top'
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined
+/** What the page told the purchase that opened it. */
+let told: CashierState[]
 
 afterEach(() => {
   wrapper?.unmount()
@@ -28,8 +31,10 @@ async function settle() {
   }
 }
 
-async function openPay(mwebUrl: string | null) {
+/** `by`: 'purchase' as a paying screen opens it; 'address' as a reload or a typed address does. */
+async function openPay(mwebUrl: string | null, by: 'purchase' | 'address' = 'purchase') {
   fake = fakePlatform()
+  told = []
   resetStack()
   registerPages(
     [
@@ -40,7 +45,8 @@ async function openPay(mwebUrl: string | null) {
   )
   wrapper = mount(PageStack, { global: { plugins: [createPinia()] }, attachTo: document.body })
   await launch('pages/index/index')
-  await navigateTo(mwebUrl === null ? '/pages/pay/pay' : '/pages/pay/pay?mwebUrl=' + encodeURIComponent(mwebUrl), { animation: false })
+  if (by === 'purchase') await openPayPage(mwebUrl ?? '', (s) => told.push(s))
+  else await navigateTo(mwebUrl === null ? '/pages/pay/pay' : '/pages/pay/pay?mwebUrl=' + encodeURIComponent(mwebUrl), { animation: false })
   await settle()
 }
 
@@ -69,10 +75,32 @@ describe('payment page', () => {
     await openPay(CASHIER)
     const own = (frame().element as HTMLIFrameElement).contentWindow
     window.dispatchEvent(new MessageEvent('message', { data: { source: 'h5pay', state: 'opened' }, source: own }))
-    window.dispatchEvent(new MessageEvent('message', { data: { state: 'forged' }, source: window }))
+    window.dispatchEvent(new MessageEvent('message', { data: { source: 'h5pay', state: 'cancelled' }, source: window }))
     expect(info.mock.calls.map((c) => c[1])).toEqual([{ source: 'h5pay', state: 'opened' }])
     expect(error).not.toHaveBeenCalled()
+    expect(told).toEqual([])
+    expect(paths()).toEqual(['pages/index/index', 'pages/pay/pay'])
     info.mockRestore()
+  })
+
+  it.each(['cancelled', 'paid'] as const)('told by the hand-off page that the cashier %s, tells the purchase and goes back at once', async (state) => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    await openPay(CASHIER)
+    const own = (frame().element as HTMLIFrameElement).contentWindow
+    window.dispatchEvent(new MessageEvent('message', { data: { source: 'h5pay', state }, source: own }))
+    await settle()
+    expect(told).toEqual([state])
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(fake.loadingShown).toBe(false)
+    vi.mocked(console.info).mockRestore()
+  })
+
+  it('reloaded or opened from its address, opens no second cashier: says where the outcome is and goes back', async () => {
+    await openPay(CASHIER, 'address')
+    expect(frame().exists()).toBe(false)
+    expect(fake.toasts).toEqual(['支付结果请在订单中查看'])
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(fake.loadingShown).toBe(false)
   })
 
   it('stays when first shown and closes itself when shown again, hiding its mask', async () => {
