@@ -100,7 +100,8 @@ describe('recharge screen', () => {
   })
 
   it('waits for the configuration with placeholders and asks for it, then lists the offers', async () => {
-    await open({ routes: { [CONFIG]: () => ({}) } })
+    // the configuration is on its way and stays so
+    await open({ routes: { [CONFIG]: () => new Promise<never>(() => {}) as never } })
     expect(fake.paths()).toContain(CONFIG)
     expect(page().findAll('.recharge__ghost')).toHaveLength(6)
     expect(button().attributes('disabled')).toBeDefined()
@@ -166,5 +167,39 @@ describe('recharge screen', () => {
     expect(fake.loadingLog).toEqual(['show 查询订单', 'hide', 'show 查询订单', 'hide'])
     expect(fake.toasts).toEqual(['检查支付超时，若支付请在订单中查看'])
     expect(stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/recharge/recharge'])
+  })
+
+  it.each([
+    ['a refusal', { data: { exception: true, message: '系统繁忙' } }, '系统繁忙'],
+    ['a gateway error without a body', { statusCode: 502, data: '' }, '充值档位加载失败'],
+  ])('opened while the configuration fails with %s, says so and loads it again on a tap', async (_, reply, text) => {
+    let answer: Partial<HttpResponse> = reply
+    await open({ routes: { [CONFIG]: () => answer } })
+    expect(page().findAll('.recharge__ghost')).toHaveLength(0)
+    expect(page().find('.recharge__failed-text').text()).toBe(text)
+    expect(button().attributes('disabled')).toBeDefined()
+    answer = ok({ Recharge: { Tovi: OFFERS } })
+    await page().find('.recharge__retry').trigger('click')
+    await settle()
+    expect(page().find('.recharge__failed').exists()).toBe(false)
+    expect(cells()).toHaveLength(3)
+  })
+
+  it('starts nothing on a tap during the wait after the thanks, and still closes itself', async () => {
+    await open({
+      config: { Recharge: { Tovi: OFFERS } },
+      routes: { [CREATE]: ok(31), [PAY]: ok({}), [QUERY]: ok({ id: 31, status: 'Paid', vStatusText: '已支付' }) },
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await button().trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.toasts).toEqual(['充值成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await button().trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.paths().filter((p) => p === CREATE)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(fake.loadingShown).toBe(false)
   })
 })

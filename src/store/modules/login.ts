@@ -54,9 +54,14 @@ export const useLoginStore = defineStore('Login', {
       kv.set(SIGN_KEY, now)
       this.SET_SIGN_TIME(now)
     },
-    async syncConfig() {
+    /** Loads the configuration; a screen that cannot go on without it learns why it failed. */
+    async syncConfig(): Promise<{ ok: boolean; message: string }> {
       const [err, res] = await getConfig()
-      if (!err && res?.data && typeof res.data === 'object') this.SET_CONFIG(res.data)
+      if (!err && res?.data && typeof res.data === 'object') {
+        this.SET_CONFIG(res.data)
+        return { ok: true, message: '' }
+      }
+      return { ok: false, message: err ? '' : (res?.message ?? '') }
     },
   },
 })
