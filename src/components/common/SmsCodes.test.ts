@@ -46,11 +46,12 @@ describe('four-box code input', () => {
     expect(completed()).toEqual([])
   })
 
-  it('fires once on the fourth digit without filling the fourth box, and again only for a new code', async () => {
+  it('fires once on the fourth digit with all four boxes filled, and again only for a new code', async () => {
     mountCodes()
     for (const v of ['1', '12', '123', '1234']) await type(v)
     expect(completed()).toEqual(['1234'])
-    expect(boxes()).toEqual(['1', '2', '3', ''])
+    // the code typed stays in sight while it is checked, with no cursor left to type into
+    expect([boxes(), cursor()]).toEqual([['1', '2', '3', '4'], -1])
 
     await type('12345')
     expect(input().value).toBe('1234')

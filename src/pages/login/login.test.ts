@@ -192,4 +192,31 @@ describe('login page', () => {
     await tap('[data-test="phone"]')
     expect(s.top()).toBe(MOBILE_PAGE)
   })
+
+  it.each([
+    ['WeChat', 'wechat', {}],
+    ['one-click', 'phone', { univerifyPreLogin: async () => ({ code: 0 }) }],
+  ])('a slow %s sign-in shows that it is under way and sends one login for a burst of taps', async (_, button, auth) => {
+    let answer!: (r: unknown) => void
+    await openLogin({ [LOGIN]: () => new Promise((r) => (answer = r)) as never, [USER]: body({ id: 7, mobile: '13900000001' }) }, auth as Partial<Auth>)
+    await agree()
+    await tap(`[data-test="${button}"]`)
+    await tap(`[data-test="${button}"]`)
+    expect(s.fake.loadingShown).toBe(true)
+    expect(s.fake.loadingLog).toEqual(['show 正在登录'])
+    expect(s.fake.sent.filter((r) => r.url.endsWith(LOGIN))).toHaveLength(1)
+    answer(loginReply({ id: 7 }))
+    await settle()
+    expect(s.top()).toBe(OPENER)
+    expect(s.fake.loadingShown).toBe(false)
+  })
+
+  it('a refused sign-in takes the mask down and says why', async () => {
+    await openLogin({ [LOGIN]: loginReply(null, '授权码已失效') })
+    await agree()
+    await tap('[data-test="wechat"]')
+    expect(s.fake.toasts).toEqual(['授权码已失效'])
+    expect(s.fake.loadingShown).toBe(false)
+    expect(s.top()).toBe(LOGIN_PAGE)
+  })
 })

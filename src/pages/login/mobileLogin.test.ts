@@ -206,4 +206,29 @@ describe('phone-login page', () => {
     expect(currentPage()?.path).toBe(LOGIN_PAGE)
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it.each(['sms', 'account'])('a slow %s sign-in dims the page with "正在登录" and sends one login', async (form) => {
+    let answer!: (r: Partial<HttpResponse>) => void
+    await openMobile('', { [LOGIN]: () => new Promise((r) => (answer = r)) as never, ...USER_OK })
+    const mask = () => document.querySelector<HTMLElement>('.mobile-login__mask')
+    if (form === 'sms') {
+      await typeInto('[data-test="phone"]', '13900000017')
+      await send()
+      await enterCode('2468')
+      // the whole code stays in sight while it is checked
+      expect(s.wrapper.findAll('.sms-code__digit').map((b) => b.text())).toEqual(['2', '4', '6', '8'])
+    } else {
+      await tap('[data-test="switch"]')
+      await s.find('[data-test="account-form"]').trigger('submit')
+      await s.find('[data-test="account-form"]').trigger('submit')
+      await settle()
+      expect(s.find('[data-test="login"]').text()).toBe('正在登录…')
+    }
+    expect(mask()?.style.display).toBe('')
+    expect(mask()?.textContent).toContain('正在登录')
+    expect(sentTo(LOGIN)).toHaveLength(1)
+    answer(loginReply({ id: 11 }))
+    await settle()
+    expect(s.top()).toBe(OPENER)
+  })
 })
