@@ -43,8 +43,11 @@ async function openRecharge(s: Session): Promise<{ page: Page; mobile: string; c
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
-/** Confirms the chosen offer and follows the hand-off into the cashier, the app hidden meanwhile. */
-async function payAtCashier(page: Page, s: Session, pay: boolean, shot?: string) {
+/**
+ * Confirms the chosen offer and follows the hand-off into the cashier, the app hidden meanwhile.
+ * `pay` 'leave': the cashier is closed without a word, as a user who switches back to the app.
+ */
+async function payAtCashier(page: Page, s: Session, pay: boolean | 'leave', shot?: string) {
   const cashier = s.context.waitForEvent('page')
   await page.locator(`${RECHARGE} .recharge__submit`).tap()
   await page.locator(`${PAY} iframe`).waitFor()
@@ -55,7 +58,8 @@ async function payAtCashier(page: Page, s: Session, pay: boolean, shot?: string)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, shot)
   }
-  await answerCashier(popup, pay)
+  if (pay === 'leave') await popup.close()
+  else await answerCashier(popup, pay)
   await setAppVisible(page, true)
   await page.locator(PAY).waitFor({ state: 'detached' })
 }
@@ -63,7 +67,7 @@ async function payAtCashier(page: Page, s: Session, pay: boolean, shot?: string)
 describe('recharging coins', () => {
   it('pays an offer at the cashier, thanks, closes after the wait and credits the offer with its bonus', async () => {
     session = await openSession()
-    const { page, cookie } = await openRecharge(session)
+    const { page, cookie, mobile } = await openRecharge(session)
     const list = await offers(session)
     const index = list.findIndex((o) => Number(o.giftRate) > 0)
     const offer = list[index]
@@ -78,17 +82,20 @@ describe('recharging coins', () => {
 
     await payAtCashier(page, session, true, 'recharge-pay')
     await toast(page, '充值成功').waitFor({ timeout: 10000 })
-    // still open during the wait, closed by itself after it
+    // still open during the wait, closed by itself after it; a tap meanwhile buys nothing
     expect(await page.locator(RECHARGE).count()).toBe(1)
+    await page.locator(`${RECHARGE} .recharge__submit`).tap()
     await page.locator(RECHARGE).waitFor({ state: 'detached', timeout: 6000 })
+    expect(await toviOrders(session, mobile)).toBe(1)
+    expect(session.context.pages()).toHaveLength(1)
     expect(await page.locator('#footer').isVisible()).toBe(true)
     expect(await coins(session, cookie)).toBe(before + offer.amount + bonus)
   })
 
-  it('gives up five waits after the cashier was left without paying', async () => {
+  it('gives up five waits after the cashier was left without a word', async () => {
     session = await openSession()
     const { page, mobile } = await openRecharge(session)
-    await payAtCashier(page, session, false)
+    await payAtCashier(page, session, 'leave')
     const back = Date.now()
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(true)
     await toast(page, '检查支付超时，若支付请在订单中查看').waitFor({ timeout: 20000 })

@@ -1,0 +1,227 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import type { Page } from 'playwright-core'
+import {
+  answerCashier,
+  closeSessions,
+  fault,
+  openSession,
+  screenshot,
+  setAppVisible,
+  signInFreshUser,
+  SMALL_PHONE,
+  type Fault,
+  type Session,
+} from './harness'
+import { expectStack, LOGIN_PAGE, MOBILE_PAGE, quietFavicon, setUniverify, top } from './login-helpers'
+
+const ROOT = 'pages/index/index'
+const RECHARGE_PATH = 'pages/recharge/recharge'
+const RECHARGE = `[data-page="${RECHARGE_PATH}"]`
+const PAY = '[data-page="pages/pay/pay"]'
+const PREPARE = 'RechargeTransactor.createWechatPayH5ByOrder.command'
+const READ = 'OrderView.queryMyOne.query'
+const CONFIG = 'BizView.queryBizRuleAll.query'
+
+let session: Session | undefined
+afterEach(closeSessions)
+
+/** Chromium logs every 502 it is sent as a console error: these are the journey's own faults. */
+function forgiveGateway(s: Session) {
+  for (let i = s.errors.length - 1; i >= 0; i--) if (/status of 502/.test(s.errors[i])) s.errors.splice(i, 1)
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+const loading = (page: Page) => page.locator('.van-toast--loading')
+
+/** How many requests for an operation the page has sent since the call. */
+function counter(page: Page, operation: string): () => number {
+  let n = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/' + operation)) n++
+  })
+  return () => n
+}
+
+async function coins(s: Session, cookie: string): Promise<number> {
+  const { body } = await s.api('/UserView.queryMy.query', { params: {} }, cookie)
+  return Number(body.data.toviBalance)
+}
+
+async function toviOrders(s: Session, mobile: string, status?: string): Promise<number> {
+  const q = new URLSearchParams({ mobile, kind: 'Tovi', ...(status ? { status } : {}) })
+  const res = await fetch(`${s.url}/__sandbox/orders/count?${q}`)
+  return (await res.json()).count
+}
+
+const DEMO = { mobile: '13800000000', password: '24681357' }
+
+/** Signs the demo account in with its password (a fresh user's SMS code cannot be asked for twice in a row). */
+async function signInDemo(s: Session): Promise<{ mobile: string; cookie: string }> {
+  const res = await fetch(s.url + '/user.login.do', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      username: DEMO.mobile,
+      password: createHash('md5').update(DEMO.password).digest('hex'),
+      action: 'PasswordLogin',
+      'remember-me': 'true',
+    }),
+  })
+  const cookie = (JSON.parse(res.headers.get('X-Set-Cookie') || '[]') as string[]).map((c) => c.split(';')[0]).join(';')
+  if (!cookie) throw new Error('the demo sign-in set no cookie')
+  await s.context.addInitScript((value) => {
+    if (!localStorage.getItem('login_cookie')) localStorage.setItem('login_cookie', value)
+  }, cookie)
+  return { mobile: DEMO.mobile, cookie }
+}
+
+async function openRecharge(s: Session, signIn: (s: Session) => Promise<{ mobile: string; cookie: string }> = signInFreshUser) {
+  await quietFavicon(s)
+  const user = await signIn(s)
+  const page = s.page
+  await page.goto(s.url + '/#/' + RECHARGE_PATH)
+  await page.locator(`${RECHARGE} .recharge-offer`).first().waitFor()
+  return { page, ...user }
+}
+
+/**
+ * Confirms the first offer and answers the cashier the hand-off page opened, the app hidden
+ * meanwhile; `atCashier` runs while the cashier is up (the order has been read once by then).
+ */
+async function payAtCashier(s: Session, page: Page, pay: boolean, atCashier?: () => Promise<unknown>) {
+  const cashier = s.context.waitForEvent('page')
+  await page.locator(`${RECHARGE} .recharge__submit`).tap()
+  await page.locator(`${PAY} iframe`).waitFor()
+  const popup = await cashier
+  await atCashier?.()
+  await setAppVisible(page, false)
+  await answerCashier(popup, pay)
+  await setAppVisible(page, true)
+  await page.locator(PAY).waitFor({ state: 'detached' })
+}
+
+describe('a payment the service will not prepare', () => {
+  it.each([
+    { name: 'refused', f: { kind: 'refuse', message: '系统繁忙' } as Fault, text: '系统繁忙' },
+    { name: 'answered by a failing gateway', f: { kind: 'gateway' } as Fault, text: '网络错误' },
+  ])('$name ends at once: the message, no mask, the button and the back arrow usable', async ({ f, text }) => {
+    session = await openSession()
+    const { page, mobile } = await openRecharge(session)
+    const reads = counter(page, READ)
+    const prepare = await fault(page, PREPARE, f)
+    await page.locator(`${RECHARGE} .recharge__submit`).tap()
+    await toast(page, text).waitFor()
+    await loading(page).waitFor({ state: 'hidden' })
+    await screenshot(page, 'pay-refused-' + f.kind)
+    expect(await page.locator(PAY).count()).toBe(0)
+    expect(reads()).toBeLessThanOrEqual(1)
+
+    // the button starts a new purchase, which is refused in turn
+    await page.locator(`${RECHARGE} .recharge__submit`).tap()
+    await expect.poll(() => prepare.count()).toBe(2)
+    await loading(page).waitFor({ state: 'hidden' })
+    expect(await toviOrders(session, mobile)).toBe(2)
+    expect(reads()).toBeLessThanOrEqual(2)
+
+    await page.locator(`${RECHARGE} .nav-bar__back`).tap()
+    await expectStack(page, [ROOT])
+    forgiveGateway(session)
+  })
+})
+
+describe('paid at the cashier', () => {
+  it('a failed read after paying says the outcome is being checked and then tells it', async () => {
+    session = await openSession()
+    const { page, cookie } = await openRecharge(session)
+    const before = await coins(session, cookie)
+    // the first two reads after the cashier are refused
+    await payAtCashier(session, page, true, () => fault(page, READ, { kind: 'refuse', message: '系统繁忙' }, 2))
+    await loading(page).getByText('正在确认支付结果').waitFor()
+    await screenshot(page, 'pay-checking')
+    await toast(page, '充值成功').waitFor({ timeout: 15000 })
+    expect(await toast(page, '系统繁忙').count()).toBe(0)
+    expect(await coins(session, cookie)).toBeGreaterThan(before)
+    await page.locator(RECHARGE).waitFor({ state: 'detached', timeout: 6000 })
+    forgiveGateway(session)
+  })
+
+  it('a sign-in that lapsed on the read: signed in again, the screen reads the order and tells the outcome', async () => {
+    session = await openSession({ settings: { demoPassword: DEMO.password } })
+    await setUniverify(session, { errorCode: 30005 })
+    const { page, cookie } = await openRecharge(session, signInDemo)
+    const before = await coins(session, cookie)
+    await payAtCashier(session, page, true, () => fault(page, READ, { kind: 'refuse', message: '未登录' }, 1))
+    await expectStack(page, [ROOT, RECHARGE_PATH, LOGIN_PAGE])
+    await top(page, LOGIN_PAGE).locator('.agreement-row__tick').tap()
+    await top(page, LOGIN_PAGE).locator('[data-test="phone"]').tap()
+    await expectStack(page, [ROOT, RECHARGE_PATH, LOGIN_PAGE, MOBILE_PAGE])
+    const form = top(page, MOBILE_PAGE)
+    await form.locator('[data-test="switch"]').tap()
+    await form.locator('[data-test="account"]').fill(DEMO.mobile)
+    await form.locator('[data-test="password"]').fill(DEMO.password)
+    await form.locator('[data-test="login"]').tap()
+    await toast(page, '充值成功').waitFor({ timeout: 10000 })
+    expect(await coins(session, cookie)).toBeGreaterThan(before)
+    await expectStack(page, [ROOT])
+  })
+
+  it('a cancel at the cashier ends the wait at once with its own word, the order left unpaid', async () => {
+    session = await openSession()
+    const { page, mobile } = await openRecharge(session)
+    const reads = counter(page, READ)
+    await payAtCashier(session, page, false)
+    await toast(page, '已取消支付').waitFor()
+    await loading(page).waitFor({ state: 'hidden' })
+    // one read confirms the order is unpaid: no five waits for a time-out
+    expect(reads()).toBeLessThanOrEqual(2)
+    expect(await toast(page, '检查支付超时，若支付请在订单中查看').count()).toBe(0)
+    await screenshot(page, 'pay-cancelled')
+    expect(await toviOrders(session, mobile, 'Placed')).toBe(1)
+    await page.locator(`${RECHARGE} .recharge__submit`).tap()
+    await page.locator(`${PAY} iframe`).waitFor()
+  })
+})
+
+describe('the payment page reloaded from its address mid-payment', () => {
+  it('opens no second cashier, says where the outcome is and goes back', async () => {
+    session = await openSession()
+    const { page } = await openRecharge(session)
+    const cashier = session.context.waitForEvent('page')
+    await page.locator(`${RECHARGE} .recharge__submit`).tap()
+    await page.locator(`${PAY} iframe`).waitFor()
+    await cashier
+    const windows = session.context.pages().length
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/pay\/pay\?mwebUrl=/)
+
+    await page.reload()
+    await toast(page, '支付结果请在订单中查看').waitFor()
+    await expectStack(page, [ROOT])
+    await page.locator('#footer').waitFor({ state: 'visible' })
+    expect(await page.locator('iframe').count()).toBe(0)
+    expect(session.context.pages().length).toBe(windows)
+  })
+})
+
+describe('recharge opened from its address while the configuration fails', () => {
+  it.each([
+    { name: 'refused', f: { kind: 'refuse', message: '系统繁忙' } as Fault, text: '系统繁忙', viewport: undefined },
+    { name: 'from a failing gateway, on a small phone', f: { kind: 'gateway' } as Fault, text: '充值档位加载失败', viewport: SMALL_PHONE },
+  ])('$name: shows why with a way to load it again', async ({ f, text, viewport }) => {
+    session = await openSession({ viewport })
+    await signInFreshUser(session)
+    const page = session.page
+    const config = await fault(page, CONFIG, f)
+    await page.goto(session.url + '/#/' + RECHARGE_PATH)
+    await page.locator(`${RECHARGE} .recharge__failed-text`).getByText(text).waitFor()
+    expect(await page.locator(`${RECHARGE} .recharge__ghost`).count()).toBe(0)
+    expect(await page.locator(`${RECHARGE} .recharge__submit`).isDisabled()).toBe(true)
+    await screenshot(page, 'recharge-config-failed' + (viewport ? '-360' : ''))
+
+    await config.lift()
+    await page.locator(`${RECHARGE} .recharge__retry`).tap()
+    await page.locator(`${RECHARGE} .recharge-offer`).first().waitFor()
+    expect(await page.locator(`${RECHARGE} .recharge__submit`).isDisabled()).toBe(false)
+    forgiveGateway(session)
+  })
+})
