@@ -1,24 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
-import {
-  answerCashier,
-  closeSessions,
-  fault,
-  openSession,
-  screenshot,
-  setAppVisible,
-  signInFreshUser,
-  SMALL_PHONE,
-  type Fault,
-  type Session,
-} from './harness'
-import { expectStack, LOGIN_PAGE, MOBILE_PAGE, quietFavicon, setUniverify, top } from './login-helpers'
+import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Fault, type Session } from './harness'
+import { expectStack, LOGIN_PAGE, MOBILE_PAGE, setUniverify, top } from './login-helpers'
+import { coins, DEMO, openRecharge, PAY, payAtCashier, RECHARGE, RECHARGE_PATH, signInDemo, toast, toviOrders } from './pay-helpers'
 
 const ROOT = 'pages/index/index'
-const RECHARGE_PATH = 'pages/recharge/recharge'
-const RECHARGE = `[data-page="${RECHARGE_PATH}"]`
-const PAY = '[data-page="pages/pay/pay"]'
 const PREPARE = 'RechargeTransactor.createWechatPayH5ByOrder.command'
 const READ = 'OrderView.queryMyOne.query'
 const CONFIG = 'BizView.queryBizRuleAll.query'
@@ -31,7 +17,6 @@ function forgiveGateway(s: Session) {
   for (let i = s.errors.length - 1; i >= 0; i--) if (/status of 502/.test(s.errors[i])) s.errors.splice(i, 1)
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 const loading = (page: Page) => page.locator('.van-toast--loading')
 
 /** How many requests for an operation the page has sent since the call. */
@@ -41,64 +26,6 @@ function counter(page: Page, operation: string): () => number {
     if (r.url().endsWith('/' + operation)) n++
   })
   return () => n
-}
-
-async function coins(s: Session, cookie: string): Promise<number> {
-  const { body } = await s.api('/UserView.queryMy.query', { params: {} }, cookie)
-  return Number(body.data.toviBalance)
-}
-
-async function toviOrders(s: Session, mobile: string, status?: string): Promise<number> {
-  const q = new URLSearchParams({ mobile, kind: 'Tovi', ...(status ? { status } : {}) })
-  const res = await fetch(`${s.url}/__sandbox/orders/count?${q}`)
-  return (await res.json()).count
-}
-
-const DEMO = { mobile: '13800000000', password: '24681357' }
-
-/** Signs the demo account in with its password (a fresh user's SMS code cannot be asked for twice in a row). */
-async function signInDemo(s: Session): Promise<{ mobile: string; cookie: string }> {
-  const res = await fetch(s.url + '/user.login.do', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      username: DEMO.mobile,
-      password: createHash('md5').update(DEMO.password).digest('hex'),
-      action: 'PasswordLogin',
-      'remember-me': 'true',
-    }),
-  })
-  const cookie = (JSON.parse(res.headers.get('X-Set-Cookie') || '[]') as string[]).map((c) => c.split(';')[0]).join(';')
-  if (!cookie) throw new Error('the demo sign-in set no cookie')
-  await s.context.addInitScript((value) => {
-    if (!localStorage.getItem('login_cookie')) localStorage.setItem('login_cookie', value)
-  }, cookie)
-  return { mobile: DEMO.mobile, cookie }
-}
-
-async function openRecharge(s: Session, signIn: (s: Session) => Promise<{ mobile: string; cookie: string }> = signInFreshUser) {
-  await quietFavicon(s)
-  const user = await signIn(s)
-  const page = s.page
-  await page.goto(s.url + '/#/' + RECHARGE_PATH)
-  await page.locator(`${RECHARGE} .recharge-offer`).first().waitFor()
-  return { page, ...user }
-}
-
-/**
- * Confirms the first offer and answers the cashier the hand-off page opened, the app hidden
- * meanwhile; `atCashier` runs while the cashier is up (the order has been read once by then).
- */
-async function payAtCashier(s: Session, page: Page, pay: boolean, atCashier?: () => Promise<unknown>) {
-  const cashier = s.context.waitForEvent('page')
-  await page.locator(`${RECHARGE} .recharge__submit`).tap()
-  await page.locator(`${PAY} iframe`).waitFor()
-  const popup = await cashier
-  await atCashier?.()
-  await setAppVisible(page, false)
-  await answerCashier(popup, pay)
-  await setAppVisible(page, true)
-  await page.locator(PAY).waitFor({ state: 'detached' })
 }
 
 describe('a payment the service will not prepare', () => {
@@ -136,7 +63,7 @@ describe('paid at the cashier', () => {
     const { page, cookie } = await openRecharge(session)
     const before = await coins(session, cookie)
     // the first two reads after the cashier are refused
-    await payAtCashier(session, page, true, () => fault(page, READ, { kind: 'refuse', message: '系统繁忙' }, 2))
+    await payAtCashier(session, page, true, { atCashier: () => fault(page, READ, { kind: 'refuse', message: '系统繁忙' }, 2) })
     await loading(page).getByText('正在确认支付结果').waitFor()
     await screenshot(page, 'pay-checking')
     await toast(page, '充值成功').waitFor({ timeout: 15000 })
@@ -151,7 +78,7 @@ describe('paid at the cashier', () => {
     await setUniverify(session, { errorCode: 30005 })
     const { page, cookie } = await openRecharge(session, signInDemo)
     const before = await coins(session, cookie)
-    await payAtCashier(session, page, true, () => fault(page, READ, { kind: 'refuse', message: '未登录' }, 1))
+    await payAtCashier(session, page, true, { atCashier: () => fault(page, READ, { kind: 'refuse', message: '未登录' }, 1) })
     await expectStack(page, [ROOT, RECHARGE_PATH, LOGIN_PAGE])
     await top(page, LOGIN_PAGE).locator('.agreement-row__tick').tap()
     await top(page, LOGIN_PAGE).locator('[data-test="phone"]').tap()

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerCashier, openSession, screenshot, setAppVisible, signInFreshUser, SMALL_PHONE, type Session, closeSessions } from './harness'
-
-const RECHARGE = '[data-page="pages/recharge/recharge"]'
-const PAY = '[data-page="pages/pay/pay"]'
+import { openSession, screenshot, SMALL_PHONE, type Session, closeSessions } from './harness'
+import { coins, openRecharge, PAY, payAtCashier, RECHARGE, toast, toviOrders } from './pay-helpers'
 
 let session: Session | undefined
 
@@ -17,51 +15,6 @@ interface Offer {
 async function offers(s: Session): Promise<Offer[]> {
   const { body } = await s.api('/BizView.queryBizRuleAll.query', { params: {} })
   return body.data.Recharge.Tovi
-}
-
-async function coins(s: Session, cookie: string): Promise<number> {
-  const { body } = await s.api('/UserView.queryMy.query', { params: {} }, cookie)
-  return Number(body.data.toviBalance)
-}
-
-async function toviOrders(s: Session, mobile: string, status?: string): Promise<number> {
-  const q = new URLSearchParams({ mobile, kind: 'Tovi', ...(status ? { status } : {}) })
-  const res = await fetch(`${s.url}/__sandbox/orders/count?${q}`)
-  return (await res.json()).count
-}
-
-async function openRecharge(s: Session): Promise<{ page: Page; mobile: string; cookie: string }> {
-  // The sandbox's cashier page names no icon and the sandbox serves no /favicon.ico: the
-  // popup's own icon request would count as a console error.
-  await s.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
-  const user = await signInFreshUser(s)
-  const page = s.page
-  await page.goto(s.url + '/#/pages/recharge/recharge')
-  await page.locator(`${RECHARGE} .recharge-offer`).first().waitFor()
-  return { page, ...user }
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
-
-/**
- * Confirms the chosen offer and follows the hand-off into the cashier, the app hidden meanwhile.
- * `pay` 'leave': the cashier is closed without a word, as a user who switches back to the app.
- */
-async function payAtCashier(page: Page, s: Session, pay: boolean | 'leave', shot?: string) {
-  const cashier = s.context.waitForEvent('page')
-  await page.locator(`${RECHARGE} .recharge__submit`).tap()
-  await page.locator(`${PAY} iframe`).waitFor()
-  const popup = await cashier
-  await setAppVisible(page, false)
-  if (shot) {
-    // the page's own mask lasts until the hand-off page has loaded
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await screenshot(page, shot)
-  }
-  if (pay === 'leave') await popup.close()
-  else await answerCashier(popup, pay)
-  await setAppVisible(page, true)
-  await page.locator(PAY).waitFor({ state: 'detached' })
 }
 
 describe('recharging coins', () => {
@@ -80,7 +33,7 @@ describe('recharging coins', () => {
     await expect.poll(() => page.locator(`${RECHARGE} .recharge-offer--selected`).textContent()).toContain(`${offer.amount}栗币`)
     const before = await coins(session, cookie)
 
-    await payAtCashier(page, session, true, 'recharge-pay')
+    await payAtCashier(session, page, true, { shot: 'recharge-pay' })
     await toast(page, '充值成功').waitFor({ timeout: 10000 })
     // still open during the wait, closed by itself after it; a tap meanwhile buys nothing
     expect(await page.locator(RECHARGE).count()).toBe(1)
@@ -95,7 +48,7 @@ describe('recharging coins', () => {
   it('gives up five waits after the cashier was left without a word', async () => {
     session = await openSession()
     const { page, mobile } = await openRecharge(session)
-    await payAtCashier(page, session, 'leave')
+    await payAtCashier(session, page, 'leave')
     const back = Date.now()
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(true)
     await toast(page, '检查支付超时，若支付请在订单中查看').waitFor({ timeout: 20000 })

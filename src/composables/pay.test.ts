@@ -55,6 +55,20 @@ function screen(options: Partial<PaymentOptions<[number]>> = {}) {
 }
 
 const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * 1000)
+/** A success action that takes its time, as a screen that thanks and waits before closing. */
+async function slowSuccess(o: Order) {
+  successes.push(o)
+  await new Promise((r) => setTimeout(r, 2000))
+}
+/** The draw screen's variant: paid from the coin balance. */
+const DRAW: Partial<PaymentOptions<[number]>> = {
+  endStatuses: ['ProcessedAndUserPending'],
+  payPage: false,
+  timeout: false,
+  hideChecks: false,
+  waitThrough: true,
+  loading: false,
+}
 const queries = () => fake.paths().filter((p) => p === QUERY).length
 const creates = () => fake.paths().filter((p) => p === CREATE).length
 const top = () => stack[stack.length - 1]
@@ -282,12 +296,7 @@ describe('the payment poll', () => {
 
   it('a purchase started while the last one’s success action still waits is followed to its end', async () => {
     serve({ create: reply(8), queries: [order('Paid')] })
-    const pay = screen({
-      async onSuccess(o) {
-        successes.push(o)
-        await new Promise((r) => setTimeout(r, 2000))
-      },
-    })
+    const pay = screen({ onSuccess: slowSuccess })
     await pay.start(6)
     await seconds(0.5)
     expect(pay.busy.value).toBe(false)
@@ -311,15 +320,7 @@ describe('the payment poll', () => {
 
   it('the draw variant waits through every status, hidden or not, without page, counter or mask', async () => {
     serve({ queries: [order('Placed'), placedWithCashier(), order('Paid'), order('ProcessedAndUserPending')] })
-    const pay = screen({
-      endStatuses: ['ProcessedAndUserPending'],
-      payPage: false,
-      timeout: false,
-      hideChecks: false,
-      waitThrough: true,
-      loading: false,
-      queryFailText: '查询订单信息失败',
-    })
+    const pay = screen({ ...DRAW, queryFailText: '查询订单信息失败' })
     await pay.start(6)
     pay.hidden()
     await seconds(6)
@@ -341,18 +342,10 @@ describe('the payment poll', () => {
   })
 
   describe('a refused payment preparation', () => {
-    const draw = {
-      endStatuses: ['ProcessedAndUserPending'],
-      payPage: false,
-      timeout: false,
-      hideChecks: false,
-      waitThrough: true,
-      loading: false,
-    }
     it.each([
       { name: 'with a message', pay: refused('系统繁忙'), options: {}, toasts: ['系统繁忙'] },
       { name: 'as a gateway reply without a body', pay: { exception: true, message: '' }, options: {}, toasts: ['网络错误'] },
-      { name: 'on the draw screen', pay: refused('用户栗币余额不足'), options: draw, toasts: ['用户栗币余额不足'] },
+      { name: 'on the draw screen', pay: refused('用户栗币余额不足'), options: DRAW, toasts: ['用户栗币余额不足'] },
     ])('$name ends the purchase after one read of the unpaid order', async ({ pay: payReply, options, toasts }) => {
       serve({ pay: payReply, queries: [placedWithCashier()] })
       const failures: unknown[] = []
@@ -472,13 +465,7 @@ describe('the payment poll', () => {
 
   it('holds the busy flag through the success action when asked, so a tap then starts nothing', async () => {
     serve({ queries: [order('Paid')] })
-    const pay = screen({
-      busyThroughSuccess: true,
-      async onSuccess(o) {
-        successes.push(o)
-        await new Promise((r) => setTimeout(r, 2000))
-      },
-    })
+    const pay = screen({ busyThroughSuccess: true, onSuccess: slowSuccess })
     await pay.start(6)
     await seconds(0.5)
     expect(pay.busy.value).toBe(true)
