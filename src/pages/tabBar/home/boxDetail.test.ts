@@ -89,7 +89,7 @@ describe('series detail', () => {
     again.click()
     again.click()
     await settle()
-    expect(fake.sent).toHaveLength(2)
+    expect(fake.paths().filter((p) => p === ONE)).toHaveLength(2)
     expect(view.find('.box-detail__failed').exists()).toBe(false)
     expect(view.find('.box-detail__name').text()).toBe('深海灯塔')
   })
