@@ -162,6 +162,27 @@ describe('box tab', () => {
     forgiveGatewayErrors(session)
   })
 
+  it('a first page that fails says so and loads on a tap, once per tap burst', async () => {
+    const session = await openSession()
+    const page = session.page
+    for (const f of [{ kind: 'gateway' }, { kind: 'refuse', message: '系统繁忙' }] as const) {
+      const broken = await fault(page, 'BlindBoxGroupView.queryPage.query', f, 1)
+      if (page.url().startsWith(session.url)) await page.reload()
+      else await page.goto(session.url + '/')
+      const retry = page.locator(`${HOME} .van-list__error-text`)
+      await retry.waitFor()
+      await page.locator(toast(f.kind === 'gateway' ? '网络错误' : '系统繁忙')).waitFor()
+      expect(await page.locator(CARD).count()).toBe(0)
+      expect(await page.locator(`${HOME} .van-empty, ${HOME} :text("暂无相关数据")`).count()).toBe(0)
+      await screenshot(page, 'home-failed')
+      await retry.dblclick()
+      await page.locator(CARD).first().waitFor()
+      expect(broken.count()).toBe(2)
+      await broken.lift()
+    }
+    forgiveGatewayErrors(session)
+  })
+
   it('a banner that leads nowhere in particular opens the user guide', async () => {
     const session = await openSession()
     const page = await openApp(session)

@@ -63,9 +63,12 @@ describe('series detail', () => {
     expect(view.find('.box-detail__name').text()).toBe('深海灯塔')
     expect(view.find('.box-detail__price').text()).toBe('38')
     expect(view.find('.box-detail__batch').text()).toBe('第2箱 · 剩2')
-    await view.find('.box-detail__draw').trigger('click')
+    // a double tap opens one draw screen
+    const draw = view.find('.box-detail__draw').element as HTMLElement
+    draw.click()
+    draw.click()
     await settle()
-    expect(paths().at(-1)).toBe('pages/tabBar/home/draw?id=12&styleId=3')
+    expect(paths()).toEqual(['pages/index/index', 'pages/tabBar/home/boxDetail?id=12', 'pages/tabBar/home/draw?id=12&styleId=3'])
   })
 
   it('goes back to the draw screen it was opened from rather than opening a second one', async () => {
