@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { closeSessions, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE } from './harness'
+import { closeSessions, fault, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE } from './harness'
+import { forgiveGatewayErrors } from './odds-helpers'
 import { balances, bannerInView, CARD, grant, HOME, openMoreGroups, picturesLoaded, pullDown, SCROLLER, swipeLeft } from './home-helpers'
 
 afterEach(closeSessions)
@@ -86,7 +87,19 @@ describe('box tab', () => {
     const size = await page.locator(`${detail} .picture-page__image`).boundingBox()
     expect(size!.y).toBeCloseTo(0, 0)
     expect(size!.width).toBeCloseTo(390, 0)
+    // the series' name and price under the picture, and a way to draw this batch
+    expect(await page.locator(`${detail} .box-detail__name`).innerText()).toBe(first.blindBoxInfoBizSnapshot.name)
+    expect(await page.locator(`${detail} .box-detail__price`).innerText()).toBe(String(first.blindBoxInfoBizSnapshot.unitToviAmount))
+    const footer = (await page.locator(`${detail} .box-detail__footer`).boundingBox())!
+    expect(footer.y + footer.height).toBeCloseTo(844, 0)
     await screenshot(page, 'home-box-detail')
+    if (drawRegistered) {
+      await page.locator(`${detail} .box-detail__draw`).tap()
+      await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/tabBar/home/draw?id=${first.id}&styleId=${first.blindBoxId}`)
+      await page.locator(`${DRAW} .machine-box`).first().waitFor()
+      await page.goBack()
+      await page.locator(DRAW).waitFor({ state: 'detached' })
+    }
     await page.locator(`${detail} .nav-bar__back`).tap({ noWaitAfter: true })
     await page.locator(detail).waitFor({ state: 'detached' })
 
@@ -96,6 +109,78 @@ describe('box tab', () => {
     expect((await page.locator(`${rules} .rich-text`).innerText()).length).toBeGreaterThan(10)
     await expect.poll(async () => (await page.locator(rules).boundingBox())!.x).toBeCloseTo(0, 0)
     await screenshot(page, 'home-box-rules')
+  })
+
+  it('tells the batches of one series apart and opens the one tapped', async () => {
+    const session = await openSession()
+    await openMoreGroups(session, 1)
+    const page = await openApp(session)
+    const { body } = await session.api('/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
+    const groups: any[] = body.data.content
+    await expect.poll(() => page.locator(CARD).count()).toBe(groups.length)
+    const labels = await page.locator(`${CARD} .box-style__batch`).allInnerTexts()
+    const left = (g: any) => Object.values(g.saleInfo.saleSlots).filter((x) => x === 'OnSale').length
+    expect(labels).toEqual(groups.map((g) => `第${g.number}箱 · 剩${left(g)}`))
+    // two batches of the first series, side by side: the older one opens itself
+    const older = groups.findIndex((g, i) => i > 0 && g.blindBoxId === groups[0].blindBoxId)
+    expect(older).toBeGreaterThan(0)
+    expect(labels[older]).not.toBe(labels[0])
+    await screenshot(page, 'home-batches')
+    await page.locator(CARD).nth(older).tap()
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/tabBar/home/draw?id=${groups[older].id}&styleId=${groups[older].blindBoxId}`)
+  })
+
+  it('series detail opened from its address while the service fails says so and loads again on request', async () => {
+    const session = await openSession({ viewport: SMALL_PHONE })
+    const page = session.page
+    const { body } = await session.api('/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
+    const group = body.data.content[0]
+    const detail = '[data-page="pages/tabBar/home/boxDetail"]'
+    const url = `${session.url}/#/pages/tabBar/home/boxDetail?id=${group.id}`
+    for (const f of [{ kind: 'gateway' }, { kind: 'refuse', message: '盲盒不存在' }, { kind: 'slow', ms: 1500 }] as const) {
+      const broken = await fault(page, 'BlindBoxGroupView.queryOne.query', f, 1)
+      if (page.url() === url) await page.reload()
+      else await page.goto(url)
+      if (f.kind === 'slow') {
+        await page.locator(`${detail} .box-detail__ghost`).waitFor()
+        await page.locator(`${detail} .box-detail__footer`).waitFor()
+      } else {
+        await page.locator(toast(f.kind === 'gateway' ? '查询失败' : '盲盒不存在')).waitFor()
+        await page.locator(`${detail} .box-detail__retry`).waitFor()
+        expect(await page.locator(`${detail} .box-detail__footer`).count()).toBe(0)
+        if (f.kind === 'gateway') await screenshot(page, 'home-box-detail-failed-360')
+        await page.locator(`${detail} .box-detail__retry`).tap()
+        await page.locator(`${detail} .box-detail__footer`).waitFor()
+      }
+      // one request for the page and one for the retry
+      expect(broken.count()).toBe(f.kind === 'slow' ? 1 : 2)
+      await broken.lift()
+    }
+    expect(await page.locator(`${detail} .box-detail__name`).innerText()).toBe(group.blindBoxInfoBizSnapshot.name)
+    await expect.poll(() => picturesLoaded(page, `${detail} .picture-page__image`)).toBe(true)
+    await screenshot(page, 'home-box-detail-360')
+    forgiveGatewayErrors(session)
+  })
+
+  it('a first page that fails says so and loads on a tap, once per tap burst', async () => {
+    const session = await openSession()
+    const page = session.page
+    for (const f of [{ kind: 'gateway' }, { kind: 'refuse', message: '系统繁忙' }] as const) {
+      const broken = await fault(page, 'BlindBoxGroupView.queryPage.query', f, 1)
+      if (page.url().startsWith(session.url)) await page.reload()
+      else await page.goto(session.url + '/')
+      const retry = page.locator(`${HOME} .van-list__error-text`)
+      await retry.waitFor()
+      await page.locator(toast(f.kind === 'gateway' ? '网络错误' : '系统繁忙')).waitFor()
+      expect(await page.locator(CARD).count()).toBe(0)
+      expect(await page.locator(`${HOME} .van-empty, ${HOME} :text("暂无相关数据")`).count()).toBe(0)
+      await screenshot(page, 'home-failed')
+      await retry.dblclick()
+      await page.locator(CARD).first().waitFor()
+      expect(broken.count()).toBe(2)
+      await broken.lift()
+    }
+    forgiveGatewayErrors(session)
   })
 
   it('a banner that leads nowhere in particular opens the user guide', async () => {

@@ -59,10 +59,24 @@ export async function oddsRows(page: Page): Promise<{ id: number; name: string; 
   )
 }
 
-/** The chance as the page must show it: one decimal of remaining / unsold. */
-export function expectedChance(remaining: number, d: Pick<Disclosure, 'slotCount' | 'soldCount'>): string {
+/** The chance as the page must show it: one decimal of remaining / unsold, "已售罄" for none left. */
+export function expectedChance(remaining: number, d: Pick<Disclosure, 'slotCount' | 'soldCount' | 'reveal'>): string {
   const unsold = d.slotCount - d.soldCount
-  return remaining > 0 && unsold > 0 ? `${(Math.round((remaining * 1000) / unsold) / 10).toFixed(1)}%` : '0.0%'
+  if (remaining <= 0) return '已售罄'
+  if (d.reveal) return '已停售'
+  return unsold > 0 ? `${(Math.round((remaining * 1000) / unsold) / 10).toFixed(1)}%` : '0.0%'
+}
+
+/** Opens the fold under the verdict; its salt, slots and the text hashed, as shown. */
+export async function openReveal(page: Page): Promise<{ salt: string; slots: string[]; text: string }> {
+  const fold = page.locator(`${ODDS} .odds-reveal`)
+  await fold.locator('summary').tap()
+  await fold.locator('.odds-reveal__text').waitFor()
+  return {
+    salt: (await fold.locator('.odds-reveal__salt').textContent())!.trim(),
+    slots: await fold.locator('.odds-reveal__slot').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].map((x) => x.textContent!.trim()).join(' '))),
+    text: (await fold.locator('.odds-reveal__text').textContent())!,
+  }
 }
 
 /** Opens the odds page afresh at its address (a reload when the app already shows it). */
@@ -118,4 +132,10 @@ export async function drawInApp(page: Page, s: Session, cookie: string): Promise
   const order = body.data.content[0]
   expect(shown).toContain(order.processInfo.blindBoxGroupWarehouseItemCandidateBizSnapshot.name)
   return order.processInfo.blindBoxGroupWarehouseItemCandidateId
+}
+
+/** The browser logs a 502 it was made to receive as a console error; only those are forgiven. */
+export function forgiveGatewayErrors(s: Session): void {
+  const kept = s.errors.filter((e) => !/Failed to load resource: the server responded with a status of 502/.test(e))
+  s.errors.splice(0, s.errors.length, ...kept)
 }

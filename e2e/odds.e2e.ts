@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
-import { DRAW, ODDS, disclosure, drawInApp, expectedChance, grantCoins, leaveOdds, newestGroup, oddsRows, openDraw, openOdds, openOddsFromDraw, sellOut, verdictOf } from './odds-helpers'
+import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { DRAW, ODDS, disclosure, drawInApp, expectedChance, grantCoins, leaveOdds, newestGroup, oddsRows, openDraw, openOdds, openOddsFromDraw, openReveal, sellOut, verdictOf, forgiveGatewayErrors } from './odds-helpers'
 
 afterEach(closeSessions)
 
@@ -53,8 +54,22 @@ describe('the odds of a box group', () => {
     await openOddsFromDraw(page)
     expect(await verdictOf(page)).toBe('已验证')
     expect(await page.locator(`${ODDS} .odds-seal__caption`).textContent()).toMatch(/你在本组的 \d+ 次抽盒/)
-    expect((await oddsRows(page)).every((r) => r.remaining === 0 && r.chance === '0.0%')).toBe(true)
+    expect((await oddsRows(page)).every((r) => r.remaining === 0 && r.chance === '已售罄')).toBe(true)
     await screenshot(page, 'odds-verified')
+
+    // what was published, to be checked with any SHA-256 tool: the text shown hashes to the seal
+    const d = await disclosure(session, groupId)
+    const shown = await openReveal(page)
+    expect(shown.salt).toBe(d.reveal!.salt)
+    expect(shown.slots).toHaveLength(d.slotCount)
+    const names = new Map(d.items.map((i) => [i.id, i.name]))
+    expect(shown.slots[0]).toBe(`0 ${names.get(d.reveal!.slots.find((x) => x.slot === 0)!.itemId)} ${d.reveal!.slots.find((x) => x.slot === 0)!.itemId}`)
+    expect(createHash('sha256').update(shown.text, 'utf8').digest('hex')).toBe(d.commitment)
+    await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.url })
+    await page.locator(`${ODDS} .odds-reveal__copy`).tap()
+    await page.locator('.van-toast').filter({ hasText: '已复制到剪切板' }).waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown.text)
+    await screenshot(page, 'odds-revealed')
     await leaveOdds(page)
 
     // the same page with one revealed slot changed on its way to the phone
@@ -70,6 +85,24 @@ describe('the odds of a box group', () => {
     expect(await verdictOf(page)).toBe('验证失败')
     expect(await page.locator(`${ODDS} .odds-seal__caption`).textContent()).not.toBe('')
     await screenshot(page, 'odds-failed')
+  })
+
+  it('opened from its address while the service fails, says so and loads again on request', async () => {
+    const { session, page, groupId } = await start()
+    for (const f of [{ kind: 'gateway' }, { kind: 'refuse', message: '系统繁忙' }] as const) {
+      const broken = await fault(page, 'BlindBoxGroupView.queryDisclosure.query', f, 1)
+      const url = `${session.url}/#/pages/tabBar/home/boxOdds?id=${groupId}`
+      if (page.url() === url) await page.reload()
+      else await page.goto(url)
+      await page.locator(`${ODDS} .box-odds__retry`).waitFor()
+      await page.locator('.van-toast').filter({ hasText: f.kind === 'gateway' ? '查询失败' : '系统繁忙' }).waitFor()
+      expect(broken.count()).toBe(1)
+      await screenshot(page, 'odds-failed-load')
+      await page.locator(`${ODDS} .box-odds__retry`).tap()
+      await page.locator(`${ODDS} .odds-item`).first().waitFor()
+      await broken.lift()
+    }
+    forgiveGatewayErrors(session)
   })
 
   it('fits a small phone', async () => {
@@ -91,5 +124,11 @@ describe('the odds of a box group', () => {
       expect(box.x + box.width).toBeLessThanOrEqual(SMALL_PHONE.width)
     }
     await screenshot(page, 'odds-verified-360')
+    await openReveal(page)
+    for (const part of await page.locator(`${ODDS} .odds-reveal__slot, ${ODDS} .odds-reveal__copy, ${ODDS} .odds-reveal__salt`).all()) {
+      const box = (await part.boundingBox())!
+      expect(box.x + box.width).toBeLessThanOrEqual(SMALL_PHONE.width)
+    }
+    await screenshot(page, 'odds-revealed-360')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chanceText, ownDrawsIn, rareFirst, sealText, shortSeal, verifyDisclosure, type Disclosure, type OwnDraw, type SealCheck } from './seal'
+import { chanceText, oddsText, ownDrawsIn, rareFirst, revealedSlots, sealText, shortSeal, verifyDisclosure, type Disclosure, type OwnDraw, type SealCheck } from './seal'
 
 // A known vector: group 7, this salt, slots 0..10 holding these items.
 const SALT = '00112233445566778899aabbccddeeff'
@@ -92,7 +92,33 @@ describe('the chance of the next slot', () => {
   })
 })
 
+describe('the odds column', () => {
+  const onSale = { slotCount: 12, soldCount: 4 }
+  const revealed = { ...onSale, reveal: { salt: SALT, slots: [] } }
+  it.each([
+    ['an item left on sale', 2, onSale, '25.0%'],
+    ['an item none is left of', 0, onSale, '已售罄'],
+    ['an item of a sold-out group', 0, { ...revealed, soldCount: 12 }, '已售罄'],
+    ['an item left in a group taken off sale', 2, revealed, '已停售'],
+  ])('%s reads %s', (_what, remaining, d, text) => {
+    expect(oddsText(remaining, d)).toBe(text)
+  })
+})
+
 describe('display helpers', () => {
+  it('lists the revealed slots in slot order with the names of their items', () => {
+    const d = fixture()
+    d.reveal!.slots.push({ slot: 11, itemId: 999 })
+    const rows = revealedSlots(d)
+    expect(rows.slice(0, 3)).toEqual([
+      { slot: 0, itemId: '101', name: '款101' },
+      { slot: 1, itemId: '103', name: '款103' },
+      { slot: 2, itemId: '102', name: '款102' },
+    ])
+    expect(rows.map((r) => r.slot)).toEqual([...Array(12).keys()])
+    expect(rows[11]!.name).toBe('#999')
+  })
+
   it('puts the hidden tier first, then the fewest per group', () => {
     const items = [
       { id: 1, tier: '普通款', total: 5 },

@@ -118,6 +118,16 @@ export function chanceText(remaining: number, slotCount: number, soldCount: numb
   return `${(tenths / 10).toFixed(1)}%`
 }
 
+/**
+ * What the odds column says of an item: "已售罄" once none is left, "已停售" for the rest of a group
+ * that sells no more (its assignment is published), otherwise its chance.
+ */
+export function oddsText(remaining: number, d: Pick<Disclosure, 'slotCount' | 'soldCount' | 'reveal'>): string {
+  if (!(remaining > 0)) return '已售罄'
+  if (d.reveal) return '已停售'
+  return chanceText(remaining, d.slotCount, d.soldCount)
+}
+
 const TIER_RANK: Record<string, number> = { 隐藏款: 0 }
 
 /** Rare items first: the hidden tier, then the fewest per group. */
@@ -130,4 +140,12 @@ export function rareFirst<T extends Pick<DisclosureItem, 'tier' | 'total' | 'id'
 /** The seal shortened for a line: its head and tail. */
 export function shortSeal(commitment: string): string {
   return commitment.length > 20 ? `${commitment.slice(0, 8)}…${commitment.slice(-8)}` : commitment
+}
+
+/** The revealed slots in slot order, each with the name of the item it held (its id when unlisted). */
+export function revealedSlots(d: Pick<Disclosure, 'items' | 'reveal'>): { slot: number; itemId: string; name: string }[] {
+  const names = new Map(d.items.map((i) => [String(i.id), i.name]))
+  return [...(d.reveal?.slots ?? [])]
+    .sort((a, b) => Number(a.slot) - Number(b.slot))
+    .map((s) => ({ slot: Number(s.slot), itemId: String(s.itemId), name: names.get(String(s.itemId)) ?? `#${s.itemId}` }))
 }

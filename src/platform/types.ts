@@ -108,6 +108,8 @@ export interface ShareRecord {
 
 export interface Share {
   wechat(record: ShareRecord & { scene: 'WXSceneSession' }): void
+  /** The system's own share sheet (the Web Share API in a browser). */
+  sheet(record: ShareRecord): Promise<ShareSheetOutcome>
 }
 
 export interface WechatAuthResult {
@@ -196,3 +198,6 @@ export interface Platform {
   webHost: WebHost
   splash: Splash
 }
+
+/** How a share sheet ended: `dismissed` when the user closed it, `unavailable` when there is none. */
+export type ShareSheetOutcome = 'shared' | 'dismissed' | 'unavailable' | 'failed'

@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { replacePlatform } from '@/platform'
-import type { HttpRequest, HttpResponse, Platform, SystemInfo } from '@/platform/types'
+import type { HttpRequest, HttpResponse, Platform, ShareSheetOutcome, SystemInfo } from '@/platform/types'
 
 export interface SentRequest extends HttpRequest {
   body: any
@@ -22,6 +22,8 @@ export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}
   let responder: Responder = () => ({ statusCode: 200, data: { exception: false, message: '', data: null } })
   let visibilityHandler: ((v: boolean) => void) | null = null
   let backHandler: ((depth: number) => void) | null = null
+  /** How the share sheet ends; like a browser without one unless a test says otherwise. */
+  let sheetOutcome: ShareSheetOutcome | Promise<ShareSheetOutcome> = 'unavailable'
   const info: SystemInfo = {
     platform: options.platform ?? 'web',
     model: 'test',
@@ -70,7 +72,7 @@ export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}
       copy: vi.fn(async () => true),
       vibrate: vi.fn(),
     },
-    share: { wechat: vi.fn() },
+    share: { wechat: vi.fn(), sheet: vi.fn(async () => sheetOutcome) },
     history: {
       initial: () => '',
       push: (a) => void historyLog.push('push ' + a),
@@ -110,6 +112,10 @@ export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}
         if (!hit) return { statusCode: 200, data: { exception: false, message: '', data: null } }
         return typeof hit === 'function' ? hit(req) : hit
       }
+    },
+    /** How the next share sheets end: an outcome, or a promise the test settles. */
+    shareSheet(outcome: ShareSheetOutcome | Promise<ShareSheetOutcome>) {
+      sheetOutcome = outcome
     },
     setVisible(v: boolean) {
       visibilityHandler?.(v)

@@ -56,6 +56,7 @@ describe('earn credits page', () => {
     await open({ data: { exception: false, data: { content: [], number: 1, totalPages: 0 } } })
     expect(wrapper!.find('.earn-credits__title').text()).toBe('好友列表')
     expect(wrapper!.findAll('.friend-row')).toHaveLength(0)
+    expect(wrapper!.find('.earn-credits__none').text()).toBe('还没有好友，快去邀请吧')
     await wrapper!.find('.earn-credits__invite').trigger('click')
     const { platform } = await import('@/platform')
     const sent = (platform.share.wechat as unknown as { mock: { calls: any[][] } }).mock.calls[0][0]
@@ -63,12 +64,24 @@ describe('earn credits page', () => {
     expect(sent.scene).toBe('WXSceneSession')
   })
 
-  it.each([
-    [{ data: undefined }, '获取好友列表失败'],
-    [{ data: { exception: true, message: '好友查询失败', data: null } }, '好友查询失败'],
-  ])('a failed read says so and lists nobody', async (reply, text) => {
+  it.each<[Partial<HttpResponse> | 'fail', string[]]>([
+    [{ data: undefined }, ['获取好友列表失败']],
+    [{ data: { exception: true, message: '好友查询失败', data: null } }, ['好友查询失败']],
+    [{ statusCode: 502, data: { exception: true, message: '', data: null } }, ['获取好友列表失败']],
+    ['fail', ['网络发生错误']],
+  ])('a failed read says so, never "no friends yet", and reads again on request (%#)', async (reply, toasts) => {
     await open(reply)
-    expect(fake.toasts).toEqual([text])
+    expect(fake.toasts).toEqual(toasts)
     expect(wrapper!.findAll('.friend-row')).toHaveLength(0)
+    expect(wrapper!.find('.earn-credits__none p').text()).toBe('好友列表加载失败')
+    expect(wrapper!.text()).not.toContain('还没有好友')
+    fake.respond(() => ({ data: { exception: false, data: { content: friends, number: 1, totalPages: 1 } } }))
+    const again = wrapper!.find('.earn-credits__retry').element as HTMLElement
+    again.click()
+    again.click()
+    for (let i = 0; i < 3; i++) await flushPromises()
+    expect(fake.paths().filter((p) => p === FRIENDS)).toHaveLength(2)
+    expect(wrapper!.findAll('.friend-row')).toHaveLength(2)
+    expect(wrapper!.find('.earn-credits__none').exists()).toBe(false)
   })
 })

@@ -22,19 +22,7 @@ export const webDevice: Device = {
       return true
     } catch {
       // Older browsers and insecure origins have no clipboard API.
-      try {
-        const area = document.createElement('textarea')
-        area.value = text
-        area.setAttribute('readonly', '')
-        area.style.cssText = 'position:fixed;opacity:0'
-        document.body.appendChild(area)
-        area.select()
-        const ok = document.execCommand('copy')
-        area.remove()
-        return ok
-      } catch {
-        return false
-      }
+      return copyBySelection(text)
     }
   },
   vibrate(ms = 15) {
@@ -44,4 +32,27 @@ export const webDevice: Device = {
       /* not supported */
     }
   },
+}
+
+/** The old way: select the text in a hidden field and copy the selection; focus goes back where it was. */
+function copyBySelection(text: string): boolean {
+  const before = document.activeElement as HTMLElement | null
+  const area = document.createElement('textarea')
+  try {
+    area.value = text
+    area.setAttribute('readonly', '')
+    // 16px keeps iOS from zooming in on the field
+    area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;font-size:16px'
+    document.body.appendChild(area)
+    area.focus({ preventScroll: true })
+    area.select()
+    // iOS selects nothing with select() alone
+    area.setSelectionRange(0, text.length)
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+    before?.focus?.({ preventScroll: true })
+  }
 }

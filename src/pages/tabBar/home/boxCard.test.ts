@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxCard, drawAddress, rebateRate, rebateText } from './boxCard'
+import { batchText, boxCard, drawAddress, rebateRate, rebateText } from './boxCard'
 
 const group = (type: string, price: unknown) => ({
   id: 7,
@@ -27,6 +27,16 @@ describe('box group card', () => {
     expect(boxCard(group('Normal', 38), '').image).toBe('http://x/p/a.svg?x-oss-process=image/resize,w_345,h_420,limit_0,m_fill')
     expect(drawAddress(group('Normal', 38))).toBe('/pages/tabBar/home/draw?id=7&styleId=3')
     expect(drawAddress({ id: '1&x=2', blindBoxId: 3 })).toBe('/pages/tabBar/home/draw?id=1%26x%3D2&styleId=3')
+  })
+
+  it.each([
+    ['a numbered batch with its slots', { number: 2, saleInfo: { saleSlots: { 0: 'OnSale', 1: 'Sold', 2: 'OnSale', 3: 'Locked' } } }, '第2箱 · 剩2'],
+    ['a batch sold through but for a held slot', { number: '3', saleInfo: { saleSlots: { 0: 'Sold', 1: 'Locked' } } }, '第3箱 · 剩0'],
+    ['a batch without a number', { saleInfo: { saleSlots: { 0: 'OnSale' } } }, '剩1'],
+    ['a batch without slots', { number: 1 }, '第1箱'],
+    ['nothing to tell', {}, ''],
+  ])('tells %s apart: "%s"', (_what, fields, text) => {
+    expect(batchText({ id: 7, ...fields })).toBe(text)
   })
 
   it('reads a rate only where the configuration holds a number', () => {

@@ -19,6 +19,8 @@ export interface BoxCard {
   special: boolean
   /** "返 N 银分" when the rebate rate is known; empty otherwise. */
   rebate: string
+  /** Which batch of its series the group is and how many boxes it has left: "第2箱 · 剩8". */
+  batch: string
 }
 
 /** Silver points returned per coin, nested or under its dotted key; NaN before the configuration arrives. */
@@ -45,7 +47,19 @@ export function boxCard(group: BoxGroup, config: ConfigRecord | '' | null | unde
     image: url ? toSuitableSizeImageUrl(url, CARD_IMAGE_WIDTH, CARD_IMAGE_HEIGHT) : '',
     special: info.type !== 'Normal',
     rebate: rebateText(info.type, info.unitToviAmount, rebateRate(config)),
+    batch: batchText(group),
   }
+}
+
+/** "第N箱 · 剩N": the batch number where the service gives one, the boxes still on sale where it lists them. */
+export function batchText(group: BoxGroup): string {
+  const number = Number(group?.number)
+  const slots = group?.saleInfo?.saleSlots
+  const left = slots && typeof slots === 'object' ? Object.values(slots).filter((s) => s === 'OnSale').length : Number.NaN
+  const parts: string[] = []
+  if (Number.isInteger(number) && number > 0) parts.push(`第${number}箱`)
+  if (Number.isInteger(left)) parts.push(`剩${left}`)
+  return parts.join(' · ')
 }
 
 /** The draw screen of a group; ids go in encoded so they cannot add keys of their own. */

@@ -106,6 +106,13 @@ describe('the odds page of a group on sale', () => {
     expect(fake.paths()).toEqual([DISCLOSURE])
   })
 
+  it('shows a sold-out item as sold out, not as a chance of nothing', async () => {
+    const view = await open(ok(disclosure(4, { 101: 1, 104: 0 })))
+    const chances = Object.fromEntries(rows().map((r) => [r[0], r[3]]))
+    expect(chances).toMatchObject({ 嫦娥的灯笼: '已售罄', 兔兔赏月: '14.3%' })
+    expect(view.find('.odds-reveal').exists()).toBe(false)
+  })
+
   it('copies the whole seal', async () => {
     const view = await open(ok(disclosure(0, {})))
     await view.find('.odds-seal__copy').trigger('click')
@@ -119,10 +126,19 @@ describe('the odds page of a group on sale', () => {
     [{ data: { exception: true, message: '盲盒不存在', data: null } }, '盲盒不存在'],
     [{ data: { exception: true, message: '', data: null } }, '查询失败'],
     [{ data: { exception: false, message: '', data: { groupId: 7 } } }, '查询失败'],
-  ])('toasts a reply without a disclosure and shows the empty state (%#)', async (reply, text) => {
+    [{ statusCode: 502, data: { exception: true, message: '', data: null } }, '查询失败'],
+  ])('toasts a reply without a disclosure and offers to load again (%#)', async (reply, text) => {
     const view = await open(reply)
     expect(fake.toasts).toEqual([text])
-    expect(view.find('.box-odds__empty').text()).toBe('暂无公示信息')
+    expect(view.find('.box-odds__empty p').text()).toBe('加载失败')
+    fake.routes({ [DISCLOSURE]: ok(disclosure(0, {})) })
+    // a double tap: both taps land before anything is drawn again
+    const again = view.find('.box-odds__retry').element as HTMLElement
+    again.click()
+    again.click()
+    await settle()
+    expect(fake.paths()).toEqual([DISCLOSURE, DISCLOSURE])
+    expect(rows()).toHaveLength(6)
   })
 })
 
@@ -133,7 +149,35 @@ describe('the odds page of a revealed group', () => {
     await open(ok(soldOut()), { signedIn: true, orders: page([draw(1, 9, 106), draw(2, 0, 101), { ...draw(3, 4, 999), detail: { items: [{ slot: '4', blindBoxGroupId: 8 }] } }]) })
     expect(fake.sent.find((r) => r.url.endsWith(ORDERS))!.body).toMatchObject({ params: { associatedBizTypes: ['BlindBoxGroup'], statuses: [] }, page: 1 })
     expect(verdict()).toEqual(['已验证', '封存值、各款数量与你在本组的 2 次抽盒均与公布一致'])
-    expect(rows().every((r) => r[3] === '0.0%')).toBe(true)
+    expect(rows().every((r) => r[3] === '已售罄')).toBe(true)
+    expect(wrapper!.find('.box-odds__hint').text()).toBe('本组已售罄')
+  })
+
+  it('folds the salt, the slots and the exact text hashed under the verdict, with a copy of that text', async () => {
+    await open(ok(soldOut()))
+    const fold = wrapper!.find('.odds-seal details.odds-reveal')
+    expect(fold.attributes('open')).toBeUndefined()
+    expect(fold.find('summary').text()).toBe('查看公布的盐值与格子')
+    expect(fold.find('.odds-reveal__salt').text()).toBe(SALT)
+    const slots = fold.findAll('.odds-reveal__slot').map((r) => r.findAll('span').map((x) => x.text()).join(' '))
+    expect(slots).toHaveLength(11)
+    expect(slots.slice(0, 2)).toEqual(['0 兔兔赏月 101', '1 捣药兔 103'])
+    const text = `7\n${SALT}\n${ASSIGNED.map((x, i) => `${i}:${x}`).join('\n')}`
+    expect(fold.find('.odds-reveal__text').element.textContent).toBe(text)
+    expect(fold.find('.odds-reveal__how').text()).toContain('SHA-256')
+    await fold.find('.odds-reveal__copy').trigger('click')
+    await settle()
+    const { platform } = await import('@/platform')
+    expect(platform.device.copy).toHaveBeenCalledWith(text)
+    expect(fake.toasts).toEqual(['已复制到剪切板'])
+  })
+
+  it('says which items are left unsold in a group taken off sale, and which sold out', async () => {
+    const offSale = { ...disclosure(2, { 101: 2, 103: 2, 104: 0 }), reveal: { salt: SALT, slots: ASSIGNED.map((itemId, slot) => ({ slot, itemId })) } }
+    await open(ok(offSale))
+    const chances = Object.fromEntries(rows().map((r) => [r[0], r[3]]))
+    expect(chances).toMatchObject({ 兔兔赏月: '已停售', 嫦娥的灯笼: '已售罄' })
+    expect(wrapper!.find('.box-odds__hint').text()).toBe('本组已停售')
   })
 
   it('checks without orders when signed out', async () => {
