@@ -102,7 +102,8 @@ describe('a draw closed before its item came', () => {
 describe('the draw screen under trouble', () => {
   it('opened from its address while the group read fails, shows the failure and loads on a retry', async () => {
     const session = await openSession()
-    await signInFreshUser(session)
+    const { mobile } = await signInFreshUser(session)
+    await grant(session, mobile, { tovi: 300 })
     const group = await newestGroup(session, 1)
     const page = session.page
     await failGroupQuery(page, 1)
@@ -113,6 +114,8 @@ describe('the draw screen under trouble', () => {
     await screenshot(page, 'draw-load-failed')
     await retry.tap()
     await page.locator(`${DRAW} .machine-box`).first().waitFor()
+    // nothing was in memory: the balance is the one the service holds
+    await page.locator(`${DRAW} [data-test="tovi"]`).filter({ hasText: '300' }).waitFor()
     allowGatewayErrors(session)
   })
 
