@@ -169,6 +169,16 @@ describe('draw screen', () => {
     expect(page().find('[data-test="popup"]').exists()).toBe(false)
   })
 
+  it('leaves a user short of coins who closed the card on the machine', async () => {
+    await open({ user: { toviBalance: 20, goldBalance: 0 }, routes: { [CREATE]: refuse('用户栗币余额不足') } })
+    await cells()[0].trigger('click')
+    await settle()
+    await page().find('[data-test="failure-close"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(2100)
+    await settle()
+    expect(stack.at(-1)!.path).toBe('pages/tabBar/home/draw')
+  })
+
   it('follows a draw whose popup was closed early to its end, says where the item is and reads the group and balances again', async () => {
     let answer: (() => void) | null = null
     const sync = vi.fn()
