@@ -10,13 +10,15 @@ export interface SeriesGroup {
   blindBoxId: number
   name: string
   totalCount: number
+  /** Coins one draw costs before any gold offset. */
+  price: number
 }
 
 /** The newest group of a series, as the draw screen loads it. */
 export async function newestGroup(s: Session, seriesId: number): Promise<SeriesGroup> {
   const { body } = await s.api('/BlindBoxGroupView.queryPage.query', { params: { blindBoxId: seriesId }, page: 1, size: 10, sort: ['seq,desc'] })
   const g = body.data.content[0]
-  return { id: g.id, blindBoxId: g.blindBoxId, name: g.blindBoxInfoBizSnapshot.name, totalCount: g.saleInfo.totalCount }
+  return { id: g.id, blindBoxId: g.blindBoxId, name: g.blindBoxInfoBizSnapshot.name, totalCount: g.saleInfo.totalCount, price: Number(g.blindBoxInfoBizSnapshot.unitToviAmount) }
 }
 
 export async function boxOrders(s: Session, mobile: string, status = 'ProcessedAndUserPending'): Promise<number> {
@@ -29,7 +31,7 @@ export async function balances(s: Session, mobile: string): Promise<{ toviBalanc
   return { toviBalance: Number(user.toviBalance), goldBalance: Number(user.goldBalance) }
 }
 
-export async function grant(s: Session, mobile: string, amounts: { tovi?: number; gold?: number }): Promise<void> {
+export async function grant(s: Session, mobile: string, amounts: { tovi?: number; gold?: number; silver?: number }): Promise<void> {
   const res = await fetch(`${s.url}/__sandbox/grant`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, ...amounts }) })
   if (!res.ok) throw new Error('grant refused')
 }
@@ -78,4 +80,25 @@ export async function designBottom(page: Page, selector: string): Promise<number
     },
     [`${DRAW} .draw__machine`, `${DRAW} ${selector}`],
   )
+}
+
+/**
+ * Makes the service answer the draw screen's own group query (the one naming a series) with a
+ * gateway error, `times` times; the box tab's lists under it are answered as usual.
+ */
+export async function failGroupQuery(page: Page, times: number): Promise<{ count: () => number }> {
+  let seen = 0
+  await page.route('**/BlindBoxGroupView.queryPage.query', async (route) => {
+    const body = JSON.parse(route.request().postData() || '{}')
+    if (body.params?.blindBoxId === undefined || seen >= times) return route.continue()
+    seen++
+    return route.fulfill({ status: 502, body: '' })
+  })
+  return { count: () => seen }
+}
+
+/** The browser logs every 502 a journey asked for as a console error: only those are let pass. */
+export function allowGatewayErrors(s: Session): void {
+  const kept = s.errors.filter((e) => !/status of 502/.test(e))
+  s.errors.splice(0, s.errors.length, ...kept)
 }

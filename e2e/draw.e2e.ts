@@ -103,9 +103,10 @@ describe('drawing a box', () => {
   it('sends a user without coins to the recharge page', async () => {
     const session = await openSession()
     const { mobile } = await signInFreshUser(session)
-    const page = await openDraw(session, await newestGroup(session, 2))
+    const group = await newestGroup(session, 2)
+    const page = await openDraw(session, group)
     await page.locator(`${DRAW} [aria-label="随机抽一盒"]`).tap()
-    await toast(page, '当前栗币不足99枚，请充值').waitFor()
+    await toast(page, `当前栗币不足${group.price}枚，请充值`).waitFor()
     await page.locator('[data-page="pages/recharge/recharge"]').waitFor({ timeout: 8000 })
     expect(await boxOrders(session, mobile, 'Placed')).toBe(0)
   })

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, onScopeDispose, watch, type InjectionKey } from 'vue'
 import type { PageEntry, Query } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -31,8 +31,76 @@ export function onUnload(fn: () => void): void {
 }
 /**
  * The host's back button (browser or phone) on this page: return true to stay, e.g. to ask first.
- * A dialog opened from here should open a task later: the browser's back also closes open dialogs.
+ * Open layers (`useBackClose`) are closed before this is asked. A dialog opened from here should
+ * open a task later, once the back that asked has been dealt with.
  */
 export function onBackPress(fn: () => boolean): void {
   page()?.hooks.backPress.push(fn)
+}
+
+/** A popup, dialog or sheet over the pages: the system back closes it before it leaves a page. */
+interface BackLayer {
+  close: () => void
+  /** The page it lies over; none for the app-wide ones (modal, action sheet). */
+  page: PageEntry | undefined
+}
+
+const backLayers: BackLayer[] = []
+
+/** Registers an open layer; the returned function removes it (call it when the layer closes). */
+export function openBackLayer(close: () => void, page?: PageEntry): () => void {
+  const layer: BackLayer = { close, page }
+  backLayers.push(layer)
+  return () => {
+    const i = backLayers.indexOf(layer)
+    if (i >= 0) backLayers.splice(i, 1)
+  }
+}
+
+/**
+ * The system back: closes the newest layer over `top` (or over every page). False when none is
+ * open, so the page itself goes back.
+ */
+export function closeBackLayer(top: PageEntry | undefined): boolean {
+  for (let i = backLayers.length - 1; i >= 0; i--) {
+    const layer = backLayers[i]
+    if (layer.page && layer.page !== top) continue
+    backLayers.splice(i, 1)
+    try {
+      layer.close()
+    } catch (e) {
+      console.error(e)
+    }
+    return true
+  }
+  return false
+}
+
+/** While `open()` holds, the system back runs `close` instead of leaving the component's page. */
+export function useBackClose(open: () => boolean, close: () => void): void {
+  const entry = inject(PAGE_KEY, undefined)
+  let remove: (() => void) | null = null
+  const drop = () => {
+    remove?.()
+    remove = null
+  }
+  watch(
+    open,
+    (isOpen) => {
+      if (isOpen && !remove) {
+        remove = openBackLayer(() => {
+          remove = null
+          close()
+        }, entry)
+      }
+      else if (!isOpen) drop()
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  onScopeDispose(drop)
+}
+
+/** Only for tests: forget every layer. */
+export function resetBackLayers(): void {
+  backLayers.splice(0, backLayers.length)
 }

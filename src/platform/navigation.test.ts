@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
-import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
+import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, openBackLayer, resetBackLayers } from './lifecycle'
+import Popup from '@/components/Popup.vue'
 import { appVisibility, launch, navigateBack, navigateTo, parseUrl, registerPages, resetStack, stack } from './navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { replacePlatform } from '.'
@@ -44,6 +45,7 @@ async function start(initial = '') {
       { path: 'pages/index/index', load: async () => page('root') },
       { path: 'pages/a/a', load: async () => page('a'), windowTitle: 'A页' },
       { path: 'pages/b/b', load: async () => page('b') },
+      { path: 'pages/p/p', load: async () => popupPage },
     ],
     '栗屿生活',
   )
@@ -68,6 +70,20 @@ function fakeHistory() {
   }
 }
 let backHandler: ((d: number) => void) | null = null
+
+/** A page holding a popup that it opens on a tap, as the draw screen does. */
+const popupPage = {
+  default: defineComponent({
+    setup() {
+      const show = ref(false)
+      return () =>
+        h('div', { class: 'page-p' }, [
+          h('button', { class: 'open', onClick: () => (show.value = true) }),
+          h(Popup, { show: show.value, onClosed: () => ((show.value = false), log.push('popup closed')) }, () => h('p', { class: 'card' })),
+        ])
+    },
+  }),
+}
 let openHandler: ((a: string) => void) | null = null
 let wrapper: VueWrapper | undefined
 
@@ -78,6 +94,7 @@ afterEach(() => {
 
 beforeEach(() => {
   log = []
+  resetBackLayers()
 })
 
 describe('page stack', () => {
@@ -166,6 +183,43 @@ describe('page stack', () => {
     backHandler!(0)
     await frames()
     expect(log).toEqual(['b unload', 'root show'])
+  })
+
+  it('closes the newest open layer on the host back button before the page, and no layer of a page below', async () => {
+    const w = await start()
+    await navigateTo('/pages/p/p')
+    await frames()
+    await w.find('.page-p .open').trigger('click')
+    const sheet: string[] = []
+    openBackLayer(() => sheet.push('closed'))
+    fake.historyLog.length = 0
+    log = []
+    // the app-wide sheet opened last goes first, then the page's popup, then the page
+    backHandler!(0)
+    await frames()
+    expect(sheet).toEqual(['closed'])
+    expect(w.find('.card').exists()).toBe(true)
+    backHandler!(0)
+    await frames()
+    expect(w.find('.card').exists()).toBe(false)
+    expect(log).toEqual(['popup closed'])
+    expect(fake.historyLog).toEqual(['push /pages/p/p', 'push /pages/p/p'])
+    backHandler!(0)
+    await frames()
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index'])
+
+    // a popup left open under another page stays while that page goes back
+    await navigateTo('/pages/p/p')
+    await frames()
+    await w.find('.page-p .open').trigger('click')
+    await navigateTo('/pages/a/a')
+    await frames()
+    log = []
+    backHandler!(1)
+    await frames()
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/p/p'])
+    expect(log).toEqual(['a unload'])
+    expect(w.find('.card').exists()).toBe(true)
   })
 
   it('opens a page whose address was entered in the running app over the stack, as a fresh load does', async () => {

@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { platform } from './index'
+import { closeBackLayer } from './lifecycle'
 
 export type Query = Record<string, string>
 
@@ -212,8 +213,9 @@ export function navigateBack(delta = 1): void {
 function onHostBack(depth: number): void {
   const top = stack.length - 1
   if (depth >= top) return
-  // the host has already left the page's entry: a page that keeps its place gets it back
-  if (depth === top - 1 && keepsPage(stack[top])) {
+  // the host has already left the page's entry: an open popup closes first, and the page keeps
+  // its place (and gets its entry back) then, or when it asks to stay
+  if (depth === top - 1 && (closeBackLayer(stack[top]) || keepsPage(stack[top]))) {
     platform.history.push(address(stack[top]), top)
     return
   }

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import { openBackLayer } from '../lifecycle'
 
 /** Vant has no function form of its action sheet: mount one for the question and remove it after. */
 export function openActionSheet(items: string[], cancelText: string): Promise<{ tapIndex: number } | null> {
@@ -9,6 +10,8 @@ export function openActionSheet(items: string[], cancelText: string): Promise<{ 
     document.body.appendChild(host)
     const show = ref(true)
     let answer: { tapIndex: number } | null = null
+    // the system back closes the sheet without a choice
+    const remove = openBackLayer(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -16,10 +19,12 @@ export function openActionSheet(items: string[], cancelText: string): Promise<{ 
           actions: items.map((name) => ({ name })),
           cancelText,
           closeOnClickAction: true,
+          closeOnPopstate: false,
           teleport: 'body',
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_a: unknown, index: number) => (answer = { tapIndex: index }),
           onClosed: () => {
+            remove()
             resolve(answer)
             app.unmount()
             host.remove()

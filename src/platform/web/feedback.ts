@@ -1,4 +1,5 @@
 import type { Feedback } from '../types'
+import { openBackLayer } from '../lifecycle'
 
 type Vant = typeof import('./vantFeedback')
 let vant: Promise<Vant> | null = null
@@ -43,13 +44,23 @@ export const webFeedback: Feedback = {
       allowHtml: !!o.html,
       confirmButtonText: o.confirmText,
       cancelButtonText: o.cancelText ?? '取消',
+      // the system back is ours to handle: the kit would close the dialog without an answer
+      closeOnPopstate: false,
     }
-    try {
-      await later((v) => (o.showCancel === false ? v.showDialog(options) : v.showConfirmDialog(options)))
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+    let dismiss = () => {}
+    const dismissed = new Promise<'dismissed'>((resolve) => (dismiss = () => resolve('dismissed')))
+    // handed out wrapped: the message chain waits for the kit, not for the user's answer
+    const { answer } = await later((v) => {
+      const remove = openBackLayer(() => {
+        v.closeDialog()
+        dismiss()
+      })
+      const asked = o.showCancel === false ? v.showDialog(options) : v.showConfirmDialog(options)
+      return { answer: asked.then(() => 'confirm' as const, () => 'cancel' as const).finally(remove) }
+    })
+    // dismissed by the system back: neither button was chosen
+    const outcome = await Promise.race([answer, dismissed])
+    return { confirm: outcome === 'confirm', cancel: outcome === 'cancel' }
   },
   async actionSheet(o) {
     const { openActionSheet } = await import('./actionSheet')

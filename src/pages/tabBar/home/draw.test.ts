@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { stack } from '@/platform/navigation'
+import { navigateBack, stack } from '@/platform/navigation'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, ok, openStack, settle as settleTurns, type Route } from '@/test/pageStack'
 import { bus } from '@/commonjs/bus'
@@ -41,8 +41,8 @@ const settle = () => settleTurns(4)
 async function open(options: { signedIn?: boolean; user?: Record<string, unknown>; routes?: Record<string, Route> } = {}) {
   vi.useFakeTimers()
   ;({ fake, wrapper } = await openStack('/pages/tabBar/home/draw?id=3&styleId=2', {
-    pages: { 'pages/tabBar/home/draw': () => import('./draw.vue'), 'pages/recharge/recharge': blankPage },
-    routes: { [PAGE]: ok({ content: [group(20, () => true)] }), ...options.routes },
+    pages: { 'pages/tabBar/home/draw': () => import('./draw.vue'), 'pages/recharge/recharge': blankPage, 'pages/order/myOrder': blankPage },
+    routes: { [PAGE]: ok({ content: [group(20, () => true)] }), [ONE]: ok(group(20, () => true)), ...options.routes },
     signedIn: options.signedIn,
     stores: () => {
       if (options.user) useLoginStore().SET_USER_INFO({ id: 1, ...options.user })
@@ -124,25 +124,97 @@ describe('draw screen', () => {
     expect(cells()[4].find('.machine-box__nosale').exists()).toBe(true)
   })
 
-  it('says the box failed to open when the popup closes before the item was drawn', async () => {
-    await open({ routes: { [CREATE]: refuse('库存锁定失败') } })
+  const card = () => page().find('[data-test="draw-box"]')
+  const failureText = () => [card().find('[data-test="failure-title"]').text(), card().find('[data-test="failure-message"]').text()]
+
+  it.each([
+    ['refused', { [CREATE]: refuse('系统繁忙') }, ['系统繁忙'], ['开盒失败', '系统繁忙']],
+    ['answered by a failing gateway', { [CREATE]: { statusCode: 502, data: '' } }, ['网络错误'], ['开盒失败', '网络错误']],
+    ['lost on the way', { [CREATE]: () => 'fail' as never }, ['网络发生错误'], ['开盒失败', '网络错误']],
+    [
+      'made, but its order cannot be read',
+      { [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: refuse('系统繁忙') },
+      ['系统繁忙'],
+      ['暂未查到开盒结果', '系统繁忙'],
+    ],
+  ])('a draw %s turns the card into a plain failure, never a prize', async (_, routes, toasts, text) => {
+    await open({ routes: routes as Record<string, Route> })
     await cells()[0].trigger('click')
     await settle()
-    expect(fake.toasts).toEqual(['库存锁定失败'])
-    await page().find('.layer-popup__back').trigger('click')
-    expect(fake.toasts.at(-1)).toBe('开盒失败，请重试')
+    await vi.advanceTimersByTimeAsync(11000)
+    await settle()
+    expect(card().attributes('data-state')).toBe('failed')
+    expect(failureText()).toEqual(text)
+    expect(card().text()).not.toContain('已自动存入盒柜')
+    expect(fake.toasts).toEqual(toasts)
+    await page().find('[data-test="failure-close"]').trigger('click')
+    await settle()
+    // the card has told it: closing adds no word of its own
+    expect(fake.toasts).toEqual(toasts)
+    expect(page().find('[data-test="popup"]').exists()).toBe(false)
   })
 
-  it('sends a user short of coins to the recharge page after the wait', async () => {
-    await open({ routes: { [CREATE]: refuse('用户栗币余额不足') } })
+  it('tells a user short of coins what the box costs and what is missing, then opens the recharge page', async () => {
+    await open({ user: { toviBalance: 20, goldBalance: 0 }, routes: { [CREATE]: refuse('用户栗币余额不足') } })
     await cells()[0].trigger('click')
     await settle()
-    expect(fake.toasts).toEqual(['当前栗币不足99枚，请充值'])
+    expect(fake.toasts).toEqual(['当前栗币不足38枚，请充值'])
+    expect(failureText()).toEqual(['栗币不足', '本盒需38栗币，当前20枚，还差18枚'])
+    expect(card().find('[data-test="failure-action"]').text()).toBe('去充值')
     await vi.advanceTimersByTimeAsync(1900)
     expect(stack.at(-1)!.path).toBe('pages/tabBar/home/draw')
     await vi.advanceTimersByTimeAsync(200)
     await settle()
     expect(stack.at(-1)!.path).toBe('pages/recharge/recharge')
+    expect(page().find('[data-test="popup"]').exists()).toBe(false)
+  })
+
+  it('leaves a user short of coins who closed the card on the machine', async () => {
+    await open({ user: { toviBalance: 20, goldBalance: 0 }, routes: { [CREATE]: refuse('用户栗币余额不足') } })
+    await cells()[0].trigger('click')
+    await settle()
+    await page().find('[data-test="failure-close"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(2100)
+    await settle()
+    expect(stack.at(-1)!.path).toBe('pages/tabBar/home/draw')
+  })
+
+  it('follows a draw whose popup was closed early to its end, says where the item is and reads the group and balances again', async () => {
+    let answer: (() => void) | null = null
+    const sync = vi.fn()
+    await open({
+      routes: {
+        [CREATE]: ok(77),
+        [PAY]: ok('Yes'),
+        [QUERY]: () => new Promise((r) => (answer = () => r(ok(drawnOrder)))) as never,
+        [ONE]: ok(group(20, (s) => s !== 0)),
+      },
+    })
+    bus.on('syncUserinfo', sync)
+    await cells()[0].trigger('click')
+    await settle()
+    // the system back closes the popup, not the page
+    fake.pressBack(0)
+    await settle()
+    expect(stack.at(-1)!.path).toBe('pages/tabBar/home/draw')
+    expect(page().find('[data-test="popup"]').exists()).toBe(false)
+    expect(fake.toasts).toEqual(['开盒结果将存入盒柜'])
+    expect(page().find('[data-test="draw-notice"]').text()).toBe('正在开盒，结果将存入盒柜')
+    // another slot waits for the box still opening
+    await cells()[1].trigger('click')
+    await settle()
+    expect(fake.paths().filter((p) => p === CREATE)).toHaveLength(1)
+    const reads = fake.paths().filter((p) => p === ONE).length
+    answer!()
+    await settle()
+    expect(fake.toasts.at(-1)).toBe('已存入盒柜')
+    expect(page().find('[data-test="draw-notice"]').text()).toBe('【桂花兔】已存入盒柜去盒柜 ›')
+    expect(sync).toHaveBeenCalledTimes(1)
+    expect(fake.paths().filter((p) => p === ONE).length).toBe(reads + 1)
+    expect(fake.toasts.join()).not.toContain('失败')
+    await page().find('[data-test="draw-notice"]').trigger('click')
+    await settle()
+    expect(stack.at(-1)!.path).toBe('pages/order/myOrder')
   })
 
   it.each([
@@ -171,6 +243,45 @@ describe('draw screen', () => {
     expect(fake.toasts).toContain('兑换成功')
     expect(page().find('.sign').exists()).toBe(false)
     expect(sync).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['refused', refuse('系统繁忙'), '系统繁忙'],
+    ['answered by a failing gateway', { statusCode: 502, data: '' }, '查询失败'],
+    ['lost on the way', () => 'fail' as never, '网络错误'],
+  ])('shows the group loading, and a load %s with its message and a way to try again', async (_, failure, text) => {
+    let answer: Route = failure as Route
+    let release = () => {}
+    await open({
+      routes: { [PAGE]: (req) => new Promise((r) => (release = () => r(typeof answer === 'function' ? answer(req) : answer))) as never },
+    })
+    expect(page().find('[data-test="draw-state"]').text()).toBe('加载中…')
+    release()
+    await settle()
+    expect(page().find('[data-test="draw-content"]').exists()).toBe(false)
+    expect(page().find('[data-test="draw-state"] [role="alert"]').text()).toBe(text)
+    answer = ok({ content: [group(20, () => true)] })
+    await page().find('[data-test="draw-retry"]').trigger('click')
+    expect(page().find('[data-test="draw-state"]').text()).toBe('加载中…')
+    release()
+    await settle()
+    expect(fake.paths().filter((p) => p === PAGE)).toHaveLength(2)
+    expect(cells().length).toBeGreaterThan(0)
+    expect(page().find('[data-test="draw-state"]').exists()).toBe(false)
+  })
+
+  it('reads the balances again each time the screen shows again', async () => {
+    const USER = '/UserView.queryMy.query'
+    await open({ user: { toviBalance: 20 }, routes: { [USER]: ok({ id: 1, toviBalance: 120 }) } })
+    const reads = () => fake.paths().filter((p) => p === USER).length
+    const before = reads()
+    await page().find('[aria-label="充值"]').trigger('click')
+    await settle()
+    expect(stack.at(-1)!.path).toBe('pages/recharge/recharge')
+    navigateBack()
+    await settle()
+    expect(reads()).toBe(before + 1)
+    expect(page().find('[data-test="tovi"]').text()).toBe('120')
   })
 
   it('goes back when the series has no group left', async () => {

@@ -119,4 +119,27 @@ describe('the offer in a host screen', () => {
     expect(fake.toasts).toEqual([text])
     expect(onSigned).toHaveBeenCalledTimes(signed)
   })
+
+  it('sends one exchange per burst of taps, so a second refusal never hides the success', async () => {
+    let release = () => {}
+    let sent = 0
+    fake.routes({
+      [SIGN]: () => {
+        sent++
+        const reply = sent === 1 ? { data: { exception: false, message: '', data: 'Yes' } } : { data: { exception: true, message: '今日已签到，请明天再来', data: null } }
+        return new Promise((r) => (release = () => r(reply))) as never
+      },
+    })
+    const { offer, onSigned } = host()
+    useLoginStore().SET_USER_INFO({ id: 1, silverBalance: 150 })
+    await flushPromises()
+    const first = offer().sign()
+    void offer().sign()
+    release()
+    await first
+    await flushPromises()
+    expect(sent).toBe(1)
+    expect(fake.toasts).toEqual(['兑换成功'])
+    expect(onSigned).toHaveBeenCalledTimes(1)
+  })
 })

@@ -46,8 +46,13 @@ export function useSignOffer(options: SignOfferOptions = {}) {
 
   watch(() => login.userinfo, check, { immediate: true })
 
+  /** One exchange per burst of taps: a second one's refusal would hide the first one's success. */
+  let signing = false
+
   async function sign(): Promise<void> {
-    const [err, res] = await signin()
+    if (signing) return
+    signing = true
+    const [err, res] = await signin().finally(() => (signing = false))
     isSigning.value = false
     if (err) return
     if (present(res?.data)) {

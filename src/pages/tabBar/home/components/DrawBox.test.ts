@@ -48,8 +48,8 @@ const label = () => wrapper.find('.draw-box__countdown')
 const state = () => wrapper.find('[data-test="draw-box"]').attributes('data-state')
 
 describe('DrawBox', () => {
-  it('counts down from 10 to 1 and reveals when the next second passes, never showing 0s', async () => {
-    open({ box: series('http://img/box.svg') })
+  it('counts down from 10 to 1 and reveals the item on hand when the next second passes, never showing 0s', async () => {
+    open({ box: drawn, orderId: 41 })
     expect(label().text()).toBe('开盒倒计时10s')
     expect(wrapper.find('.draw-box__closed').attributes('src')).toBe('http://img/box.svg?x-oss-process=image/resize,w_350,h_350,limit_0,m_fill')
     await vi.advanceTimersByTimeAsync(9000)
@@ -60,10 +60,43 @@ describe('DrawBox', () => {
     expect(label().exists()).toBe(false)
     expect(wrapper.emitted('counting')!.at(-1)).toEqual([false])
     expect(platform.device.vibrate).toHaveBeenCalledTimes(1)
-    // the order came late: the revealed card fills in when it arrives
-    expect(wrapper.find('[data-test="item-name"]').text()).toBe('')
-    await wrapper.setProps({ box: drawn, orderId: 41 })
     expect(wrapper.find('[data-test="item-name"]').text()).toBe('【金兔望舒】')
+  })
+
+  it('keeps the box closed past the countdown until the service has told what it holds', async () => {
+    open({ box: series('http://img/box.svg') })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(state()).toBe('opening')
+    expect(wrapper.find('[data-test="opening"]').text()).toBe('正在开盒…')
+    expect(wrapper.text()).not.toContain('已自动存入盒柜')
+    expect(wrapper.find('img[alt="恭喜获得"]').exists()).toBe(false)
+    expect(platform.device.vibrate).not.toHaveBeenCalled()
+    await wrapper.setProps({ box: drawn, orderId: 41 })
+    expect(state()).toBe('revealed')
+    expect(wrapper.emitted('counting')!.at(-1)).toEqual([false])
+    expect(platform.device.vibrate).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('[data-test="item-name"]').text()).toBe('【金兔望舒】')
+  })
+
+  it.each([
+    ['before the countdown ends', 3000],
+    ['after it ran out', 11000],
+  ])('turns into a plain failure %s, offering its way on, and never reveals', async (_, wait) => {
+    open({ box: series('http://img/box.svg') })
+    await vi.advanceTimersByTimeAsync(wait)
+    await wrapper.setProps({ failure: { title: '暂未查到开盒结果', message: '系统繁忙', hint: '盲盒已下单，开出的商品会存入盒柜', action: 'cabinet' } })
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(state()).toBe('failed')
+    expect(wrapper.find('[data-test="failure-title"]').text()).toBe('暂未查到开盒结果')
+    expect(wrapper.find('[data-test="failure-message"]').text()).toBe('系统繁忙')
+    expect(wrapper.text()).not.toContain('已自动存入盒柜')
+    expect(wrapper.find('img[alt="恭喜获得"]').exists()).toBe(false)
+    expect(wrapper.emitted('counting')!.at(-1)).toEqual([false])
+    expect(platform.device.vibrate).not.toHaveBeenCalled()
+    await wrapper.find('[data-test="failure-action"]').trigger('click')
+    expect(wrapper.emitted('action')).toEqual([['cabinet']])
+    await wrapper.find('[data-test="failure-close"]').trigger('click')
+    expect(wrapper.emitted('closed')).toHaveLength(1)
   })
 
   it('reveals at once when asked, the countdown stopping where it was', async () => {
@@ -87,27 +120,44 @@ describe('DrawBox', () => {
     expect(fake.sent.find((r) => r.url.endsWith(GOODS))!.body).toEqual({ params: { type: 'MallGoods' }, page: 1, size: 30, sort: ['seq,desc', 'id,desc'] })
   })
 
-  it('exchanges the item, says so, refreshes the balances and closes after the wait; a refusal keeps the card', async () => {
+  it('exchanges the item once per burst of taps, says so, refreshes the balances and closes after the wait; a refusal keeps the card', async () => {
     let answer = ok(null)
-    fake.routes({ [GOODS]: ok({ content: [] }), [EXCHANGE]: () => answer })
+    let release = () => {}
+    fake.routes({ [GOODS]: ok({ content: [] }), [EXCHANGE]: () => new Promise((r) => (release = () => r(answer))) as never })
     open({ box: drawn, orderId: 41, showPriceNow: true })
     await wrapper.setProps({ showPriceNow: false })
     await wrapper.setProps({ showPriceNow: true })
+    const exchanges = () => fake.sent.filter((r) => r.url.endsWith(EXCHANGE))
     answer = { data: { exception: true, message: '该物品已兑换', data: null } }
     await wrapper.find('[data-test="exchange"]').trigger('click')
+    await wrapper.find('[data-test="exchange"]').trigger('click')
+    release()
     await flushPromises()
+    expect(exchanges()).toHaveLength(1)
     expect(fake.toasts).toEqual(['该物品已兑换'])
     answer = ok('Yes')
     const sync = vi.fn()
     bus.on('syncUserinfo', sync)
     await wrapper.find('[data-test="exchange"]').trigger('click')
+    await wrapper.find('[data-test="exchange"]').trigger('click')
+    release()
     await flushPromises()
-    expect(fake.toasts.at(-1)).toBe('兑换成功, 将自动返回')
-    expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE)).at(-1)!.body).toEqual({ data: { ids: [41] } })
+    // the second tap of the burst, and any tap after the success, send nothing
+    await wrapper.find('[data-test="exchange"]').trigger('click')
+    await wrapper.find('[data-test="again"]').trigger('click')
+    expect(exchanges()).toHaveLength(2)
+    expect(wrapper.emitted('draw')).toBeUndefined()
+    expect(fake.toasts).toEqual(['该物品已兑换', '兑换成功, 将自动返回'])
+    expect(exchanges().at(-1)!.body).toEqual({ data: { ids: [41] } })
     expect(wrapper.emitted('closed')).toBeUndefined()
     expect(sync).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(2000)
     expect(wrapper.emitted('closed')).toHaveLength(1)
+  })
+
+  it('draws again on its button', async () => {
+    open({ box: drawn, orderId: 41, showPriceNow: false })
+    await wrapper.setProps({ showPriceNow: true })
     await wrapper.find('[data-test="again"]').trigger('click')
     expect(wrapper.emitted('draw')).toHaveLength(1)
   })
