@@ -331,6 +331,17 @@ describe('the payment poll', () => {
     expect(fake.loadingLog).toEqual([])
   })
 
+  it('the draw variant ends on an order the service cancelled instead of waiting for ever', async () => {
+    serve({ queries: [order('Placed'), order('Canceled')] })
+    const failures: unknown[] = []
+    const pay = screen({ ...DRAW, onFail: (f) => failures.push(f) })
+    await pay.start(6)
+    await seconds(20)
+    expect(queries()).toBe(2)
+    expect(failures).toEqual([{ stage: 'status', orderId: 7, message: '«Canceled»' }])
+    expect(pay.busy.value).toBe(false)
+  })
+
   it('pays an order that already exists', async () => {
     serve({ queries: [order('ProcessedAndUserPending')] })
     const pay = screen({ create: undefined, endStatuses: ['Paid', 'BizDone'] })

@@ -244,7 +244,8 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
           settle(id)
           return
         }
-        if (status !== 'Placed' && !o.waitThrough) {
+        // A cancelled order never settles, however long it is waited for.
+        if (status === 'Canceled' || (status !== 'Placed' && !o.waitThrough)) {
           toast(order.vStatusText || o.queryFailText)
           fail('status', id, order.vStatusText ?? '')
           return

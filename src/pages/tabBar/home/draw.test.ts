@@ -38,9 +38,9 @@ beforeAll(() => import('./draw.vue'), 30000)
 
 const settle = () => settleTurns(4)
 
-async function open(options: { signedIn?: boolean; user?: Record<string, unknown>; routes?: Record<string, Route> } = {}) {
+async function open(options: { address?: string; signedIn?: boolean; user?: Record<string, unknown>; routes?: Record<string, Route> } = {}) {
   vi.useFakeTimers()
-  ;({ fake, wrapper } = await openStack('/pages/tabBar/home/draw?id=3&styleId=2', {
+  ;({ fake, wrapper } = await openStack(options.address ?? '/pages/tabBar/home/draw?styleId=2', {
     pages: { 'pages/tabBar/home/draw': () => import('./draw.vue'), 'pages/recharge/recharge': blankPage, 'pages/order/myOrder': blankPage },
     routes: { [PAGE]: ok({ content: [group(20, () => true)] }), [ONE]: ok(group(20, () => true)), ...options.routes },
     signedIn: options.signedIn,
@@ -66,6 +66,18 @@ describe('draw screen', () => {
     expect(counter()).toBe('3/3')
     for (let i = 0; i < 3; i++) await page().find('[aria-label="上一页"]').trigger('click')
     expect(counter()).toBe('1/3')
+  })
+
+  it.each([
+    ['on sale, that batch', group(20, () => true, 5), [ONE], '1/3'],
+    ['sold out meanwhile, the newest', group(20, () => false, 5), [ONE, PAGE], '3/3'],
+  ])('opened on a batch of the series %s', async (_, named, asked, shown) => {
+    await open({
+      address: '/pages/tabBar/home/draw?id=5&styleId=2',
+      routes: { [ONE]: ok(named), [PAGE]: ok({ content: [group(20, (s) => s >= 18)] }) },
+    })
+    expect(paths().filter((p) => p === ONE || p === PAGE)).toEqual(asked)
+    expect(counter()).toBe(shown)
   })
 
   it.each([
@@ -136,6 +148,18 @@ describe('draw screen', () => {
       { [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: refuse('系统繁忙') },
       ['系统繁忙'],
       ['暂未查到开盒结果', '系统繁忙'],
+    ],
+    [
+      'whose coins the service would not take',
+      { [CREATE]: ok(77), [PAY]: refuse('系统繁忙'), [QUERY]: ok({ id: 77, status: 'Placed' }) },
+      ['系统繁忙'],
+      ['开盒失败', '系统繁忙'],
+    ],
+    [
+      'whose order the service cancelled',
+      { [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: ok({ id: 77, status: 'Canceled', vStatusText: '已取消' }) },
+      ['已取消'],
+      ['开盒失败', '已取消'],
     ],
   ])('a draw %s turns the card into a plain failure, never a prize', async (_, routes, toasts, text) => {
     await open({ routes: routes as Record<string, Route> })
