@@ -171,10 +171,11 @@ describe('box cabinet', () => {
     await cardOf(page, 0, returned).locator('.order-card__tick').tap()
     await screenshot(page, 'cabinet-pickup-360')
 
-    // an order that cannot be read: the service's word, empty cards, no buttons
+    // an order that cannot be read: the service's word and a way to read it again, no buttons
     await startAt(s, page, '/pages/order/detailOrder?id=999999')
-    await page.locator(`${DETAIL} .detail-order__summary`).waitFor()
-    await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(true)
+    await page.locator(`${DETAIL} .detail-order__failed`).getByText('订单不存在').waitFor()
+    await page.locator(`${DETAIL} .detail-order__retry`).waitFor()
+    expect(await page.locator(`${DETAIL} .detail-order__summary`).count()).toBe(0)
     expect(await page.locator(`${DETAIL} .detail-order__footer`).count()).toBe(0)
     await screenshot(page, 'cabinet-detail-missing-360')
   })
