@@ -124,3 +124,35 @@ export async function secondUser(s: Session, viewport = PHONE): Promise<{ page: 
   return { page, errors, ...user }
 }
 
+
+/** The shipping order of `items`, paid (free shipping) and handed to the carrier: it awaits receipt. */
+export async function shippedOrder(s: Session, cookie: string, items: Array<number | string>): Promise<number> {
+  const id = await placeShipment(s, cookie, items)
+  await call(s, cookie, '/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: id } })
+  const res = await fetch(s.url + '/__sandbox/ship', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id }) })
+  if (!res.ok) throw new Error('ship refused: ' + (await res.text()))
+  return id
+}
+
+/** A finger dragging down from `at` (a share of the element's height, from its top) by 200 px. */
+export async function pullFrom(page: Page, selector: string, at: number): Promise<void> {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error('nothing to pull: ' + selector)
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y0 = box.y + box.height * at
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + step * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Whether the blocking loading indicator ("查询订单") is up. */
+export const loadingShown = (page: Page) => page.locator('.van-toast--loading').isVisible()
+
+/** Chromium logs every 502 it receives as a console error: the faked gateway's own are expected. */
+export function expectGatewayLogs(s: Session): void {
+  const own = /Failed to load resource: the server responded with a status of 502/
+  const rest = s.errors.filter((e) => !own.test(e))
+  s.errors.splice(0, s.errors.length, ...rest)
+}
