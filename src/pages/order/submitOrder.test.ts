@@ -87,6 +87,14 @@ describe('shipping submission', () => {
     expect(stack.at(-1)!.query).toEqual({ mode: 'select' })
   })
 
+  it('opened from its address with nothing picked says so and sends nothing', async () => {
+    await open({ cards: [], addresses: [address(1, '李', true)] })
+    expect(page().find('.submit-order__none').text()).toBe('没有要发货的商品，请先在盒柜中选择')
+    await button().trigger('click')
+    await settle()
+    expect(fake.paths()).not.toContain(CREATE)
+  })
+
   it('shows the address chosen on the list page, default tag included', async () => {
     await open({ cards: [card(1, 1)], addresses: [address(2, '王', false), address(1, '李', true)] })
     expect(page().find('.submit-order__person').text()).toBe('李 13900000001')
