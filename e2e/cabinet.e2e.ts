@@ -173,8 +173,8 @@ describe('box cabinet', () => {
 
     // an order that cannot be read: the service's word and a way to read it again, no buttons
     await startAt(s, page, '/pages/order/detailOrder?id=999999')
-    await page.locator(`${DETAIL} .detail-order__failed`).getByText('订单不存在').waitFor()
-    await page.locator(`${DETAIL} .detail-order__retry`).waitFor()
+    await page.locator(`${DETAIL} .load-failed`).getByText('订单不存在').waitFor()
+    await page.locator(`${DETAIL} .load-failed__retry`).waitFor()
     expect(await page.locator(`${DETAIL} .detail-order__summary`).count()).toBe(0)
     expect(await page.locator(`${DETAIL} .detail-order__footer`).count()).toBe(0)
     await screenshot(page, 'cabinet-detail-missing-360')
