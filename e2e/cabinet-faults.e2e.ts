@@ -15,12 +15,12 @@ import {
   shippedOrder,
   slide,
   startAt,
+  tab,
   toast,
 } from './cabinet-helpers'
 
 afterEach(closeSessions)
 
-const tab = (page: Page, name: string) => page.locator(`${CABINET} .sub-section__item`).filter({ hasText: name })
 const GIVE = 'OrderTransactor.give.command'
 const GOLD = 'OrderTransactor.blindBoxGroupBizDoneRecycling.command'
 const CONFIRM = 'OrderTransactor.deliveryBizDone.command'
@@ -137,21 +137,18 @@ describe('cabinet commands under a failing gateway', () => {
     const unpaid = await placeShipment(s, giver.cookie, [rest[3]])
     const page = await openCabinet(s, 1)
 
-    let f = await fault(page, CONFIRM, { kind: 'slow', ms: 800 })
-    await cardOf(page, 1, shipped).getByText('确认收货').dblclick()
-    await toast(page, '确认收货成功').waitFor()
-    await cardOf(page, 1, shipped).waitFor({ state: 'detached' })
-    expect(f.count()).toBe(1)
-    await neverToast(page, '订单不是[待收货]状态')
-    await f.lift()
-
-    f = await fault(page, CANCEL, { kind: 'slow', ms: 800 })
-    await cardOf(page, 1, unpaid).getByText('取消').dblclick()
-    await toast(page, '成功取消').waitFor()
-    await cardOf(page, 1, unpaid).waitFor({ state: 'detached' })
-    expect(f.count()).toBe(1)
-    await neverToast(page, '只能取消待支付的发货单')
-    await f.lift()
+    for (const [operation, id, label, success, refusal] of [
+      [CONFIRM, shipped, '确认收货', '确认收货成功', '订单不是[待收货]状态'],
+      [CANCEL, unpaid, '取消', '成功取消', '只能取消待支付的发货单'],
+    ] as const) {
+      const slow = await fault(page, operation, { kind: 'slow', ms: 800 })
+      await cardOf(page, 1, id).getByText(label).dblclick()
+      await toast(page, success).waitFor()
+      await cardOf(page, 1, id).waitFor({ state: 'detached' })
+      expect(slow.count()).toBe(1)
+      await neverToast(page, refusal)
+      await slow.lift()
+    }
 
     // the confirmed shipment is under 已完成, the cancelled item back in the cabinet
     await tab(page, '已完成').tap()
@@ -159,7 +156,7 @@ describe('cabinet commands under a failing gateway', () => {
     await tab(page, '待提货').tap()
     await cardOf(page, 0, rest[3]).waitFor()
 
-    f = await fault(page, GIVE, { kind: 'slow', ms: 800 })
+    const f = await fault(page, GIVE, { kind: 'slow', ms: 800 })
     await cardOf(page, 0, given).getByText('赠送').tap()
     const popup = page.locator(`${CABINET} [data-test="give-popup"]`)
     await popup.locator('input').fill(giver.mobile.slice(0, 3) + '00000000')

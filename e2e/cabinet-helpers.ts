@@ -9,6 +9,13 @@ export const SUBMIT = '[data-page="pages/order/submitOrder"]'
 export const PAY = '[data-page="pages/pay/pay"]'
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+/** A tab of the cabinet's bar. */
+export const tab = (page: Page, name: string) => page.locator(`${CABINET} .sub-section__item`).filter({ hasText: name })
+
+/** The cashier page names no icon and the sandbox serves none: its request would be a console error. */
+export async function quietCashierIcon(s: Session): Promise<void> {
+  await s.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
+}
 
 /** The service's reply data, failing the journey on a refusal. */
 export async function call<T = any>(s: Session, cookie: string, path: string, body: unknown): Promise<T> {
@@ -99,14 +106,14 @@ export async function openCabinet(s: Session, slideIndex = 0, page: Page = s.pag
 export const slide = (page: Page, index: number) => page.locator(`${CABINET} .my-order__slide`).nth(index)
 export const cardOf = (page: Page, index: number, id: number | string) => slide(page, index).locator(`.order-card[data-id="${id}"]`)
 
-/** Follows the payment hand-off into the cashier and pays there, the app hidden meanwhile. */
-export async function payAtCashier(s: Session, page: Page, tap: () => Promise<void>): Promise<void> {
+/** Follows the payment hand-off into the cashier and pays (or leaves without paying), the app hidden meanwhile. */
+export async function payAtCashier(s: Session, page: Page, tap: () => Promise<void>, pay = true): Promise<void> {
   const cashier = s.context.waitForEvent('page')
   await tap()
   await page.locator(`${PAY} iframe`).waitFor()
   const popup = await cashier
   await setAppVisible(page, false)
-  await answerCashier(popup, true)
+  await answerCashier(popup, pay)
   await setAppVisible(page, true)
   await page.locator(PAY).waitFor({ state: 'detached' })
 }

@@ -1,47 +1,45 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerCashier, closeSessions, openSession, screenshot, setAppVisible, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { closeSessions, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
 import {
   addDefaultAddress,
-  CABINET,
   call,
   cardOf,
   drawBoxes,
   loadingShown,
   openCabinet,
-  PAY,
   payAtCashier,
+  quietCashierIcon,
   slide,
   SUBMIT,
+  tab,
   toast,
 } from './cabinet-helpers'
 
 afterEach(closeSessions)
 
 const TIMEOUT_TEXT = '检查支付超时，若支付请在订单中查看'
-const tab = (page: Page, name: string) => page.locator(`${CABINET} .sub-section__item`).filter({ hasText: name })
 const submitButton = (page: Page) => page.locator(`${SUBMIT} .submit-order__submit`)
 
-async function prepare(s: Session) {
-  // The cashier page names no icon and the sandbox serves none: its request would be a console error.
-  await s.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
-}
-
-/** Ticks `id` in the pickup tab, submits it, leaves the cashier without paying and waits out the poll. */
-async function timeOutOnSubmission(s: Session, page: Page, id: number) {
-  await cardOf(page, 0, id).locator('.order-card__tick').tap()
+/**
+ * A user with two cabinet items and a default address, who ticked the first, submitted it, left the
+ * cashier without paying and waited out the poll on the submission screen.
+ */
+async function timedOut(viewport?: { width: number; height: number }) {
+  const s = await openSession({ viewport, settings: { shipDelayMs: 3_600_000 } })
+  await quietCashierIcon(s)
+  const { mobile, cookie } = await signInFreshUser(s)
+  const [shipped, other] = await drawBoxes(s, cookie, mobile, 2)
+  await addDefaultAddress(s, cookie)
+  const page = await openCabinet(s, 0)
+  await cardOf(page, 0, other).waitFor()
+  await cardOf(page, 0, shipped).locator('.order-card__tick').tap()
   await slide(page, 0).locator('.pickup-panel__btn--ship').tap()
   await submitButton(page).waitFor()
-  const cashier = s.context.waitForEvent('page')
-  await submitButton(page).tap()
-  await page.locator(`${PAY} iframe`).waitFor()
-  const popup = await cashier
-  await setAppVisible(page, false)
-  await answerCashier(popup, false)
-  await setAppVisible(page, true)
-  await page.locator(PAY).waitFor({ state: 'detached' })
+  await payAtCashier(s, page, () => submitButton(page).tap(), false)
   await toast(page, TIMEOUT_TEXT).waitFor({ timeout: 30000 })
   await expect.poll(() => loadingShown(page)).toBe(false)
+  return { s, cookie, page, shipped }
 }
 
 async function deliveries(s: Session, cookie: string): Promise<any[]> {
@@ -56,14 +54,7 @@ async function deliveries(s: Session, cookie: string): Promise<any[]> {
 
 describe('shipping after a payment that timed out', () => {
   it('"微信支付" again pays the shipping order already made, not a second one', async () => {
-    const s = await openSession({ settings: { shipDelayMs: 3_600_000 } })
-    await prepare(s)
-    const { mobile, cookie } = await signInFreshUser(s)
-    const [shipped, other] = await drawBoxes(s, cookie, mobile, 2)
-    await addDefaultAddress(s, cookie)
-    const page = await openCabinet(s, 0)
-    await cardOf(page, 0, other).waitFor()
-    await timeOutOnSubmission(s, page, shipped)
+    const { s, cookie, page, shipped } = await timedOut()
 
     // the cabinet below has been read again meanwhile; the screen still shows what it ships
     await expect.poll(() => page.locator(`${SUBMIT} .submit-order__total`).innerText()).toBe('共1件')
@@ -86,14 +77,7 @@ describe('shipping after a payment that timed out', () => {
   }, 90000)
 
   it('back in the cabinet the items already in the shipping order are gone from pickup, also once it is paid from the shipments tab (small phone)', async () => {
-    const s = await openSession({ viewport: SMALL_PHONE, settings: { shipDelayMs: 3_600_000 } })
-    await prepare(s)
-    const { mobile, cookie } = await signInFreshUser(s)
-    const [shipped, other] = await drawBoxes(s, cookie, mobile, 2)
-    await addDefaultAddress(s, cookie)
-    const page = await openCabinet(s, 0)
-    await cardOf(page, 0, other).waitFor()
-    await timeOutOnSubmission(s, page, shipped)
+    const { s, cookie, page, shipped } = await timedOut(SMALL_PHONE)
 
     await page.locator(`${SUBMIT} .nav-bar__back`).tap()
     await page.locator(SUBMIT).waitFor({ state: 'detached' })
