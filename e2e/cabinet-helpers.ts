@@ -9,6 +9,13 @@ export const SUBMIT = '[data-page="pages/order/submitOrder"]'
 export const PAY = '[data-page="pages/pay/pay"]'
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+/** A tab of the cabinet's bar. */
+export const tab = (page: Page, name: string) => page.locator(`${CABINET} .sub-section__item`).filter({ hasText: name })
+
+/** The cashier page names no icon and the sandbox serves none: its request would be a console error. */
+export async function quietCashierIcon(s: Session): Promise<void> {
+  await s.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
+}
 
 /** The service's reply data, failing the journey on a refusal. */
 export async function call<T = any>(s: Session, cookie: string, path: string, body: unknown): Promise<T> {
@@ -99,14 +106,14 @@ export async function openCabinet(s: Session, slideIndex = 0, page: Page = s.pag
 export const slide = (page: Page, index: number) => page.locator(`${CABINET} .my-order__slide`).nth(index)
 export const cardOf = (page: Page, index: number, id: number | string) => slide(page, index).locator(`.order-card[data-id="${id}"]`)
 
-/** Follows the payment hand-off into the cashier and pays there, the app hidden meanwhile. */
-export async function payAtCashier(s: Session, page: Page, tap: () => Promise<void>): Promise<void> {
+/** Follows the payment hand-off into the cashier and pays (or leaves without paying), the app hidden meanwhile. */
+export async function payAtCashier(s: Session, page: Page, tap: () => Promise<void>, pay = true): Promise<void> {
   const cashier = s.context.waitForEvent('page')
   await tap()
   await page.locator(`${PAY} iframe`).waitFor()
   const popup = await cashier
   await setAppVisible(page, false)
-  await answerCashier(popup, true)
+  await answerCashier(popup, pay)
   await setAppVisible(page, true)
   await page.locator(PAY).waitFor({ state: 'detached' })
 }
@@ -124,3 +131,35 @@ export async function secondUser(s: Session, viewport = PHONE): Promise<{ page: 
   return { page, errors, ...user }
 }
 
+
+/** The shipping order of `items`, paid (free shipping) and handed to the carrier: it awaits receipt. */
+export async function shippedOrder(s: Session, cookie: string, items: Array<number | string>): Promise<number> {
+  const id = await placeShipment(s, cookie, items)
+  await call(s, cookie, '/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: id } })
+  const res = await fetch(s.url + '/__sandbox/ship', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id }) })
+  if (!res.ok) throw new Error('ship refused: ' + (await res.text()))
+  return id
+}
+
+/** A finger dragging down from `at` (a share of the element's height, from its top) by 200 px. */
+export async function pullFrom(page: Page, selector: string, at: number): Promise<void> {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error('nothing to pull: ' + selector)
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y0 = box.y + box.height * at
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + step * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Whether the blocking loading indicator ("查询订单") is up. */
+export const loadingShown = (page: Page) => page.locator('.van-toast--loading').isVisible()
+
+/** Chromium logs every 502 it receives as a console error: the faked gateway's own are expected. */
+export function expectGatewayLogs(s: Session): void {
+  const own = /Failed to load resource: the server responded with a status of 502/
+  const rest = s.errors.filter((e) => !own.test(e))
+  s.errors.splice(0, s.errors.length, ...rest)
+}

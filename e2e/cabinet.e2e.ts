@@ -18,21 +18,17 @@ import {
   SUBMIT,
   toast,
   userRecord,
+  quietCashierIcon,
+  tab,
 } from './cabinet-helpers'
 
 afterEach(closeSessions)
 
-async function prepare(s: Session) {
-  // The cashier page names no icon and the sandbox serves none: its request would be a console error.
-  await s.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
-}
-
-const tab = (page: Page, name: string) => page.locator(`${CABINET} .sub-section__item`).filter({ hasText: name })
 
 describe('box cabinet', () => {
   it('exchanges one box for gold, ships the other, pays at the cashier, follows it and confirms receipt', async () => {
     const s = await openSession({ settings: { shipDelayMs: 3_600_000 } })
-    await prepare(s)
+    await quietCashierIcon(s)
     const { mobile, cookie } = await signInFreshUser(s)
     const [first, second] = await drawBoxes(s, cookie, mobile, 2)
     await addDefaultAddress(s, cookie)
@@ -118,7 +114,7 @@ describe('box cabinet', () => {
 
   it('pays an unpaid shipment from the list and cancels another, whose item returns to pickup (small phone)', async () => {
     const s = await openSession({ viewport: SMALL_PHONE, settings: { shipDelayMs: 3_600_000 } })
-    await prepare(s)
+    await quietCashierIcon(s)
     const { mobile, cookie } = await signInFreshUser(s)
     const [kept, returned, ...both] = await drawBoxes(s, cookie, mobile, 4)
     const viaDetail = await placeShipment(s, cookie, both)
@@ -171,10 +167,11 @@ describe('box cabinet', () => {
     await cardOf(page, 0, returned).locator('.order-card__tick').tap()
     await screenshot(page, 'cabinet-pickup-360')
 
-    // an order that cannot be read: the service's word, empty cards, no buttons
+    // an order that cannot be read: the service's word and a way to read it again, no buttons
     await startAt(s, page, '/pages/order/detailOrder?id=999999')
-    await page.locator(`${DETAIL} .detail-order__summary`).waitFor()
-    await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(true)
+    await page.locator(`${DETAIL} .load-failed`).getByText('订单不存在').waitFor()
+    await page.locator(`${DETAIL} .load-failed__retry`).waitFor()
+    expect(await page.locator(`${DETAIL} .detail-order__summary`).count()).toBe(0)
     expect(await page.locator(`${DETAIL} .detail-order__footer`).count()).toBe(0)
     await screenshot(page, 'cabinet-detail-missing-360')
   })

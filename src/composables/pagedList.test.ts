@@ -49,6 +49,23 @@ describe('usePagedList', () => {
     expect(list.error.value).toBe(true)
   })
 
+  it.each([
+    ['the first page, signed out', [null, page(1, 2, [1, 2])], 1, [], [1, 1], [1, 2]],
+    ['a later page', [page(1, 2, [1]), null, page(2, 2, [2])], 2, [1], [1, 2, 2], [1, 2]],
+  ])('when shown again after %s failed, asks for that page again', async (_, served, loads, shown, asked, after) => {
+    const seen: number[] = []
+    let n = 0
+    const list = usePagedList<number>(async (p) => (seen.push(p), served[n++] as PageData<number> | null))
+    for (let i = 0; i < loads; i++) await list.load()
+    expect(list.items.value).toEqual(shown)
+    expect(list.error.value).toBe(true)
+    await list.retry()
+    await list.retry() // a list that did not fail asks nothing
+    expect(seen).toEqual(asked)
+    expect(list.items.value).toEqual(after)
+    expect(list.error.value).toBe(false)
+  })
+
   it('pull-down shows page 1 alone and drops an older page still on its way', async () => {
     const m = manual()
     const list = usePagedList<number>(m.fetch)

@@ -1,4 +1,5 @@
-import { ref, type Ref } from 'vue'
+import { getCurrentInstance, inject, onScopeDispose, ref, type Ref } from 'vue'
+import { PAGE_KEY } from '@/platform/lifecycle'
 
 /** One page of a paged reply, as the service sends it. */
 export interface PageData<T> {
@@ -30,8 +31,10 @@ export interface PagedList<T> {
   load(): Promise<void>
   /** Pull-down: page 1 again, replacing what is shown. */
   refresh(): Promise<void>
-  /** Quiet restart from page 1. */
-  reset(): void
+  /** Quiet restart from page 1; settles once page 1 has been answered. */
+  reset(): Promise<void>
+  /** After a failed load: asks again for the page that failed (page 1 when nothing is shown). */
+  retry(): Promise<void>
   /** Starts a list made with `immediate: false`; does nothing once started. */
   start(): void
 }
@@ -114,7 +117,7 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
     apply(data, 1)
   }
 
-  function reset(): void {
+  function reset(): Promise<void> {
     generation++
     inFlight = null
     started.value = true
@@ -123,16 +126,35 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
     error.value = false
     refreshing.value = false
     loading.value = false
-    void load()
+    return load()
+  }
+
+  function retry(): Promise<void> {
+    if (!started.value || !error.value) return Promise.resolve()
+    if (!items.value.length) return reset()
+    error.value = false
+    return load()
   }
 
   function start(): void {
     if (started.value) return
-    reset()
+    void reset()
+  }
+
+  // A list that failed (signed out, offline) asks again when its page shows again, for instance
+  // once the login page that the failure opened has closed.
+  const entry = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+  if (entry) {
+    const onShow = () => void retry()
+    entry.hooks.show.push(onShow)
+    onScopeDispose(() => {
+      const i = entry.hooks.show.indexOf(onShow)
+      if (i >= 0) entry.hooks.show.splice(i, 1)
+    })
   }
 
   // The first page is asked for as the list is made, not once it has been laid out.
   if (started.value) void load()
 
-  return { items, loading, finished, error, refreshing, started, load, refresh, reset, start }
+  return { items, loading, finished, error, refreshing, started, load, refresh, reset, retry, start }
 }

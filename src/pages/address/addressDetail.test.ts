@@ -193,6 +193,18 @@ describe('address edit page', () => {
     expect(fake.toasts).toEqual(['手机号码不能为空'])
     expect(paths()).toContain('pages/address/addressDetail')
   })
+  it('opened from its address with no list in memory reads the list and edits that entry; a failed read offers a retry', async () => {
+    let failing = true
+    const record = { id: 7, data: { name: '林', mobile: '139', province: '四川省', city: '成都市', district: '武侯区', address: '路7', areaIndex: [], default: 'No' } }
+    await open(0, { '/BizView.queryMyPage.query': () => (failing ? { statusCode: 502, data: '' } : ok({ content: [record] })) })
+    expect(page().find('.load-failed__text').text()).toBe('收货地址加载失败')
+    expect(page().find('.address-detail__save').exists()).toBe(false)
+    failing = false
+    await page().find('.load-failed__retry').trigger('click')
+    await settle()
+    expect((page().findAll('input')[0].element as HTMLInputElement).value).toBe('林')
+    expect(page().find('.address-detail__delete').exists()).toBe(true)
+  })
 })
 
 function fakeFeedback() {

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { stack } from '@/platform/navigation'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/test/fakePlatform'
-import { blankPage, ok, openStack, settle } from '@/test/pageStack'
+import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
 
 const LIST = '/BizView.queryMyPage.query'
@@ -21,10 +21,10 @@ afterEach(() => {
 
 beforeAll(() => import('./addressManager.vue'), 30000)
 
-async function open(query: string, content: unknown[]) {
+async function open(query: string, content: unknown[], list: Route = ok({ content })) {
   ;({ fake, wrapper } = await openStack('/pages/address/addressManager' + query, {
     pages: { 'pages/address/addressManager': () => import('./addressManager.vue'), 'pages/address/addressDetail': blankPage },
-    routes: { [LIST]: ok({ content }) },
+    routes: { [LIST]: list },
     stores: () => useLoginStore().SET_CONFIG({ Delivery: { fee: 12, freeQuantity: 3 } }),
   }))
 }
@@ -61,5 +61,20 @@ describe('address list page', () => {
     await page().find('.address-manager__add').trigger('click')
     await settle()
     expect(stack.at(-1)!.query).toEqual({ editIndex: '-1' })
+  })
+
+  it.each([
+    ['a gateway error', { statusCode: 502, data: '' }, '收货地址加载失败'],
+    ['a refusal', { data: { exception: true, message: '系统繁忙', data: null } }, '系统繁忙'],
+  ])('after %s says so with a retry, not the empty-list placeholder', async (_, reply, text) => {
+    let failing = true
+    await open('', [], () => (failing ? reply : ok({ content: [record(1, '乙', true)] })))
+    expect(page().find('.address-manager__empty').exists()).toBe(false)
+    expect(page().find('.load-failed__text').text()).toBe(text)
+    failing = false
+    await page().find('.load-failed__retry').trigger('click')
+    await settle()
+    expect(page().find('.load-failed').exists()).toBe(false)
+    expect(cards()).toHaveLength(1)
   })
 })

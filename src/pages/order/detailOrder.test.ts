@@ -84,12 +84,36 @@ describe('order detail', () => {
     expect(footer().findAll('button').map((b) => b.text())).toEqual(['查看物流', '确认收货'])
   })
 
-  it('shows only the summary card, and no footer, when the order cannot be read', async () => {
-    s = await openOrderPage('/pages/order/detailOrder?id=404', { routes: { [ONE]: { data: { exception: true, message: '订单不存在', data: null } } } })
-    expect(s.fake.toasts).toEqual(['订单不存在'])
-    expect(s.find('.detail-order__items').exists()).toBe(false)
-    expect(s.find('.detail-order__summary').text()).toContain('共0件')
+  it.each([
+    ['a refusal', { data: { exception: true, message: '订单不存在', data: null } }, '订单不存在'],
+    ['a gateway error', { statusCode: 502, data: '' }, '获取订单信息失败'],
+  ])('after %s says why, offers to read the order again, and shows no empty summary', async (_, reply, text) => {
+    let fails = true
+    s = await openOrderPage('/pages/order/detailOrder?id=9', { routes: { [ONE]: () => (fails ? reply : ok(deliveryOrder(9, 'Paid', boxOrder(1)))) } })
+    expect(s.fake.toasts).toEqual([text])
+    expect(s.find('.load-failed__text').text()).toBe(text)
+    expect(s.find('.detail-order__summary').exists()).toBe(false)
     expect(footer().exists()).toBe(false)
+    fails = false
+    await s.tap('.load-failed__retry')
+    expect(s.find('.load-failed').exists()).toBe(false)
+    expect(s.find('.detail-order__summary').text()).toContain('共1件')
+    expect(footer().text()).toBe('待发货')
+  })
+
+  it('confirms receipt once however often it is tapped, then shows the order done', async () => {
+    const shipped = deliveryOrder(9, 'ProcessedAndUserPending', boxOrder(1))
+    let done = false
+    s = await openOrderPage('/pages/order/detailOrder?id=9', {
+      routes: { [ONE]: () => ok(done ? { ...shipped, status: 'BizDone' } : shipped), [DONE]: () => ((done = true), ok(9)) },
+    })
+    const button = () => footer().findAll('button')[1]
+    await button().trigger('click')
+    await button().trigger('click')
+    await settle()
+    expect(s.fake.paths().filter((p) => p === DONE)).toHaveLength(1)
+    expect(s.fake.toasts).toEqual(['确认收货成功'])
+    expect(footer().text()).toBe('已完成')
   })
 
   it('says when there is no tracking yet', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { useOrderStore } from '@/store'
-import { BILL_SUBMIT } from './components/events'
+import { BILL_SUBMIT, CABINET_CHANGE } from './components/events'
 import {
   askedKinds,
   boxOrder,
@@ -25,6 +25,7 @@ afterEach(() => {
   s?.wrapper.unmount()
   s = undefined
   platform.channel.off(BILL_SUBMIT)
+  platform.channel.off(CABINET_CHANGE)
 })
 
 const PICKUP = 'BlindBoxGroup+MallGoods'
@@ -197,5 +198,69 @@ describe('box cabinet', () => {
     await cards(1)[0].find('.order-card__image').trigger('click')
     await settle()
     expect(s.pages().at(-1)).toBe('pages/order/detailOrder')
+  })
+
+  describe('commands', () => {
+    const CONFIRM = '/OrderTransactor.deliveryBizDone.command'
+    const CANCEL = '/OrderTransactor.deliveryCancel.command'
+    const gateway = { statusCode: 502, data: '' }
+
+    it.each([
+      ['确认收货', 'ProcessedAndUserPending', CONFIRM, '确认收货成功', '确认收货失败'],
+      ['取消', 'Placed', CANCEL, '成功取消', '取消失败，请重试'],
+    ])('"%s" sends one request per tap burst, reads every shown list again, and a gateway error is a failure', async (label, status, path, success, failure) => {
+      let shipments = [deliveryOrder(9, status, boxOrder(1))]
+      let broken = false
+      s = await openOrderPage('/pages/order/myOrder?slideIndex=1', {
+        routes: {
+          ...tabs({ pickup: () => [], completed: [] }),
+          [PAGE_QUERY]: (req: SentRequest) => (req.body.params.associatedBizTypes.join('+') === SHIPMENTS ? pageOf(shipments) : pageOf([])),
+          [path]: () => (broken ? gateway : ((shipments = []), ok(9))),
+        },
+      })
+      await s.tap('.sub-section__item:nth-child(2)') // the pickup list is shown once
+      await s.tap('.sub-section__item:nth-child(3)')
+      const before = askedKinds(s.fake)
+      const button = () => cards(1)[0].findAll('.dispatch-card__btn').find((b) => b.text() === label)!
+      broken = true
+      await button().trigger('click')
+      await button().trigger('click')
+      await settle()
+      expect(s.fake.toasts).toEqual([failure])
+      expect(s.fake.paths().filter((p) => p === path)).toHaveLength(1)
+      broken = false
+      const tapped = button()
+      await tapped.trigger('click')
+      await tapped.trigger('click')
+      await settle()
+      expect(s.fake.toasts).toEqual([failure, success])
+      expect(s.fake.paths().filter((p) => p === path)).toHaveLength(2)
+      expect(cards(1)).toHaveLength(0)
+      // after each command: the shipments and the pickup list, not the completed tab never shown
+      expect(askedKinds(s.fake).slice(before.length)).toEqual([PICKUP, SHIPMENTS, PICKUP, SHIPMENTS])
+    })
+
+    it('drops from the selection what the reloaded cabinet no longer holds', async () => {
+      let pickup = [boxOrder(1), boxOrder(2)]
+      s = await openOrderPage('/pages/order/myOrder', { routes: tabs({ pickup: () => pickup }) })
+      await tick(1)
+      await tick(2)
+      // put into a shipping order whose payment timed out on the submission page
+      pickup = [boxOrder(2)]
+      platform.channel.emit(CABINET_CHANGE)
+      await settle()
+      expect(cards(0).map((c) => c.attributes('data-id'))).toEqual(['2'])
+      expect(submitIds()).toEqual([2])
+      expect(selectAll().attributes('aria-checked')).toBe('true')
+    })
+
+    it('a gateway error on "兑金分" says the exchange failed and changes nothing', async () => {
+      s = await openOrderPage('/pages/order/myOrder', { routes: { ...tabs({ pickup: () => [boxOrder(1, 30)] }), [GOLD]: gateway } })
+      await tick(1)
+      await s.tap('.pickup-panel__btn--gold')
+      await s.tap('.exchange-confirm .van-dialog__confirm')
+      expect(s.fake.toasts).toEqual(['兑换失败'])
+      expect(submitIds()).toEqual([1])
+    })
   })
 })

@@ -4,7 +4,7 @@ import { stack } from '@/platform/navigation'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
-import { useLoginStore, useOrderStore } from '@/store'
+import { useAddressStore, useLoginStore, useOrderStore } from '@/store'
 
 const ADDRESSES = '/BizView.queryMyPage.query'
 const CREATE = '/OrderTransactor.deliveryCreate.command'
@@ -87,6 +87,14 @@ describe('shipping submission', () => {
     expect(stack.at(-1)!.query).toEqual({ mode: 'select' })
   })
 
+  it('opened from its address with nothing picked says so and sends nothing', async () => {
+    await open({ cards: [], addresses: [address(1, '李', true)] })
+    expect(page().find('.submit-order__none').text()).toBe('没有要发货的商品，请先在盒柜中选择')
+    await button().trigger('click')
+    await settle()
+    expect(fake.paths()).not.toContain(CREATE)
+  })
+
   it('shows the address chosen on the list page, default tag included', async () => {
     await open({ cards: [card(1, 1)], addresses: [address(2, '王', false), address(1, '李', true)] })
     expect(page().find('.submit-order__person').text()).toBe('李 13900000001')
@@ -126,7 +134,6 @@ describe('shipping submission', () => {
   it.each([
     ['a refused creation', { [CREATE]: { data: { exception: true, message: '订单不是[待提货]状态', data: null } } }, '订单不是[待提货]状态'],
     ['a creation refused without a message', { [CREATE]: { data: { exception: true, message: '', data: null } } }, '下单失败，请重试'],
-    ['a refused payment start', { [CREATE]: ok(41), [PAY]: { data: { exception: true, message: '', data: null } } }, '网络错误'],
   ])('after %s says so and can be submitted again', async (_, routes, message) => {
     await open({ cards: [card(1, 1)], addresses: [address(1, '李', true)], routes })
     await button().trigger('click')
@@ -137,5 +144,78 @@ describe('shipping submission', () => {
     await button().trigger('click')
     await settle()
     expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(2)
+  })
+
+  describe('a shipping order made but not paid (refused payment start, a gateway error, a time-out)', () => {
+    const placed = { id: 41, status: 'Placed', detail: { receiverAddress: '四川省 成都市 武侯区科华北路1号' }, rechargeLaunchVendorPaymentParams: {} }
+    const CANCEL = '/OrderTransactor.deliveryCancel.command'
+
+    async function madeOnce(later: unknown, answer: { confirm: boolean } = { confirm: true }) {
+      let pays = 0
+      await open({
+        cards: [card(1, 1)],
+        addresses: [address(1, '李', true)],
+        routes: {
+          [CREATE]: ok(41),
+          // the first payment start fails as a gateway does: HTTP 502 with no body
+          [PAY]: () => (pays++ === 0 ? { statusCode: 502, data: '' } : ok({})),
+          [QUERY]: ok(later),
+          [CANCEL]: ok(41),
+        },
+      })
+      const modal = vi.spyOn(platform.feedback, 'modal').mockResolvedValue({ confirm: answer.confirm, cancel: !answer.confirm })
+      await button().trigger('click')
+      await settle()
+      expect(fake.toasts).toEqual(['网络错误'])
+      fake.toasts.length = 0
+      await button().trigger('click')
+      await button().trigger('click')
+      await settle()
+      return modal
+    }
+
+    it('pays the order already made instead of making a second one', async () => {
+      const modal = await madeOnce(placed)
+      expect(modal).toHaveBeenCalledTimes(1)
+      expect(modal.mock.calls[0][0].content).toContain('四川省 成都市 武侯区科华北路1号')
+      expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(1)
+      expect(fake.sent.filter((r) => r.url.endsWith(PAY)).map((r) => r.body)).toEqual([{ data: { orderId: 41 } }, { data: { orderId: 41 } }])
+    })
+
+    it('cancels it when asked, and the next tap makes a new one', async () => {
+      await madeOnce(placed, { confirm: false })
+      expect(fake.sent.filter((r) => r.url.endsWith(CANCEL)).map((r) => r.body)).toEqual([{ data: { id: 41 } }])
+      expect(fake.toasts).toEqual(['已取消发货单，可重新提交'])
+      await button().trigger('click')
+      await settle()
+      expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(2)
+    })
+
+    it('reports an order paid meanwhile as bought, and makes no other', async () => {
+      const modal = await madeOnce({ ...placed, status: 'Paid' })
+      expect(modal).not.toHaveBeenCalled()
+      expect(fake.toasts).toEqual(['购买成功'])
+      expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(1)
+    })
+
+    it('makes a new order when that one was cancelled elsewhere', async () => {
+      await madeOnce({ ...placed, status: 'Canceled' })
+      expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(2)
+    })
+  })
+
+  it('shows and sends the chosen address as it is after an edit', async () => {
+    await open({ cards: [card(1, 1)], addresses: [address(1, '李', true), address(2, '王', false)], routes: { [CREATE]: ok(41), [PAY]: ok({}), [QUERY]: ok({ id: 41, status: 'Paid' }) } })
+    const chosen = { id: 2, name: '王', phone: '13900000002', areaText: '四川省 成都市 武侯区', areaIndex: [], isDefault: false, address: '科华北路2号' }
+    platform.channel.emit('on-address-select', { index: 1, address: chosen })
+    await settle()
+    // edited on the address page afterwards: the store holds the new text
+    useAddressStore().SET_ADDRESS_CHANGE({ index: 1, original: { ...chosen, address: '天府大道9号', name: '王五' } })
+    await settle()
+    expect(page().find('.submit-order__street').text()).toBe('天府大道9号')
+    expect(page().find('.submit-order__person').text()).toBe('王五 13900000002')
+    await button().trigger('click')
+    await settle()
+    expect(fake.sent.find((r) => r.url.endsWith(CREATE))!.body.data.detail).toMatchObject({ receiverAddress: '四川省 成都市 武侯区天府大道9号', receiverName: '王五' })
   })
 })

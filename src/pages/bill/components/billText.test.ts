@@ -18,7 +18,10 @@ describe('bill descriptions', () => {
   })
 
   it.each([
-    ['a draw paid in part with gold', { associatedBizType: 'Order', order: order('BlindBoxGroup', drawn) }, '抽盒抵扣'],
+    ['a draw paid in part with gold', { associatedBizType: 'Order', changeAmount: -12, order: order('BlindBoxGroup', drawn) }, '抽盒抵扣'],
+    ['a drawn item exchanged for gold', { associatedBizType: 'Order', changeAmount: 30, vAssociatedBizTypeText: '兑换金分', order: order('BlindBoxGroup', drawn) }, '兑换金分'],
+    ['gold given back by a cancelled mall order', { associatedBizType: 'Order', changeAmount: 20, vAssociatedBizTypeText: '商城订单取消退回', order: order('MallGoods', bought('马克杯')) }, '商城订单取消退回'],
+    ['a gain the service does not name', { associatedBizType: 'Order', changeAmount: 30, order: order('BlindBoxGroup', drawn) }, '兑换金分'],
     ['a mall exchange', { associatedBizType: 'Order', order: order('MallGoods', bought('月兔抱枕')) }, '兑换月兔抱枕抵扣消耗'],
     ['an order without lines', { associatedBizType: 'Order', order: order('MallGoods') }, '兑换抵扣消耗'],
     ['the daily sign-in', { associatedBizType: 'SilverToGold' }, '每日签到活动'],

@@ -26,6 +26,8 @@ export const toviBillText: Describe = (bill) => {
 export const goldBillText: Describe = (bill) => {
   switch (bill.associatedBizType) {
     case 'Order':
+      // a gain (a drawn item exchanged, points given back) is named by the service, never as a deduction
+      if (amount(bill) > 0) return serviceText(bill) || '兑换金分'
       return bill.order?.processInfo?.blindBoxGroupWarehouseItemCandidateBizSnapshot ? '抽盒抵扣' : exchangeText(bill)
     case 'SilverToGold':
       return '每日签到活动'

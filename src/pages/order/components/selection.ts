@@ -40,3 +40,8 @@ export function exchangeQuestion(checked: readonly Id[], cards: readonly CardDat
   const sum = selectionGold(picked.map((c) => c.order ?? ({ id: c.id, associatedBizType: c.bizType, processInfo: c.processInfo } as Order)))
   return { ask: '共可兑换' + sum + '金分，确认兑换？' }
 }
+
+/** The selected ids whose cards are still loaded, in selection order. */
+export function loadedOnly(checked: readonly Id[], cards: readonly CardData[]): Id[] {
+  return checked.filter((id) => cards.some((c) => sameId(c.id, id)))
+}

@@ -28,7 +28,9 @@ export interface OrderList {
   totalPages: Ref<number>
   getData(page: number): Promise<OrderPageResult>
   /** Restart from page 1 without the pull-down indicator. */
-  silenceRefresh(): void
+  silenceRefresh(): Promise<void>
+  /** What the service holds now, for a list already shown; a list not yet shown stays unloaded. */
+  reload(): Promise<void>
   /** For the list's `refresh` event (after a pull-down). */
   onRefresh(): void
   findDeliveryBizImage: typeof shippingImage
@@ -98,6 +100,7 @@ export function orderListMixins(fetch?: (page: number, setup: OrderListSetup) =>
       totalPages,
       getData,
       silenceRefresh: () => list.reset(),
+      reload: () => (isInit.value ? list.reset() : Promise.resolve()),
       onRefresh() {
         if (!list.error.value) setup.afterRefresh?.()
       },
