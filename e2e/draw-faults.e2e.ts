@@ -107,7 +107,8 @@ describe('the draw screen under trouble', () => {
     const group = await newestGroup(session, 1)
     const page = session.page
     await failGroupQuery(page, 1)
-    await page.goto(`${session.url}/#/pages/tabBar/home/draw?id=${group.id}&styleId=${group.blindBoxId}`)
+    // as a banner opens it: the series, not a batch
+    await page.goto(`${session.url}/#/pages/tabBar/home/draw?styleId=${group.blindBoxId}`)
     const retry = page.locator(`${DRAW} [data-test="draw-retry"]`)
     await retry.waitFor()
     expect((await page.locator(`${DRAW} [data-test="draw-state"] [role="alert"]`).innerText()).trim()).toBe('查询失败')

@@ -69,15 +69,18 @@ describe('draw screen', () => {
   })
 
   it.each([
-    ['on sale, that batch', group(20, () => true, 5), [ONE], '1/3'],
-    ['sold out meanwhile, the newest', group(20, () => false, 5), [ONE, PAGE], '3/3'],
+    ['on sale, that batch', ok(group(20, () => true, 5)), [ONE], '1/3'],
+    ['sold out meanwhile, the newest', ok(group(20, () => false, 5)), [ONE, PAGE], '3/3'],
+    ['no longer known, the newest', refuse('盲盒组不存在'), [ONE, PAGE], '3/3'],
+    ['behind a failing gateway, a retry', { statusCode: 502, data: '' }, [ONE], null],
   ])('opened on a batch of the series %s', async (_, named, asked, shown) => {
     await open({
       address: '/pages/tabBar/home/draw?id=5&styleId=2',
-      routes: { [ONE]: ok(named), [PAGE]: ok({ content: [group(20, (s) => s >= 18)] }) },
+      routes: { [ONE]: named as Route, [PAGE]: ok({ content: [group(20, (s) => s >= 18)] }) },
     })
     expect(paths().filter((p) => p === ONE || p === PAGE)).toEqual(asked)
-    expect(counter()).toBe(shown)
+    if (shown) expect(counter()).toBe(shown)
+    else expect(page().find('[data-test="draw-retry"]').exists()).toBe(true)
   })
 
   it.each([
