@@ -321,7 +321,7 @@ describe('goods detail layout', () => {
       await screenshot(page, `mall-detail-scrolled${name}`)
       await openDialog(page)
       await page.locator(UNPAID).waitFor()
-      await screenshot(page, `mall-unpaid${name}`)
+      await screenshot(page, `mall-unpaid-dialog${name}`)
     })
   }
 })
