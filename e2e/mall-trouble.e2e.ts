@@ -45,6 +45,24 @@ async function openDialog(page: Page) {
   await expect.poll(() => page.locator(`${DIALOG} .pay-dialog__notes`).innerText()).not.toBe('')
 }
 
+/** The refusal and the gateway error of one operation, each with the toast that tells it. */
+const troubles = (message: string, fallback: string) =>
+  [
+    [{ kind: 'refuse', message }, message],
+    [{ kind: 'gateway' }, fallback],
+  ] as const
+
+/** Taps a control once under each trouble, the operation answering badly that once; waits for the toast. */
+async function tapThrough(page: Page, operation: string, control: string, cases: ReturnType<typeof troubles>, then: () => Promise<unknown>) {
+  for (const [f, text] of cases) {
+    const broken = await fault(page, operation, f, 1)
+    await page.locator(control).tap()
+    await toast(page, text).waitFor()
+    await broken.lift()
+    await then()
+  }
+}
+
 /** Taps a control twice in one burst, as a quick finger does. */
 const doubleTap = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el: HTMLElement) => {
@@ -116,17 +134,10 @@ describe('points and prices', () => {
     await page.locator(UNPAID).waitFor()
     const cancels = bodiesTo(page, CANCEL)
 
-    for (const [f, text] of [
-      [{ kind: 'refuse', message: '系统繁忙' }, '系统繁忙'],
-      [{ kind: 'gateway' }, '取消失败，请重试'],
-    ] as const) {
-      const broken = await fault(page, CANCEL, f, 1)
-      await page.locator(`${DIALOG} .pay-dialog__cancel`).tap()
-      await toast(page, text).waitFor()
-      await broken.lift()
+    await tapThrough(page, CANCEL, `${DIALOG} .pay-dialog__cancel`, troubles('系统繁忙', '取消失败，请重试'), async () => {
       await expect.poll(() => page.locator(`${DIALOG} .pay-dialog__cancel`).isEnabled()).toBe(true)
       expect(await page.locator(UNPAID).count()).toBe(1)
-    }
+    })
 
     const slow = await fault(page, CANCEL, { kind: 'slow', ms: 1500 })
     await doubleTap(page, `${DIALOG} .pay-dialog__cancel`)
@@ -148,16 +159,7 @@ describe('points and prices', () => {
     await openDialog(page)
     expect(await page.locator(SUBMIT).innerText()).toBe('确认兑换')
     const creates = bodiesTo(page, CREATE)
-    for (const [f, text] of [
-      [{ kind: 'refuse', message: '商品库存不足' }, '商品库存不足'],
-      [{ kind: 'gateway' }, '下单失败，请重试'],
-    ] as const) {
-      const broken = await fault(page, CREATE, f, 1)
-      await page.locator(SUBMIT).tap()
-      await toast(page, text).waitFor()
-      await expect.poll(() => page.locator(LOADING).count()).toBe(0)
-      await broken.lift()
-    }
+    await tapThrough(page, CREATE, SUBMIT, troubles('商品库存不足', '下单失败，请重试'), () => expect.poll(() => page.locator(LOADING).count()).toBe(0))
     expect(await orderCount(s, mobile, 'MallGoods')).toBe(0)
     expect(await page.locator(SUBMIT).innerText()).toBe('确认兑换')
 
@@ -251,10 +253,7 @@ describe('search and paging under trouble', () => {
     const searches = bodiesTo(page, 'BizView.queryMyPage.query')
     const retry = page.locator(`${SEARCH} .van-list__error-text`)
     const cards = page.locator(`${SEARCH} .mall-good`)
-    for (const [f, text] of [
-      [{ kind: 'refuse', message: '系统繁忙' }, '系统繁忙'],
-      [{ kind: 'gateway' }, '获取商品信息失败，请重试'],
-    ] as const) {
+    for (const [f, text] of troubles('系统繁忙', '获取商品信息失败，请重试')) {
       const broken = await fault(page, 'BizView.queryMyPage.query', f, 1)
       await box.fill('抱枕')
       await box.press('Enter')
