@@ -201,8 +201,8 @@ describe('mall pages opened from their address', () => {
     expect(await page.locator(`${DETAIL} .good-detail__desc`).innerText()).toContain('月兔软萌抱枕 40cm')
 
     // a shared link, the service slow and then failing at the gateway
+    const slow = await faultWhere(page, 'BizView.queryMyOne.query', goodRead, { kind: 'slow', ms: 1500 }, Infinity)
     await page.goto(`${s.url}/#/pages/tabBar/mall/goodDetail?id=7`)
-    const slow = await faultWhere(page, 'BizView.queryMyOne.query', goodRead, { kind: 'slow', ms: 1500 })
     await page.reload()
     await page.locator(`${DETAIL} [data-test="load-state"] .van-loading`).waitFor()
     await page.locator(FOOTER).waitFor()
