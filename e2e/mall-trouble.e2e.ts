@@ -246,8 +246,9 @@ describe('mall pages opened from their address', () => {
 describe('search and paging under trouble', () => {
   it('search: a refusal and a gateway error are told with a retry; a slow search asked twice is asked once', async () => {
     const { s } = await shopper(undefined, 0)
-    const page = await openMall(s)
-    await page.locator(`${MALL} #header`).tap()
+    // opened from its address: nothing of the mall in memory
+    const page = s.page
+    await page.goto(`${s.url}/#/pages/tabBar/mall/searchGoods`)
     const box = page.locator(`${SEARCH} input[type="search"]`)
     await box.waitFor()
     const searches = bodiesTo(page, 'BizView.queryMyPage.query')
