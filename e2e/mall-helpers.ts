@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openApp, type Session } from './harness'
+import type { Page, Request } from 'playwright-core'
+import { answerCashier, openApp, openSession, setAppVisible, signInFreshUser, type Fault, type Session } from './harness'
 
 export const MALL = '[data-pane="mall"]'
 export const DETAIL = '[data-page="pages/tabBar/mall/goodDetail"]'
@@ -8,6 +8,75 @@ export const SEARCH = '[data-page="pages/tabBar/mall/searchGoods"]'
 export const CATEGORY = '[data-page="pages/tabBar/mall/categoryGoods"]'
 export const RULES = '[data-page="pages/tabBar/mall/integralRules"]'
 export const PAY = '[data-page="pages/pay/pay"]'
+export const DIALOG = `${DETAIL} [data-test="payment-dialog"]`
+export const CREATE = 'OrderTransactor.mallGoodsCreate.command'
+
+/** A signed-in user with a sandbox of their own, holding the points given. */
+export async function shopper(viewport?: { width: number; height: number }, points: number | { gold?: number; silver?: number } = 1000) {
+  const s = await openSession({ viewport })
+  // the sandbox's cashier names no icon and serves no /favicon.ico
+  await s.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
+  const user = await signInFreshUser(s)
+  const grants = typeof points === 'number' ? { gold: points } : points
+  if (grants.gold || grants.silver) await grant(s, user.mobile, grants)
+  return { s, ...user }
+}
+
+/** The bodies the app posts to one operation from now on. */
+export function bodiesTo(page: Page, operation: string): unknown[] {
+  const bodies: unknown[] = []
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith('/' + operation)) bodies.push(r.postDataJSON())
+  })
+  return bodies
+}
+
+/**
+ * Makes the service answer an operation badly, but only requests whose body `match` picks
+ * (one of several reads sharing a path); `times` such requests, then it answers as usual.
+ */
+export async function faultWhere(page: Page, operation: string, match: (body: any) => boolean, f: Fault, times = 1): Promise<{ lift: () => Promise<void> }> {
+  let seen = 0
+  const pattern = '**/' + operation
+  await page.route(pattern, async (route) => {
+    if (!match(route.request().postDataJSON()) || ++seen > times) return route.fallback()
+    if (f.kind === 'refuse') return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ exception: true, message: f.message ?? '系统繁忙', data: null }) })
+    if (f.kind === 'gateway') return route.fulfill({ status: 502, body: '' })
+    if (f.kind === 'offline') return route.abort('connectionfailed')
+    await new Promise((r) => setTimeout(r, f.ms))
+    return route.fallback()
+  })
+  return { lift: () => page.unroute(pattern) }
+}
+
+/** How many orders of a kind (and status) the user owns, read from the sandbox. */
+export async function orderCount(s: Session, mobile: string, kind: string, status?: string): Promise<number> {
+  const res = await fetch(`${s.url}/__sandbox/orders/count`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile, kind, ...(status ? { status } : {}) }),
+  })
+  return (await res.json()).count
+}
+
+/** Taps the pay button and pays (or cancels) at the cashier, the app hidden meanwhile. */
+export async function payAtCashier(page: Page, s: Session, pay: boolean, shot?: (cashier: Page) => Promise<unknown>): Promise<string> {
+  const cashier = s.context.waitForEvent('page')
+  await page.locator(`${DIALOG} .pay-dialog__submit`).tap()
+  await page.locator(`${PAY} iframe`).waitFor()
+  const popup = await cashier
+  await setAppVisible(page, false)
+  await popup.waitForLoadState()
+  const amount = await popup.locator('.amount').innerText()
+  await shot?.(popup)
+  await answerCashier(popup, pay)
+  await setAppVisible(page, true)
+  await page.locator(PAY).waitFor({ state: 'detached' })
+  return amount
+}
+
+/** The text of an element with its spaces and line breaks dropped. */
+export const squeezed = async (page: Page, selector: string) => (await page.locator(selector).innerText()).replace(/\s+/g, '')
 
 export async function grant(s: Session, mobile: string, points: { gold?: number; silver?: number }): Promise<void> {
   const res = await fetch(`${s.url}/__sandbox/grant`, {
@@ -77,4 +146,13 @@ export async function openGoodFromGrid(page: Page, name: string): Promise<void> 
 /** Waits for a page to finish sliding in, so a screenshot shows it in place. */
 export async function settled(page: Page, scope: string): Promise<void> {
   await expect.poll(async () => (await page.locator(scope).boundingBox())?.x).toBe(0)
+}
+
+/**
+ * Chromium logs every 502 it receives as a console error of its own, which is not the app's:
+ * a journey that answers with a failing gateway on purpose drops exactly those lines.
+ */
+export function dropGatewayNoise(s: Session): void {
+  const noise = /: Failed to load resource: the server responded with a status of 502 \(Bad Gateway\)$/
+  for (let i = s.errors.length - 1; i >= 0; i--) if (noise.test(s.errors[i]!)) s.errors.splice(i, 1)
 }

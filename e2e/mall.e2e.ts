@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
-import { answerCashier, closeSessions, openSession, screenshot, setAppVisible, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { closeSessions, screenshot, SMALL_PHONE } from './harness'
 import {
   balances,
+  bodiesTo,
   cabinetGoods,
   CATEGORY,
+  CREATE,
   DETAIL,
-  grant,
+  DIALOG,
   MALL,
   openGoodFromGrid,
   openMall,
@@ -15,46 +16,12 @@ import {
   scrollToGood,
   SEARCH,
   settled,
+  shopper,
+  payAtCashier,
   toast,
 } from './mall-helpers'
 
 afterEach(closeSessions)
-
-const DIALOG = `${DETAIL} [data-test="payment-dialog"]`
-const CREATE = '/OrderTransactor.mallGoodsCreate.command'
-
-async function shopper(viewport?: { width: number; height: number }, gold = 1000) {
-  const s = await openSession({ viewport })
-  // the sandbox's cashier names no icon and serves no /favicon.ico
-  await s.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
-  const user = await signInFreshUser(s)
-  if (gold) await grant(s, user.mobile, { gold })
-  return { s, ...user }
-}
-
-function createBodies(page: Page): unknown[] {
-  const bodies: unknown[] = []
-  page.on('request', (r: Request) => {
-    if (r.url().endsWith(CREATE)) bodies.push(r.postDataJSON())
-  })
-  return bodies
-}
-
-/** Taps the pay button and pays (or cancels) at the cashier, the app hidden meanwhile. */
-async function payAtCashier(page: Page, s: Session, pay: boolean, shot?: string): Promise<string> {
-  const cashier = s.context.waitForEvent('page')
-  await page.locator(`${DIALOG} .pay-dialog__submit`).tap()
-  await page.locator(`${PAY} iframe`).waitFor()
-  const popup = await cashier
-  await setAppVisible(page, false)
-  await popup.waitForLoadState()
-  const amount = await popup.locator('.amount').innerText()
-  if (shot) await screenshot(popup, shot)
-  await answerCashier(popup, pay)
-  await setAppVisible(page, true)
-  await page.locator(PAY).waitFor({ state: 'detached' })
-  return amount
-}
 
 describe('the points mall', () => {
   it('greets with the rules, shows the balances and buys a good for points alone, no cashier', async () => {
@@ -108,7 +75,7 @@ describe('the points mall', () => {
     await page.locator(`${DETAIL} .good-detail__buy`).tap()
     await expect.poll(() => page.locator(`${DIALOG} .pay-dialog__submit`).innerText()).toBe('微信支付')
     expect(await page.locator(`${DIALOG} .pay-dialog__due-amount`).innerText()).toBe('￥29.90')
-    const amount = await payAtCashier(page, s, true, 'mall-cashier')
+    const amount = await payAtCashier(page, s, true, (cashier) => screenshot(cashier, 'mall-cashier'))
     expect(amount).toBe('¥29.90')
     await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
     await page.locator(DIALOG).waitFor({ state: 'detached', timeout: 6000 })
@@ -121,7 +88,7 @@ describe('the points mall', () => {
     const page = s.page
     await page.goto(s.url + '/#/pages/tabBar/mall/goodDetail?id=1')
     await page.locator(`${DETAIL} .good-detail__footer`).waitFor()
-    const bodies = createBodies(page)
+    const bodies = bodiesTo(page, CREATE)
     await page.locator(`${DETAIL} .good-detail__buy`).tap()
     const toggle = page.locator(`${DIALOG} .pay-dialog__switch`)
     await expect.poll(() => toggle.innerText()).toContain('金分抵扣')

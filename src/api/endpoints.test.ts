@@ -121,6 +121,9 @@ const postRows: Row[] = [
   ['getBills', () => order.getBills('UserGoldBalance', 3), '/BillView.queryMyPage.query',
     { params: { userBalanceObjects: ['UserGoldBalance'] }, page: 3, size: 10, sort: ['id,desc'] }],
   ['cancelOrder', () => order.cancelOrder(77), '/OrderTransactor.deliveryCancel.command', { data: { id: 77 } }],
+  ['unpaidMallOrders', () => order.unpaidMallOrders(), '/OrderView.queryMyPage.query',
+    { params: { associatedBizTypes: ['MallGoods'], statuses: ['Placed'] }, page: 1, size: 50, sort: ['id,desc'] }],
+  ['cancelMallOrder', () => order.cancelMallOrder(77), '/OrderTransactor.mallGoodsCancel.command', { data: { id: 77 } }],
   // box
   ['getBoxes of a series', () => box.getBoxes(2, 15), '/BlindBoxGroupView.queryPage.query',
     { params: { blindBoxId: 15 }, page: 2, size: 10, sort: ['seq,desc'] }],
@@ -145,6 +148,7 @@ const postRows: Row[] = [
   ['getGoodsByCategory', () => mall.getGoodsByCategory(2, 31), '/BizView.queryMyPage.query',
     { params: { type: 'MallGoods', code: '31' }, page: 2, size: 10, sort: ['seq,desc', 'id,desc'] }],
   ['getGoodDetail', () => mall.getGoodDetail(66), '/BizView.queryMyOne.query', { params: { id: 66 } }],
+  ['getCategory', () => mall.getCategory(31), '/BizView.queryMyOne.query', { params: { type: 'MallGoodsCategory', id: 31 } }],
   ['orderGoodById with deduction', () => mall.orderGoodById(66, true), '/OrderTransactor.mallGoodsCreate.command',
     { data: { detail: { items: [{ id: 66 }] } } }],
   ['orderGoodById without deduction', () => mall.orderGoodById(66, false), '/OrderTransactor.mallGoodsCreate.command',

@@ -38,6 +38,10 @@ export function getGoodDetail(id: Id) {
   return post<BizRecord>('/BizView.queryMyOne.query', { params: { id } })
 }
 
+export function getCategory(id: Id) {
+  return post<BizRecord>('/BizView.queryMyOne.query', { params: { type: 'MallGoodsCategory', id } })
+}
+
 /** Orders a mall good; without `deduct` no points are set against the price. `data` is the order id. */
 export function orderGoodById(id: Id, deduct: boolean) {
   const data: Record<string, unknown> = { detail: { items: [{ id }] } }

@@ -90,3 +90,13 @@ export function getBills(ledger: LedgerKey, page: number) {
 export function cancelOrder(id: Id) {
   return post('/OrderTransactor.deliveryCancel.command', { data: { id } })
 }
+
+/** The user's unpaid mall orders, newest first: each holds the points that were set against it. */
+export function unpaidMallOrders() {
+  return orderQuery({ type: 'MallGoods', statuses: 'Placed', size: 50 })
+}
+
+/** Cancels an unpaid mall order; the service gives back its points and stock. */
+export function cancelMallOrder(id: Id) {
+  return post('/OrderTransactor.mallGoodsCancel.command', { data: { id } })
+}

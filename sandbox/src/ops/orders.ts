@@ -316,3 +316,21 @@ export const orderOps: OpTable = {
     },
   },
 }
+
+/**
+ * Cancels an unpaid mall order: the points set against it and its stock go back, and its cashier
+ * ticket closes. A buyer who left the cashier can so free the points instead of waiting for the lapse.
+ */
+orderOps['/OrderTransactor.mallGoodsCancel.command'] = {
+  auth: true,
+  run(ctx, body) {
+    const id = idOf(objOf(body.data).id, '订单')
+    return ctx.app.db.tx(() => {
+      const o = ownOrder(ctx, id)
+      if (o.kind !== 'MallGoods') refuse('不是商城订单')
+      if (o.status !== 'Placed') refuse('只能取消待支付的订单')
+      cancelPlaced(ctx.app, o, ctx.app.now())
+      return id
+    })
+  },
+}

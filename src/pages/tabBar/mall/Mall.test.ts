@@ -104,7 +104,7 @@ describe('mall tab', () => {
     expect(stack.at(-1)!.query).toEqual(query)
   })
 
-  it('hands a tapped good over in the store and a tapped banner by its id', async () => {
+  it('opens a tapped good by its id with its record already in the store, and a tapped banner by its id', async () => {
     await openMall({
       rules: refused(),
       goods: ok(page([goods(1, '抱枕')])),
@@ -112,11 +112,21 @@ describe('mall tab', () => {
     })
     await wrapper!.find('.mall-good').trigger('click')
     await settle()
-    expect(stack.at(-1)!.query).toEqual({})
+    // the address names the good, so the page can be reloaded or shared
+    expect(stack.at(-1)!.query).toEqual({ id: '1' })
     expect((useMallStore().currentGood as { id: number }).id).toBe(1)
     expect(wrapper!.find('.mall-banner__img').attributes('src')).toBe('https://pic.example/b.png?x-oss-process=image/resize,w_1125,h_480,limit_0,m_fill')
     await wrapper!.find('.mall-banner__item').trigger('click')
     await settle()
     expect(stack.at(-1)!.query).toEqual({ id: '11' })
+  })
+
+  it('opens a tapped category by its id with its record already in the store', async () => {
+    await openMall({ rules: refused(), categories: ok(page([{ id: 2, data: { name: '数码周边', imageUrl: 'https://pic.example/c.png' } }])) })
+    await wrapper!.find('.category-container__item').trigger('click')
+    await settle()
+    expect(stack.at(-1)!.path).toBe('pages/tabBar/mall/categoryGoods')
+    expect(stack.at(-1)!.query).toEqual({ id: '2' })
+    expect((useMallStore().currentCategory as { id: number }).id).toBe(2)
   })
 })

@@ -11,6 +11,12 @@ const CREATE = '/OrderTransactor.mallGoodsCreate.command'
 const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
 const QUERY = '/OrderView.queryMyOne.query'
 const USER = '/UserView.queryMy.query'
+const ORDERS = '/OrderView.queryMyPage.query'
+const CANCEL = '/OrderTransactor.mallGoodsCancel.command'
+const GATEWAY = { statusCode: 502, data: '' }
+/** An unpaid order of the plush, made on 300 gold: what the sandbox keeps after the cashier was left. */
+const HELD = { id: 40, status: 'Placed', totalAmount: 59.9, payAmount: 29.9, detail: { items: [{ id: 1, quantity: 1, bizSnapshot: { id: 1, data: { name: '抱枕' } } }], deduction: { kind: 'gold', points: 300, amount: 30 } } }
+const unpaidPage = (...orders: unknown[]) => ok({ content: orders, first: true, number: 1, totalPages: 1 })
 const CONFIG = { UserBalanceObjectExchange: { goldToRmb: '0.1', silverToRmb: '0.01' } }
 const PENS = goods(14, '中性笔', { unitAmount: 15, goldDeductible: 'Yes', silverDeductible: 'Yes', goldAmountDeductibleLimit: 150, silverAmountDeductibleLimit: 150, desc: '<p>六支装</p>' })
 const PLUSH = goods(1, '抱枕', { unitAmount: 59.9, goldDeductible: 'Yes', goldAmountDeductibleLimit: 300, desc: '<p>软</p>' })
@@ -26,14 +32,15 @@ afterEach(() => {
 
 beforeAll(preload, 60000)
 
-async function open(good: unknown, routes: Record<string, Route> = {}, options: { query?: string; platform?: 'android' } = {}) {
+async function open(good: unknown, routes: Record<string, Route> = {}, options: { query?: string; platform?: 'android'; user?: Record<string, unknown>; signedIn?: boolean } = {}) {
   ;({ fake, wrapper } = await openMallPage('pages/tabBar/mall/goodDetail', {
     query: options.query,
     platform: options.platform,
+    signedIn: options.signedIn,
     routes: { [BIZ_ONE]: ok({ data: { name: '购买须知', content: '<p>兑换后不退</p>' } }), [CREATE]: ok(31), [PAY]: ok({}), ...routes },
     before() {
       useLoginStore().SET_CONFIG(CONFIG)
-      useLoginStore().SET_USER_INFO({ id: 7, goldBalance: 1000, silverBalance: 0 })
+      useLoginStore().SET_USER_INFO((options.user ?? { id: 7, goldBalance: 1000, silverBalance: 0 }) as never)
       if (good) useMallStore().setCurrentGood(good as never)
     },
   }))
@@ -85,7 +92,7 @@ describe('goods detail', () => {
     expect(bodies(fake, CREATE)).toEqual([{ data: { detail: { items: [{ id: 14 }] } } }])
     expect(bodies(fake, PAY)).toEqual([{ data: { orderId: 31 } }])
     expect(fake.toasts).toEqual(['兑换成功，已存入盒柜'])
-    expect(fake.paths().slice(-1)).toEqual([USER])
+    expect(fake.paths().slice(-2)).toEqual([USER, ORDERS])
     expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
     expect(dialog().exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
@@ -143,20 +150,142 @@ describe('goods detail', () => {
   })
 
   it.each([
-    ['its record', ok(PLUSH), [], '抱枕'],
-    ['the earlier good and a toast', refused(), ['获取商品信息失败，请重试'], '中性笔'],
-  ])('opened with an id shows %s', async (_, reply, toasts, name) => {
-    await open(PENS, { [BIZ_ONE]: (req) => (req.body.params.id ? reply : ok({ data: { content: '' } })) }, { query: '?id=1' })
+    ['the good it names, read afresh', PLUSH, ok({ ...PLUSH, data: { ...PLUSH.data, name: '抱枕 新版' } }), [], '抱枕 新版'],
+    ['the good it names, the earlier record kept when the read is refused', PLUSH, refused(), ['获取商品信息失败，请重试'], '抱枕'],
+    ['its record, never the good of another page', PENS, ok(PLUSH), [], '抱枕'],
+  ])('opened with an id shows %s', async (_, kept, reply, toasts, name) => {
+    await open(kept, { [BIZ_ONE]: (req) => (req.body.params.id ? reply : ok({ data: { content: '' } })) }, { query: '?id=1' })
     expect(bodies(fake, BIZ_ONE)[0]).toEqual({ params: { id: '1' } })
     expect(fake.toasts).toEqual(toasts)
     expect((useMallStore().currentGood as { data: { name: string } }).data.name).toBe(name)
+    expect(text('.good-detail__pay')).toBe('支付￥29.90')
   })
 
-  it('shows only the bar without a good, and shares the invitation from it', async () => {
+  it.each([
+    ['refused', refused('商品不存在或已下架'), '商品不存在或已下架'],
+    ['answered by a failing gateway', GATEWAY, '获取商品信息失败，请重试'],
+  ])('opened from its address with nothing in memory and the read %s: loading, then why, and a retry', async (_, reply, message) => {
+    let answer: (r: unknown) => void = () => {}
+    let calls = 0
+    await open(PENS, { [BIZ_ONE]: (req) => (req.body.params.id ? (calls++ ? ok(PLUSH) : (new Promise((r) => (answer = r)) as never)) : ok({ data: { content: '' } })) }, { query: '?id=1' })
+    // the good in memory is another one: it is not shown meanwhile
+    expect(detail().find('.good-detail__footer').exists()).toBe(false)
+    expect(detail().find('[data-test="load-state"] .van-loading').exists()).toBe(true)
+    answer(reply)
+    await settle()
+    expect(detail().find('[data-test="load-state"]').text()).toContain(message)
+    expect(detail().find('.good-detail__footer').exists()).toBe(false)
+    await detail().find('.load-state__retry').trigger('click')
+    await settle()
+    expect(text('.good-detail__pay')).toBe('支付￥29.90')
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('without an id and nothing in memory says so, and shares the invitation from its bar', async () => {
     await open(null, {}, { platform: 'android' })
     expect(detail().find('.good-detail__footer').exists()).toBe(false)
+    expect(detail().find('[data-test="load-state"]').text()).toBe('商品信息不存在')
+    expect(detail().find('.load-state__retry').exists()).toBe(false)
     await detail().find('[data-test="share"]').trigger('click')
     const share = (await import('@/platform')).platform.share.wechat as ReturnType<typeof vi.fn>
     expect(share.mock.calls[0][0]).toMatchObject({ title: '我刚抽了个盲盒，邀请您一起看看', href: expect.stringContaining('referer=7') })
+  })
+})
+
+describe('the points named and the price asked', () => {
+  it('names the points actually taken: silver for a user who holds only silver', async () => {
+    await open(PENS, {}, { user: { id: 7, goldBalance: 0, silverBalance: 500 } })
+    expect(text('.good-detail__off')).toBe('(银分已抵￥5)')
+    expect(text('.good-detail__pay')).toBe('支付￥10.00')
+    await openDialog()
+    expect(dialog().find('.pay-dialog__switch').text().replace(/\s+/g, '')).toBe('银分抵扣￥5')
+  })
+
+  it.each([
+    ['a refused order', { [CREATE]: refused('系统繁忙') }],
+    ['a gateway failure on ordering', { [CREATE]: GATEWAY }],
+    ['an order that ended otherwise', { [QUERY]: order('Canceled') }],
+    ['an order that could not be read', { [QUERY]: GATEWAY }],
+  ])('after %s the balances and the unpaid orders are read again, and the price follows them', async (_, routes) => {
+    let balance = 1000
+    let held: unknown[] = []
+    await open(PLUSH, {
+      ...routes,
+      [USER]: () => ok({ id: 7, goldBalance: balance, silverBalance: 0 }),
+      [ORDERS]: () => unpaidPage(...held),
+    })
+    await openDialog()
+    expect(text('.pay-dialog__due-amount')).toBe('￥29.90')
+    // the service took the points for an order it keeps unpaid
+    balance = 0
+    held = [HELD]
+    await submit().trigger('click')
+    await settle()
+    expect(fake.paths().filter((p) => p === USER)).toHaveLength(1)
+    expect(text('.good-detail__pay')).toBe('待支付￥29.90')
+    expect(text('.good-detail__off')).toBe('(金分已抵￥30)')
+    expect(dialog().find('[data-test="unpaid"]').text()).toContain('抵扣的金分已为它保留')
+    expect(text('.pay-dialog__due-amount')).toBe('￥29.90')
+    expect(dialog().find('.pay-dialog__switch').exists()).toBe(false)
+    // paying again pays the order the service keeps, not a new one at the full price
+    const created = bodies(fake, CREATE).length
+    await submit().trigger('click')
+    await settle()
+    expect(bodies(fake, CREATE)).toHaveLength(created)
+    expect(bodies(fake, PAY).at(-1)).toEqual({ data: { orderId: 40 } })
+  })
+
+  it('with nothing held, the price after a failure is the full one the service will ask', async () => {
+    let balance = 1000
+    await open(PLUSH, { [CREATE]: refused('系统繁忙'), [USER]: () => ok({ id: 7, goldBalance: balance, silverBalance: 0 }) })
+    await openDialog()
+    balance = 0
+    await submit().trigger('click')
+    await settle()
+    expect(text('.pay-dialog__due-amount')).toBe('￥59.90')
+    expect(text('.good-detail__pay')).toBe('支付￥59.90')
+    expect(submit().text()).toBe('微信支付')
+  })
+
+  it('a tap while the unpaid orders are still being read waits for them and asks nothing new when one turns up', async () => {
+    let answer: (r: unknown) => void = () => {}
+    await open(PLUSH, { [ORDERS]: () => new Promise((r) => (answer = r)) as never })
+    await openDialog()
+    await submit().trigger('click')
+    await submit().trigger('click')
+    await settle()
+    expect(bodies(fake, CREATE)).toEqual([])
+    answer(unpaidPage(HELD))
+    await settle()
+    expect(bodies(fake, CREATE)).toEqual([])
+    expect(bodies(fake, PAY)).toEqual([])
+    expect(dialog().find('[data-test="unpaid"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['done', ok(40), ['订单已取消，金分已退回'], []],
+    ['refused', refused('只能取消待支付的订单'), ['只能取消待支付的订单'], [HELD]],
+    ['answered by a failing gateway', GATEWAY, ['取消失败，请重试'], [HELD]],
+  ])('cancelling the unpaid order, %s: one request per tap burst, then what the service holds', async (_, reply, toasts, after) => {
+    let held: unknown[] = [HELD]
+    await open(PLUSH, {
+      [ORDERS]: () => unpaidPage(...held),
+      [CANCEL]: () => ((held = after), reply),
+    })
+    await openDialog()
+    const cancel = dialog().find('.pay-dialog__cancel')
+    await cancel.trigger('click')
+    await cancel.trigger('click')
+    await settle()
+    expect(bodies(fake, CANCEL)).toEqual([{ data: { id: 40 } }])
+    expect(fake.toasts).toEqual(toasts)
+    expect(fake.paths().slice(-2)).toEqual([USER, ORDERS])
+    expect(dialog().find('[data-test="unpaid"]').exists()).toBe(after.length > 0)
+    expect(text('.good-detail__pay')).toBe(after.length ? '待支付￥29.90' : '支付￥29.90')
+  })
+
+  it('signed out, asks for no orders', async () => {
+    await open(PLUSH, {}, { signedIn: false })
+    expect(fake.paths()).not.toContain(ORDERS)
   })
 })

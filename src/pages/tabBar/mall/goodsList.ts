@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { navigateTo } from '@/platform/navigation'
 import { useSystemStore } from '@/store'
 
-/** Opens a good's detail by its id; the detail asks the service for the good itself. */
+/** Opens a good's detail by its id; the detail asks the service for the good, so its address can be reloaded or shared. */
 export function openGoodById(good: MallGoods) {
   navigateTo('/pages/tabBar/mall/goodDetail?id=' + encodeURIComponent(String(good.id)))
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useMallStore } from '@/store'
 import type { FakePlatform, SentRequest } from '@/test/fakePlatform'
-import { BIZ_ONE, BIZ_PAGE, bodies, goods, ok, openMallPage, page, preload, refused, settle } from './testHarness'
+import { BIZ_ONE, BIZ_PAGE, bodies, goods, ok, openMallPage, page, preload, refused, settle, type Route } from './testHarness'
 
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined
@@ -67,6 +67,20 @@ describe('goods search', () => {
     expect(view().find('.paged-list__empty').text()).toBe('暂无相关数据')
   })
 
+  it('a search key pressed twice asks once', async () => {
+    await openSearch()
+    await input().setValue('手办')
+    await input().trigger('keypress', { keyCode: 13 })
+    await input().trigger('keypress', { keyCode: 13 })
+    await settle()
+    expect(bodies(fake, BIZ_PAGE)).toHaveLength(1)
+    expect(names()).toEqual(['喵星手办'])
+    // a search once the first page is in asks again
+    await input().trigger('keypress', { keyCode: 13 })
+    await settle()
+    expect(bodies(fake, BIZ_PAGE)).toHaveLength(2)
+  })
+
   it('without hot words shows no tags', async () => {
     ;({ fake, wrapper } = await openMallPage('pages/tabBar/mall/searchGoods', { routes: { [BIZ_ONE]: refused('内容不存在') } }))
     expect(tags()).toHaveLength(0)
@@ -84,5 +98,39 @@ describe('category goods', () => {
     expect(bodies(fake, BIZ_PAGE)).toEqual([{ params: { type: 'MallGoods', code: '2' }, page: 1, size: 10, sort: ['seq,desc', 'id,desc'] }])
     expect(view.find('#header img').attributes('src')).toBe('https://pic.example/digital.png')
     expect(view.findAll('.mall-good__name').map((n) => n.text())).toEqual(['蓝牙耳机'])
+  })
+
+  const DIGITAL = { id: 2, data: { name: '数码周边', bannerUrl: 'https://pic.example/digital.png' } }
+  const openCategory = async (category: Route, before?: () => void) => {
+    ;({ fake, wrapper } = await openMallPage('pages/tabBar/mall/categoryGoods', {
+      query: '?id=2',
+      routes: { [BIZ_PAGE]: ok(page([goods(4, '蓝牙耳机')])), [BIZ_ONE]: category },
+      before,
+    }))
+    return wrapper!.find('[data-page="pages/tabBar/mall/categoryGoods"]')
+  }
+
+  it.each([
+    ['nothing in memory', undefined],
+    ['another category in memory', () => useMallStore().setCurrentCategory({ id: 3, data: { bannerUrl: 'https://pic.example/toys.png' } })],
+  ])('opened from its address with %s reads its category and lists its goods', async (_, before) => {
+    const view = await openCategory(ok(DIGITAL), before)
+    expect(bodies(fake, BIZ_ONE)).toEqual([{ params: { type: 'MallGoodsCategory', id: '2' } }])
+    expect(view.find('#header img').attributes('src')).toBe('https://pic.example/digital.png')
+    expect(bodies(fake, BIZ_PAGE)).toEqual([{ params: { type: 'MallGoods', code: '2' }, page: 1, size: 10, sort: ['seq,desc', 'id,desc'] }])
+    expect(view.findAll('.mall-good__name').map((n) => n.text())).toEqual(['蓝牙耳机'])
+  })
+
+  it.each([
+    ['refused', refused('分类不存在'), '分类不存在'],
+    ['answered by a failing gateway', { statusCode: 502, data: '' }, '获取分类信息失败，请重试'],
+  ])('whose category read is %s says why with a retry, and still lists the goods', async (_, reply, message) => {
+    let calls = 0
+    const view = await openCategory(() => (calls++ ? ok(DIGITAL) : reply))
+    expect(view.find('[data-test="load-state"]').text()).toContain(message)
+    expect(view.findAll('.mall-good__name').map((n) => n.text())).toEqual(['蓝牙耳机'])
+    await view.find('.load-state__retry').trigger('click')
+    await settle()
+    expect(view.find('#header img').attributes('src')).toBe('https://pic.example/digital.png')
   })
 })

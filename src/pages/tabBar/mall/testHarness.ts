@@ -25,7 +25,7 @@ export const settle = () => settleTurns(4)
 /** The mall's pages on a page stack over a fake platform; `before` sets the store up first. */
 export async function openMallPage(
   path: string,
-  options: { routes?: Record<string, Route>; query?: string; before?: () => void; root?: 'mall' | 'blank'; platform?: 'web' | 'android' } = {},
+  options: { routes?: Record<string, Route>; query?: string; before?: () => void; root?: 'mall' | 'blank'; platform?: 'web' | 'android'; signedIn?: boolean } = {},
 ): Promise<{ fake: FakePlatform; wrapper: VueWrapper }> {
   return openStack(path === 'pages/index/index' ? null : '/' + path + (options.query ?? ''), {
     opener: options.root === 'mall' ? () => import('./Mall.vue') : blank,
@@ -39,6 +39,7 @@ export async function openMallPage(
     },
     routes: options.routes ?? {},
     platform: { platform: options.platform },
+    signedIn: options.signedIn,
     stores: () => {
       useSystemStore().setSystemInfo(platform.system.info())
       options.before?.()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deduct, deductDesc, formatBalance, goodsTag, paymentAmount, plain, splitHotWords, stockText, type GoodsData, type MallGoods } from './points'
+import { deduction, formatBalance, goodsTag, paymentAmount, plain, splitHotWords, stockText, type GoodsData, type MallGoods } from './points'
 
 const CONFIG = { UserBalanceObjectExchange: { goldToRmb: '0.1', silverToRmb: '0.01' } }
 const good = (data: GoodsData): MallGoods => ({ id: 1, data })
@@ -14,7 +14,8 @@ const both = (unitAmount: number | string, goldLimit: number, silverLimit: numbe
 describe('point deduction', () => {
   it.each([
     ['a good that takes neither kind', { unitAmount: 59.9, goldDeductible: 'No', silverDeductible: 'No', goldAmountDeductibleLimit: 300 }, { goldBalance: 1000 }, CONFIG, 0, '', '59.90'],
-    ['only silver on a good that takes both: silver, capped, labelled gold', both(59.9, 300, 100), { goldBalance: 0, silverBalance: 5000 }, CONFIG, 10, '金分', '49.90'],
+    ['only silver on a good that takes both: silver, capped, and named', both(59.9, 300, 100), { goldBalance: 0, silverBalance: 5000 }, CONFIG, 10, '银分', '49.90'],
+    ['no points at all: the kind the good takes first is offered', both(59.9, 300, 100), { goldBalance: 0, silverBalance: 0 }, CONFIG, 0, '金分', '59.90'],
     ['points worth more than the price', both(15, 300, 100), { goldBalance: 1000 }, CONFIG, 15, '金分', '0.00'],
     ['a cap below the points’ value', both(59.9, 300, 100), { goldBalance: 1000 }, CONFIG, 30, '金分', '29.90'],
     ['points worth less than the cap', both(59.9, 300, 100), { goldBalance: 123 }, CONFIG, 12.3, '金分', '47.60'],
@@ -25,10 +26,9 @@ describe('point deduction', () => {
     ['nobody signed in', both(59.9, 300, 100), '', CONFIG, 0, '金分', '59.90'],
   ] as const)('%s', (_, data, user, config, amount, label, pay) => {
     const g = good(data as GoodsData)
-    const d = deduct(g, user as never, config as never)
-    expect(d).toBe(amount)
-    expect(deductDesc(g)).toBe(label)
-    expect(paymentAmount(g, d)).toBe(pay)
+    const d = deduction(g, user as never, config as never)
+    expect(d).toEqual({ amount, label })
+    expect(paymentAmount(g, d.amount)).toBe(pay)
   })
 
   it('is printed without trailing zeros', () => {

@@ -16,7 +16,7 @@ export interface GoodsData {
 export type MallGoods = BizRecord<GoodsData>
 
 /** A finite number from a number or its text; anything else is `NaN`. */
-function num(value: unknown): number {
+export function num(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '') return Number(value)
   return NaN
@@ -56,29 +56,42 @@ function pointValue(balance: number, rate: number, limit: unknown): number {
   return Math.min(round2(balance * rate), round2(cap / 10))
 }
 
+/** What the points take off a price, and the kind of points the label names. */
+export interface Deduction {
+  amount: number
+  /** "金分", "银分" or "". */
+  label: string
+}
+
 /**
  * What the user's points take off the price, in yuan. One kind of point serves a purchase:
  * gold when the user has gold and the good takes it, else silver; each capped by its limit / 10
- * and never more than the price.
+ * and never more than the price. The label names the kind actually taken; where nothing is
+ * taken it names the kind the good takes first, so the offer still shows.
  */
-export function deduct(good: MallGoods | '' | null | undefined, user: UserRecord | '' | null | undefined, config: ConfigRecord | '' | null | undefined): number {
-  if (!config || !good || !good.data) return 0
+export function deduction(good: MallGoods | '' | null | undefined, user: UserRecord | '' | null | undefined, config: ConfigRecord | '' | null | undefined): Deduction {
+  const none = { amount: 0, label: acceptedPoints(good) }
+  if (!config || !good || !good.data) return none
   const d = good.data
   const price = num(d.unitAmount)
-  if (!Number.isFinite(price) || price <= 0) return 0
+  if (!Number.isFinite(price) || price <= 0) return none
   const gold = num(user ? user.goldBalance : undefined)
   const silver = num(user ? user.silverBalance : undefined)
   let amount = 0
+  let label = ''
   if (Number.isFinite(gold) && gold > 0 && d.goldDeductible === 'Yes') {
     amount = pointValue(gold, exchangeRate(config, 'goldToRmb'), d.goldAmountDeductibleLimit)
+    label = '金分'
   } else if (Number.isFinite(silver) && silver > 0 && d.silverDeductible === 'Yes') {
     amount = pointValue(silver, exchangeRate(config, 'silverToRmb'), d.silverAmountDeductibleLimit)
+    label = '银分'
   }
-  return amount > price ? price : amount
+  if (amount <= 0) return none
+  return { amount: amount > price ? price : amount, label }
 }
 
 /** Which points a good takes, by its flags alone: "金分", "银分" or "". */
-export function deductDesc(good: MallGoods | '' | null | undefined): string {
+export function acceptedPoints(good: MallGoods | '' | null | undefined): string {
   const d = good ? good.data : undefined
   if (d?.goldDeductible === 'Yes') return '金分'
   if (d?.silverDeductible === 'Yes') return '银分'
@@ -94,7 +107,7 @@ export function paymentAmount(good: MallGoods | '' | null | undefined, deduction
 
 /** The tag over a card: "金分抵" wins over "银分抵"; none for a good that takes neither. */
 export function goodsTag(good: MallGoods): string {
-  const label = deductDesc(good)
+  const label = acceptedPoints(good)
   return label ? label + '抵' : ''
 }
 
