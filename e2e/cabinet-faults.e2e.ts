@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session, forgiveGatewayErrors } from './harness'
 import {
   addDefaultAddress,
   CABINET,
   cardOf,
   DETAIL,
   drawBoxes,
-  expectGatewayLogs,
   loadingShown,
   openCabinet,
   orderOf,
@@ -126,7 +125,7 @@ describe('cabinet commands under a failing gateway', () => {
     await neverToast(page, '确认收货成功')
     await f.lift()
     expect((await orderOf(s, cookie, shipped)).status).toBe('ProcessedAndUserPending')
-    expectGatewayLogs(s)
+    forgiveGatewayErrors(s)
   }, 120000)
 
   it('a double tap on a slow "确认收货", "取消" or "赠送" sends one request and tells only its success (small phone)', async () => {

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerCashier, PHONE, setAppVisible, signInFreshUser, type Session } from './harness'
+import { PHONE, signInFreshUser, throughCashier, type Session } from './harness'
 
 export const CABINET = '[data-page="pages/order/myOrder"]'
 export const DETAIL = '[data-page="pages/order/detailOrder"]'
@@ -107,15 +107,8 @@ export const slide = (page: Page, index: number) => page.locator(`${CABINET} .my
 export const cardOf = (page: Page, index: number, id: number | string) => slide(page, index).locator(`.order-card[data-id="${id}"]`)
 
 /** Follows the payment hand-off into the cashier and pays (or leaves without paying), the app hidden meanwhile. */
-export async function payAtCashier(s: Session, page: Page, tap: () => Promise<void>, pay = true): Promise<void> {
-  const cashier = s.context.waitForEvent('page')
-  await tap()
-  await page.locator(`${PAY} iframe`).waitFor()
-  const popup = await cashier
-  await setAppVisible(page, false)
-  await answerCashier(popup, pay)
-  await setAppVisible(page, true)
-  await page.locator(PAY).waitFor({ state: 'detached' })
+export function payAtCashier(s: Session, page: Page, tap: () => Promise<void>, pay: boolean | 'leave' = true): Promise<void> {
+  return throughCashier(s, page, tap, pay)
 }
 
 /** A second signed-in user on the same shop, in a browser context of its own. */
@@ -157,9 +150,3 @@ export async function pullFrom(page: Page, selector: string, at: number): Promis
 /** Whether the blocking loading indicator ("查询订单") is up. */
 export const loadingShown = (page: Page) => page.locator('.van-toast--loading').isVisible()
 
-/** Chromium logs every 502 it receives as a console error: the faked gateway's own are expected. */
-export function expectGatewayLogs(s: Session): void {
-  const own = /Failed to load resource: the server responded with a status of 502/
-  const rest = s.errors.filter((e) => !own.test(e))
-  s.errors.splice(0, s.errors.length, ...rest)
-}

@@ -36,7 +36,8 @@ async function timedOut(viewport?: { width: number; height: number }) {
   await cardOf(page, 0, shipped).locator('.order-card__tick').tap()
   await slide(page, 0).locator('.pickup-panel__btn--ship').tap()
   await submitButton(page).waitFor()
-  await payAtCashier(s, page, () => submitButton(page).tap(), false)
+  // closed without an answer: the cashier tells nothing, so the poll waits out its time
+  await payAtCashier(s, page, () => submitButton(page).tap(), 'leave')
   await toast(page, TIMEOUT_TEXT).waitFor({ timeout: 30000 })
   await expect.poll(() => loadingShown(page)).toBe(false)
   return { s, cookie, page, shipped }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
-import { DRAW, allowGatewayErrors, balances, boxOrders, failGroupQuery, grant, newestGroup, openDraw, steadyShot, toast } from './draw-helpers'
+import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session, forgiveGatewayErrors } from './harness'
+import { DRAW, balances, boxOrders, failGroupQuery, grant, newestGroup, openDraw, steadyShot, toast } from './draw-helpers'
 
 afterEach(closeSessions)
 
@@ -42,7 +42,7 @@ describe('a draw that brings no item', () => {
     expect(await page.locator('.van-toast').filter({ hasText: '开盒失败，请重试' }).count()).toBe(0)
     expect(await boxOrders(session, mobile)).toBe(0)
     expect((await balances(session, mobile)).toviBalance).toBe(300)
-    allowGatewayErrors(session)
+    forgiveGatewayErrors(session)
   })
 
   it('says what the box costs and what is missing, then opens the recharge page', async () => {
@@ -117,7 +117,7 @@ describe('the draw screen under trouble', () => {
     await page.locator(`${DRAW} .machine-box`).first().waitFor()
     // nothing was in memory: the balance is the one the service holds
     await page.locator(`${DRAW} [data-test="tovi"]`).filter({ hasText: '300' }).waitFor()
-    allowGatewayErrors(session)
+    forgiveGatewayErrors(session)
   })
 
   it('exchanges the drawn item once on a double tap, the success standing', async () => {

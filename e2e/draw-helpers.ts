@@ -97,8 +97,3 @@ export async function failGroupQuery(page: Page, times: number): Promise<{ count
   return { count: () => seen }
 }
 
-/** The browser logs every 502 a journey asked for as a console error: only those are let pass. */
-export function allowGatewayErrors(s: Session): void {
-  const kept = s.errors.filter((e) => !/status of 502/.test(e))
-  s.errors.splice(0, s.errors.length, ...kept)
-}

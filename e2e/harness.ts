@@ -165,6 +165,36 @@ export async function clickClosing(page: Page, control: Locator, options: { time
   await page.close()
 }
 
+/**
+ * Taps what starts a cash payment and follows the hand-off into the cashier, the app hidden
+ * meanwhile: pays, cancels, or ('leave') closes the cashier without a word, as a user who switches
+ * back to the app. `shot`: a picture of the payment page; `atCashier` runs while the cashier is up.
+ */
+export async function throughCashier(
+  s: Session,
+  page: Page,
+  tap: () => Promise<unknown>,
+  pay: boolean | 'leave',
+  options: { shot?: string; atCashier?: () => Promise<unknown> } = {},
+): Promise<void> {
+  const payPage = '[data-page="pages/pay/pay"]'
+  const cashier = s.context.waitForEvent('page')
+  await tap()
+  await page.locator(`${payPage} iframe`).waitFor()
+  const popup = await cashier
+  await options.atCashier?.()
+  await setAppVisible(page, false)
+  if (options.shot) {
+    // the page's own mask lasts until the hand-off page has loaded
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await screenshot(page, options.shot)
+  }
+  if (pay === 'leave') await popup.close()
+  else await answerCashier(popup, pay)
+  await setAppVisible(page, true)
+  await page.locator(payPage).waitFor({ state: 'detached' })
+}
+
 /** Pays, or cancels, at the simulated WeChat cashier that the hand-off page opened. */
 export async function answerCashier(cashier: Page, pay: boolean): Promise<void> {
   await cashier.waitForLoadState()
@@ -201,6 +231,16 @@ export async function openApp(session: Session, hash = ''): Promise<Page> {
   await session.page.locator('#footer').waitFor({ state: 'visible' })
   await session.page.locator('#splash').waitFor({ state: 'detached' })
   return session.page
+}
+
+/**
+ * Chromium logs every 502 it receives as a console error of its own, which is not the app's: a
+ * journey that answered with a failing gateway on purpose drops exactly those lines.
+ */
+export function forgiveGatewayErrors(s: Session): void {
+  const own = /Failed to load resource: the server responded with a status of 502/
+  const kept = s.errors.filter((e) => !own.test(e))
+  s.errors.splice(0, s.errors.length, ...kept)
 }
 
 /** How a faked service answers an operation: as a refusal, late, or as a gateway with no body. */

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { closeSessions, fault, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE } from './harness'
-import { forgiveGatewayErrors } from './odds-helpers'
+import { closeSessions, fault, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, forgiveGatewayErrors } from './harness'
 import { balances, bannerInView, CARD, grant, HOME, openMoreGroups, picturesLoaded, pullDown, SCROLLER, swipeLeft } from './home-helpers'
 
 afterEach(closeSessions)

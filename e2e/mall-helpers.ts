@@ -148,11 +148,3 @@ export async function settled(page: Page, scope: string): Promise<void> {
   await expect.poll(async () => (await page.locator(scope).boundingBox())?.x).toBe(0)
 }
 
-/**
- * Chromium logs every 502 it receives as a console error of its own, which is not the app's:
- * a journey that answers with a failing gateway on purpose drops exactly those lines.
- */
-export function dropGatewayNoise(s: Session): void {
-  const noise = /: Failed to load resource: the server responded with a status of 502 \(Bad Gateway\)$/
-  for (let i = s.errors.length - 1; i >= 0; i--) if (noise.test(s.errors[i]!)) s.errors.splice(i, 1)
-}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, fault, screenshot, SMALL_PHONE, type Session } from './harness'
+import { closeSessions, fault, screenshot, SMALL_PHONE, type Session, forgiveGatewayErrors } from './harness'
 import {
   balances,
   bodiesTo,
@@ -9,7 +9,6 @@ import {
   CREATE,
   DETAIL,
   DIALOG,
-  dropGatewayNoise,
   faultWhere,
   MALL,
   openGoodFromGrid,
@@ -121,7 +120,7 @@ describe('points and prices', () => {
     expect(await payAtCashier(page, s, true)).toBe('¥29.90')
     await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
     expect(await orderCount(s, mobile, 'MallGoods')).toBe(1)
-    dropGatewayNoise(s)
+    forgiveGatewayErrors(s)
   })
 
   it('an unpaid order is cancelled once per tap burst, refusals told, and its gold comes back to the price', async () => {
@@ -150,7 +149,7 @@ describe('points and prices', () => {
     expect(await page.locator(`${DIALOG} .pay-dialog__due-amount`).innerText()).toBe('￥29.90')
     expect((await balances(s, cookie)).gold).toBe(300)
     expect(await orderCount(s, mobile, 'MallGoods', 'Canceled')).toBe(1)
-    dropGatewayNoise(s)
+    forgiveGatewayErrors(s)
   })
 
   it('buying with points alone: a refusal and a gateway error are told, a slow double tap buys once', async () => {
@@ -170,7 +169,7 @@ describe('points and prices', () => {
     expect(creates).toHaveLength(3)
     expect(await orderCount(s, mobile, 'MallGoods')).toBe(1)
     expect((await balances(s, cookie)).gold).toBe(850)
-    dropGatewayNoise(s)
+    forgiveGatewayErrors(s)
   })
 
   it('buying with a WeChat remainder: a refusal is told and the price asked stays the one shown', async () => {
@@ -215,7 +214,7 @@ describe('mall pages opened from their address', () => {
     await screenshot(page, 'mall-detail-failed')
     await state.locator('.load-state__retry').tap()
     await page.locator(FOOTER).waitFor()
-    dropGatewayNoise(s)
+    forgiveGatewayErrors(s)
   })
 
   it('a category page reloaded shows its banner and goods; a failed read of it says why and retries', async () => {
@@ -274,7 +273,7 @@ describe('search and paging under trouble', () => {
     await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(0)
     await slow.lift()
     expect(searches.length - asked).toBe(1)
-    dropGatewayNoise(s)
+    forgiveGatewayErrors(s)
   })
 
   it('mall and category paging: a refused page says so with a retry, and asks once', async () => {
@@ -301,7 +300,7 @@ describe('search and paging under trouble', () => {
     await first.lift()
     await page.locator(`${CATEGORY} .van-list__error-text`).tap()
     await page.locator(`${CATEGORY} .mall-good`).first().waitFor()
-    dropGatewayNoise(s)
+    forgiveGatewayErrors(s)
   })
 })
 

@@ -134,8 +134,3 @@ export async function drawInApp(page: Page, s: Session, cookie: string): Promise
   return order.processInfo.blindBoxGroupWarehouseItemCandidateId
 }
 
-/** The browser logs a 502 it was made to receive as a console error; only those are forgiven. */
-export function forgiveGatewayErrors(s: Session): void {
-  const kept = s.errors.filter((e) => !/Failed to load resource: the server responded with a status of 502/.test(e))
-  s.errors.splice(0, s.errors.length, ...kept)
-}

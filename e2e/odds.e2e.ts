@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
-import { DRAW, ODDS, disclosure, drawInApp, expectedChance, grantCoins, leaveOdds, newestGroup, oddsRows, openDraw, openOdds, openOddsFromDraw, openReveal, sellOut, verdictOf, forgiveGatewayErrors } from './odds-helpers'
+import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session, forgiveGatewayErrors } from './harness'
+import { DRAW, ODDS, disclosure, drawInApp, expectedChance, grantCoins, leaveOdds, newestGroup, oddsRows, openDraw, openOdds, openOddsFromDraw, openReveal, sellOut, verdictOf } from './odds-helpers'
 
 afterEach(closeSessions)
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Fault, type Session } from './harness'
+import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Fault, type Session, forgiveGatewayErrors } from './harness'
 import { expectStack, LOGIN_PAGE, MOBILE_PAGE, setUniverify, top } from './login-helpers'
 import { coins, DEMO, openRecharge, PAY, payAtCashier, RECHARGE, RECHARGE_PATH, signInDemo, toast, toviOrders } from './pay-helpers'
 
@@ -12,10 +12,6 @@ const CONFIG = 'BizView.queryBizRuleAll.query'
 let session: Session | undefined
 afterEach(closeSessions)
 
-/** Chromium logs every 502 it is sent as a console error: these are the journey's own faults. */
-function forgiveGateway(s: Session) {
-  for (let i = s.errors.length - 1; i >= 0; i--) if (/status of 502/.test(s.errors[i])) s.errors.splice(i, 1)
-}
 
 const loading = (page: Page) => page.locator('.van-toast--loading')
 
@@ -53,7 +49,7 @@ describe('a payment the service will not prepare', () => {
 
     await page.locator(`${RECHARGE} .nav-bar__back`).tap()
     await expectStack(page, [ROOT])
-    forgiveGateway(session)
+    forgiveGatewayErrors(session)
   })
 })
 
@@ -70,7 +66,7 @@ describe('paid at the cashier', () => {
     expect(await toast(page, '系统繁忙').count()).toBe(0)
     expect(await coins(session, cookie)).toBeGreaterThan(before)
     await page.locator(RECHARGE).waitFor({ state: 'detached', timeout: 6000 })
-    forgiveGateway(session)
+    forgiveGatewayErrors(session)
   })
 
   it('a sign-in that lapsed on the read: signed in again, the screen reads the order and tells the outcome', async () => {
@@ -149,6 +145,6 @@ describe('recharge opened from its address while the configuration fails', () =>
     await page.locator(`${RECHARGE} .recharge__retry`).tap()
     await page.locator(`${RECHARGE} .recharge-offer`).first().waitFor()
     expect(await page.locator(`${RECHARGE} .recharge__submit`).isDisabled()).toBe(false)
-    forgiveGateway(session)
+    forgiveGatewayErrors(session)
   })
 })

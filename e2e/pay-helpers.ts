@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
-import { answerCashier, screenshot, setAppVisible, signInFreshUser, type Session } from './harness'
+import { signInFreshUser, throughCashier, type Session } from './harness'
 
 export const RECHARGE_PATH = 'pages/recharge/recharge'
 export const RECHARGE = `[data-page="${RECHARGE_PATH}"]`
@@ -69,19 +69,5 @@ export async function payAtCashier(
   pay: boolean | 'leave',
   options: { shot?: string; atCashier?: () => Promise<unknown> } = {},
 ): Promise<void> {
-  const cashier = s.context.waitForEvent('page')
-  await page.locator(`${RECHARGE} .recharge__submit`).tap()
-  await page.locator(`${PAY} iframe`).waitFor()
-  const popup = await cashier
-  await options.atCashier?.()
-  await setAppVisible(page, false)
-  if (options.shot) {
-    // the page's own mask lasts until the hand-off page has loaded
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await screenshot(page, options.shot)
-  }
-  if (pay === 'leave') await popup.close()
-  else await answerCashier(popup, pay)
-  await setAppVisible(page, true)
-  await page.locator(PAY).waitFor({ state: 'detached' })
+  return throughCashier(s, page, () => page.locator(`${RECHARGE} .recharge__submit`).tap(), pay, options)
 }
