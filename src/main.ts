@@ -4,7 +4,7 @@ import { store } from './store'
 import { registerPages, launch } from './platform/navigation'
 import { pages, ROOT_PAGE } from './pages'
 import { APP_NAME } from './commonjs/version'
-import { earlyStartSettled } from './boot/early'
+import { earlyStartSettled } from './platform/web/early'
 import './styles/base.css'
 
 /**

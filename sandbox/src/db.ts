@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import type { Db as DbHandle, Row } from './dbTypes.ts'
 import { migrations } from './migrations.ts'
 
-export type Row = Record<string, any>
+export type { Row }
 
 /** A database handle with a cache of prepared statements. */
-export class Db {
+export class Db implements DbHandle {
   readonly raw: Database.Database
   private cache = new Map<string, Database.Statement>()
 

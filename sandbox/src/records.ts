@@ -1,4 +1,4 @@
-import type { Db, Row } from './db.ts'
+import type { Db, Row } from './dbTypes.ts'
 import { absoluteJson } from './present.ts'
 import { safeJson } from './util.ts'
 import { picturePath } from './pictures/raster.ts'

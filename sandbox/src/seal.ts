@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { Db, Row } from './db.ts'
+import type { Db, Row } from './dbTypes.ts'
 import { itemSnapshot } from './records.ts'
 import { refuse } from './util.ts'
 

@@ -1,6 +1,6 @@
 import { post } from '@/commonjs/request'
 import type { BoxGroup, Id, PagedData } from '@/commonjs/types'
-import type { Disclosure } from '@/commonjs/seal'
+import type { Disclosure } from '@/domain/seal'
 import { queryContentSlot } from './user'
 import { BOX_PAGE_PATH, boxPageBody } from './boxPage'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { firstPictures, startFirstPage } from './firstPage'
-import { earlyStart, earlyStartSettled, setEarlyStart } from './early'
+import { earlyStart, earlyStartSettled, setEarlyStart } from '@/platform/web/early'
 import { getBoxes } from '@/api/box'
 import { setCookies } from '@/commonjs/session'
 

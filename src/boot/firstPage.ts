@@ -1,13 +1,13 @@
 // Runs inline at the top of the page, before the app's script has arrived: sends the box tab's
 // first page request and loads the first screen's card pictures, so the tab can be drawn with its
 // cards the moment the app is up. The app takes the reply only for the very same request.
-import { config } from '@/commonjs/config'
+import { config } from '@/platform/config'
 import { JSON_CONTENT_TYPE, LOGIN_COOKIE_KEY, TIMEOUT_MS } from '@/commonjs/serviceBasics'
 import { BOX_PAGE_PATH, boxPageBody } from '@/api/boxPage'
-import { boxCard, FIRST_SCREEN_CARDS } from '@/pages/tabBar/home/boxCard'
+import { boxCard, FIRST_SCREEN_CARDS } from '@/domain/boxCard'
 import { sendWire, toWire, wireKey } from '@/platform/web/http'
 import { webStorage } from '@/platform/web/storage'
-import { setEarlyStart } from './early'
+import { setEarlyStart } from '@/platform/web/early'
 
 /** The picture addresses of the first screen's cards in a page reply; only web or same-site ones. */
 export function firstPictures(text: string): string[] {

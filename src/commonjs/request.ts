@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { navigateTo, stack } from '@/platform/navigation'
-import { config } from './config'
+import { config } from '@/platform/config'
 import { getCookies, isLogined, setCookies } from './session'
 import { kv } from './kv'
 import { JSON_CONTENT_TYPE, TIMEOUT_MS } from './serviceBasics'

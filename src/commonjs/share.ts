@@ -1,7 +1,6 @@
 import { platform } from '@/platform'
 import type { ShareRecord } from '@/platform/types'
-import { useLoginStore } from '@/store'
-import { config, hostOrOrigin } from './config'
+import { config, hostOrOrigin } from '@/platform/config'
 
 function inPhoneShell(): boolean {
   const name = platform.system.info().platform
@@ -57,10 +56,4 @@ export function invitationRecord(userId: string | number | undefined): ShareReco
     title: INVITE_TITLE,
     summary: INVITE_SUMMARY,
   }
-}
-
-/** Sends the signed-in user's invitation: a WeChat chat in the phone shells, the browser's own share elsewhere. */
-export function shareInvitation(): Promise<void> {
-  const user = useLoginStore().userinfo
-  return shareLink(invitationRecord(user ? user.id : ''))
 }

@@ -3,7 +3,7 @@ import { launch, navigateBack, registerPages, resetStack, stack } from '@/platfo
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { toviOrder } from '@/api/order'
 import { CANCEL_TEXT, CHECKING_TITLE, claimPayPage, SIGN_IN_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT, usePayment, type PaymentOptions } from './pay'
-import type { Order } from '@/commonjs/order'
+import type { Order } from '@/domain/order'
 
 const CREATE = '/OrderTransactor.toviCreate.command'
 const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'

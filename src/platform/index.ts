@@ -11,7 +11,7 @@ import { createWebHistory } from './web/history'
 import { webVisibility } from './web/visibility'
 import { webChannel } from './web/channel'
 import { webHost, webSplash } from './web/host'
-import { config } from '../commonjs/config'
+import { config } from './config'
 
 export type * from './types'
 

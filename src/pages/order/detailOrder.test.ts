@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { stack } from '@/platform/navigation'
 import { BILL_SUBMIT } from './components/events'
 import { boxOrder, deliveryOrder, goodOrder, ok, ONE, openOrderPage, PAY, preload, settle, type OrderStack } from './testStack'
-import type { Order } from '@/commonjs/order'
+import type { Order } from '@/domain/order'
 
 let s: OrderStack | undefined
 beforeAll(preload, 60000)

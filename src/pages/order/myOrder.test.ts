@@ -17,7 +17,7 @@ import {
   type OrderStack,
 } from './testStack'
 import type { SentRequest } from '@/test/fakePlatform'
-import type { Order } from '@/commonjs/order'
+import type { Order } from '@/domain/order'
 
 let s: OrderStack | undefined
 beforeAll(preload, 60000)

@@ -4,7 +4,7 @@ import { currentPage, stack } from '@/platform/navigation'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, ok, openStack, settle as settleTurns, type Route } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
-import type { Order } from '@/commonjs/order'
+import type { Order } from '@/domain/order'
 
 export const PAGE_QUERY = '/OrderView.queryMyPage.query'
 export const ONE = '/OrderView.queryMyOne.query'

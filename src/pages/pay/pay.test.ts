@@ -6,7 +6,7 @@ import { createPinia } from 'pinia'
 import PageStack from '@/platform/PageStack.vue'
 import { appVisibility, launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
-import { config } from '@/commonjs/config'
+import { config } from '@/platform/config'
 import { openPayPage, type CashierState } from '@/composables/pay'
 
 const CASHIER = 'https://wx.example/cashier?ticket=a1&from=app#top'

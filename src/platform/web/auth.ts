@@ -1,5 +1,5 @@
 import type { Auth, UniverifyResult, UniverifyStyle, WechatAuthResult } from '../types'
-import { config, hostOrOrigin } from '../../commonjs/config'
+import { config, hostOrOrigin } from '../config'
 
 /** Error codes of the one-click verification that the login page reads. */
 export const UNIVERIFY_OTHER_LOGIN = 30002

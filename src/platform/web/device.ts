@@ -1,5 +1,5 @@
 import type { Device } from '../types'
-import { isHttpUrl } from '../../commonjs/url'
+import { isHttpUrl } from '../url'
 
 export const webDevice: Device = {
   openExternal(url) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { toWire, webHttp, wireKey } from './http'
-import { EARLY_REPLY_MAX_AGE_MS, setEarlyStart, type WireReply } from '../../boot/early'
+import { EARLY_REPLY_MAX_AGE_MS, setEarlyStart, type WireReply } from './early'
 
 afterEach(() => vi.unstubAllGlobals())
 

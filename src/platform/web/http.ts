@@ -1,5 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from '../types'
-import { takeEarlyReply, type WireReply } from '../../boot/early'
+import { takeEarlyReply, type WireReply } from './early'
 
 /** A request in the form fetch sends it. */
 export interface WireRequest {

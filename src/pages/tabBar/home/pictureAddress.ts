@@ -1,4 +1,4 @@
-import { isHttpUrl } from '@/commonjs/url'
+import { isHttpUrl } from '@/platform/url'
 
 /**
  * The item picture page of a drawn item. The address goes into the query encoded, so one that

@@ -1,5 +1,5 @@
 import { nextTick, onMounted, ref, type Ref } from 'vue'
-import type { MallGoods } from './components/points'
+import type { MallGoods } from '@/domain/points'
 import { platform } from '@/platform'
 import { navigateTo } from '@/platform/navigation'
 import { useSystemStore } from '@/store'

@@ -1,5 +1,5 @@
 import { orderQuery } from '@/api/order'
-import { ownDrawsIn, type OwnDraw } from '@/commonjs/seal'
+import { ownDrawsIn, type OwnDraw } from '@/domain/seal'
 import type { Id, OrderRecord } from '@/commonjs/types'
 
 const PAGE_SIZE = 50

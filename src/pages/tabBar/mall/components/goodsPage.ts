@@ -1,7 +1,7 @@
 import type { PageData } from '@/composables/pagedList'
 import type { PagedData, ReplyPair } from '@/commonjs/types'
 import { toast } from '@/commonjs/reply'
-import type { MallGoods } from './points'
+import type { MallGoods } from '@/domain/points'
 
 export const GOODS_FAIL_TEXT = '获取商品信息失败，请重试'
 

@@ -1,10 +1,10 @@
 import { computed, ref, type Ref } from 'vue'
 import { cancelMallOrder, unpaidMallOrders } from '@/api/order'
-import { firstLine, type Order } from '@/commonjs/order'
+import { firstLine, type Order } from '@/domain/order'
 import { present, toast } from '@/commonjs/reply'
 import { useLoginStore } from '@/store'
 import type { Id } from '@/commonjs/types'
-import { deduction, num, round2, type Deduction, type MallGoods } from './points'
+import { deduction, num, round2, type Deduction, type MallGoods } from '@/domain/points'
 
 export const CANCEL_FAIL_TEXT = '取消失败，请重试'
 

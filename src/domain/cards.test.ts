@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DefaultAvatar } from '@/static/account'
 import { completeCard, giftCard, pickupCard } from './cards'
-import { boxOrder, deliveryOrder, goodOrder } from '../testStack'
+import { boxOrder, deliveryOrder, goodOrder } from '@/pages/order/testStack'
 
 const undrawnPicture = () => {
   const o = boxOrder(1)

@@ -1,7 +1,7 @@
 import { nextTick, onMounted, ref, watch, type Ref } from 'vue'
 import { usePagedList, type PageData, type PagedList } from '@/composables/pagedList'
 import { orderQuery } from '@/api/order'
-import { shippingImage, type Order } from '@/commonjs/order'
+import { shippingImage, type Order } from '@/domain/order'
 import type { ReplyBody } from '@/commonjs/types'
 
 /** A page fetch: the error (null on success) and the reply body. */
@@ -50,7 +50,7 @@ export class PageFailure extends Error {}
  * The paging every order list shares, on the app's one paged-list composable. Called without a
  * fetch, slides ask `orderQuery` for their kinds and statuses; the gift history brings its own.
  */
-export function orderListMixins(fetch?: (page: number, setup: OrderListSetup) => Promise<OrderPageResult>) {
+export function makeOrderList(fetch?: (page: number, setup: OrderListSetup) => Promise<OrderPageResult>) {
   return function useOrderList(setup: OrderListSetup): OrderList {
     const curPage = ref(1)
     const totalPages = ref(1)

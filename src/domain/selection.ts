@@ -1,4 +1,4 @@
-import { selectionGold, type Order } from '@/commonjs/order'
+import { selectionGold, type Order } from './order'
 import type { Id } from '@/commonjs/types'
 import type { CardData } from './cards'
 

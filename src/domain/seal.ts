@@ -1,4 +1,4 @@
-import type { Id, OrderRecord } from './types'
+import type { Id, OrderRecord } from '@/commonjs/types'
 
 /** One item of a box group as the disclosure counts it. */
 export interface DisclosureItem {

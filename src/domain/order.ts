@@ -1,4 +1,4 @@
-import type { Id, LooseRecord, OrderRecord } from './types'
+import type { Id, LooseRecord, OrderRecord } from '@/commonjs/types'
 
 /** What an order is. */
 export type OrderKind = 'BlindBoxGroup' | 'MallGoods' | 'Delivery' | 'Tovi'

@@ -9,7 +9,7 @@ import {
   type Order,
   type OrderLine,
   type ProcessInfo,
-} from '@/commonjs/order'
+} from './order'
 import type { Id } from '@/commonjs/types'
 import { DefaultAvatar } from '@/static/account'
 

@@ -1,5 +1,5 @@
 import { toSuitableSizeImageUrl } from '@/commonjs/util'
-import type { DrawnItem, Order } from '@/commonjs/order'
+import type { DrawnItem, Order } from './order'
 import type { BizRecord, Id } from '@/commonjs/types'
 import { DEFAULT_BOX } from './drawMachine'
 
