@@ -1,5 +1,3 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 // Imports run downward only: screens → composables → store → api and domain → commonjs → platform.
@@ -19,11 +17,16 @@ const RANK: Record<string, number> = {
 /** The page's start script runs before the app: it may use the service's basics and the web transport. */
 const BOOT_MAY_USE = ['api', 'domain', 'commonjs', 'platform']
 
-const SRC = resolve(__dirname)
+/** Every source file of the app beside this one, by its path under src/, with its text. */
+const FILES: Record<string, string> = Object.fromEntries(
+  Object.entries(
+    import.meta.glob<string>(['./**/*.ts', './**/*.vue', '!./**/*.test.ts', '!./**/*.d.ts', '!./test/**'], { query: '?raw', import: 'default', eager: true }),
+  ).map(([path, text]) => [path.slice(2), text]),
+)
 
 /** The top folder of a path under src/, or '' for the app's own root files (main.ts, App.vue, pages.ts). */
 function layerOf(path: string): string {
-  const parts = relative(SRC, path).split(/[\\/]/)
+  const parts = path.split('/')
   return parts.length > 1 ? parts[0] : ''
 }
 
@@ -38,34 +41,34 @@ export function upward(from: string, to: string): string | null {
   return RANK[b] > RANK[a] ? `${a} imports ${b}, which stands above it` : null
 }
 
-function sources(dir: string, out: string[] = []): string[] {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) {
-      if (path !== join(SRC, 'test')) sources(path, out)
-    }
-    // test code (the specs and the harnesses they mount screens with) may reach anywhere
-    else if (/\.(ts|vue)$/.test(entry.name) && !/\.(test|d)\.ts$|^test[A-Z]/.test(entry.name)) out.push(path)
+function normalise(path: string): string {
+  const out: string[] = []
+  for (const part of path.split('/')) {
+    if (part === '..') out.pop()
+    else if (part && part !== '.') out.push(part)
   }
-  return out
+  return out.join('/')
 }
 
 /** The file an import names, as the bundler finds it: `@/pages` is the page table, `@/store` its index. */
 function resolved(path: string): string {
-  for (const candidate of [path, `${path}.ts`, `${path}.vue`]) if (existsSync(candidate) && statSync(candidate).isFile()) return candidate
-  return join(path, 'index.ts')
+  for (const candidate of [path, `${path}.ts`, `${path}.vue`]) if (candidate in FILES) return candidate
+  return `${path}/index.ts`
 }
 
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"]([^'"]+)['"]/g
 
 function importsOf(file: string): string[] {
   const found: string[] = []
-  for (const [, spec] of readFileSync(file, 'utf8').matchAll(SPECIFIER)) {
-    if (spec.startsWith('@/')) found.push(resolved(join(SRC, spec.slice(2))))
-    else if (spec.startsWith('.')) found.push(resolved(resolve(dirname(file), spec)))
+  for (const [, spec] of FILES[file].matchAll(SPECIFIER)) {
+    if (spec.startsWith('@/')) found.push(resolved(normalise(spec.slice(2))))
+    else if (spec.startsWith('.')) found.push(resolved(normalise(`${file.replace(/[^/]*$/, '')}${spec}`)))
   }
   return found
 }
+
+/** Test code (the specs and the harnesses they mount screens with) may reach anywhere. */
+const isTestCode = (file: string) => /(^|\/)test[A-Z][^/]*$/.test(file)
 
 describe('import layers', () => {
   it.each([
@@ -80,14 +83,16 @@ describe('import layers', () => {
     ['main.ts', 'boot/start.ts', null],
     ['store/index.ts', 'store/modules/login.ts', null],
   ])('%s → %s', (from, to, why) => {
-    expect(upward(join(SRC, from), join(SRC, to))).toBe(why)
+    expect(upward(from, to)).toBe(why)
   })
 
   it('no source file imports upward', () => {
-    const found = sources(SRC).flatMap((file) =>
+    const files = Object.keys(FILES).filter((file) => !isTestCode(file))
+    expect(files.length).toBeGreaterThan(100)
+    const found = files.flatMap((file) =>
       importsOf(file).flatMap((target) => {
         const why = upward(file, target)
-        return why ? [`${relative(SRC, file)} → ${relative(SRC, target)}: ${why}`] : []
+        return why ? [`${file} → ${target}: ${why}`] : []
       }),
     )
     expect(found).toEqual([])
