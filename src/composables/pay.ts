@@ -235,7 +235,7 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
           return
         }
         failedReads = 0
-        const status = String(order.status ?? '')
+        const status = order.status ?? ''
         if (o.endStatuses.includes(status)) {
           await succeed(order)
           return

@@ -64,5 +64,5 @@ export function batchText(group: BoxGroup): string {
 
 /** The draw screen of a group; ids go in encoded so they cannot add keys of their own. */
 export function drawAddress(group: BoxGroup): string {
-  return `/pages/tabBar/home/draw?id=${encodeURIComponent(String(group.id))}&styleId=${encodeURIComponent(String(group.blindBoxId ?? ''))}`
+  return `/pages/tabBar/home/draw?id=${encodeURIComponent(String(group.id))}&styleId=${encodeURIComponent(group.blindBoxId ?? '')}`
 }
