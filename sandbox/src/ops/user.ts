@@ -8,6 +8,8 @@ import { MOBILE_RE, dayText, decimal, objOf, refuse, textOf, timeText, maskMobil
 import type { OpTable } from './types.ts'
 
 export const userOps: OpTable = {
+  '/BizView.queryBizRuleAll.query': { auth: false, run: (ctx) => getRules(ctx.app) },
+
   '/SmsTransactor.validationCode.command': {
     auth: false,
     run(ctx, body) {
