@@ -6,11 +6,15 @@ import { createMall } from '../shop.ts'
 import { idOf, objOf, oneOf, refuse, safeJson, textOf, type Obj } from '../util.ts'
 import { firstItem } from './order.ts'
 import type { OpTable } from './types.ts'
+import type { BizRecord, Carousel, ContentSlot, MallCategory, MallGoods, MallGoodsData, UserAddress } from '../../../src/api/protocol.ts'
+
+/** A business record as the shop keeps it: the app's record with its kind, code and order. */
+type Stored<R extends BizRecord<unknown>> = R & { type: string; code?: string; seq?: number }
 
 const TYPES = ['MallGoods', 'MallGoodsCategory', 'Carousel', 'UserAddress', 'CodeSlotContent'] as const
 type BizType = (typeof TYPES)[number]
 
-export function goodsRecord(g: Row) {
+export function goodsRecord(g: Row): Stored<MallGoods> & { data: MallGoodsData & { categoryId: number } } {
   return {
     id: g.id,
     type: 'MallGoods',
@@ -32,14 +36,14 @@ export function goodsRecord(g: Row) {
   }
 }
 
-const categoryRecord = (c: Row) => ({
+const categoryRecord = (c: Row): Stored<MallCategory> => ({
   id: c.id,
   type: 'MallGoodsCategory',
   seq: c.seq,
   data: { name: c.name, imageUrl: c.image, bannerUrl: c.banner },
 })
 
-const carouselRecord = (c: Row) => ({
+const carouselRecord = (c: Row): Stored<Carousel> => ({
   id: c.id,
   type: 'Carousel',
   code: c.code,
@@ -47,9 +51,9 @@ const carouselRecord = (c: Row) => ({
   data: { imgUrl: c.img, gotoMode: c.goto_mode, gotoTarget: c.goto_target },
 })
 
-const slotRecord = (s: Row) => ({ id: s.id, type: 'CodeSlotContent', code: s.code, data: { name: s.name, content: s.content } })
+const slotRecord = (s: Row): Stored<ContentSlot & { id: number }> => ({ id: s.id, type: 'CodeSlotContent', code: s.code, data: { name: s.name, content: s.content } })
 
-export const addressRecord = (a: Row) => ({
+export const addressRecord = (a: Row): Stored<UserAddress> => ({
   id: a.id,
   type: 'UserAddress',
   data: {

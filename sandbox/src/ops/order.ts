@@ -7,6 +7,10 @@ import { KINDS, ORDER_COLUMNS, ORDER_COLUMNS_O, STATUSES, orderRecord, type Gift
 import { cancelPlaced, createDelivery, createTovi, payOrder } from '../shop.ts'
 import { MOBILE_RE, idOf, intOf, listOf, objOf, oneOf, refuse, safeJson, textOf, timeText, type Obj } from '../util.ts'
 import type { OpTable } from './types.ts'
+import type { BillRow, ExpressRecord } from '../../../src/api/protocol.ts'
+
+/** A bill row as the shop keeps it: the app's row with its ledger, balance and creation time. */
+type BillReply = BillRow & { userBalanceObject: string; balance: number; createTime: string; rebate?: { id: number; data: { amount: number; orderId?: number } } }
 
 /** The one line of a create command. */
 export function firstItem(data: Obj): Obj {
@@ -93,7 +97,7 @@ function queryBills(ctx: Ctx, body: Obj) {
   if (orderIds.length) {
     for (const o of db.all(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${orderIds.map(() => '?').join(',')})`, ...orderIds)) orders.set(o.id, o)
   }
-  const content = rows.map((b) => {
+  const content = rows.map((b): BillReply => {
     const o = b.order_id !== null ? orders.get(b.order_id) : undefined
     return {
       id: b.id,
@@ -251,7 +255,7 @@ export const orderOps: OpTable = {
 
   '/OrderView.queryExpress.query': {
     auth: true,
-    run(ctx, body) {
+    run(ctx, body): ExpressRecord {
       const id = idOf(objOf(body.params).id, '订单')
       const o = ownOrder(ctx, id)
       if (o.kind !== 'Delivery') refuse('不是发货单')
@@ -259,5 +263,23 @@ export const orderOps: OpTable = {
       if (!express) return { reason: '暂无物流信息，商家发货后可查看', result: { ExpressName: '', Express_Num: '', list: [] } }
       return { reason: 'ok', result: express }
     },
+  },
+}
+
+/**
+ * Cancels an unpaid mall order: the points set against it and its stock go back, and its cashier
+ * ticket closes. A buyer who left the cashier can so free the points instead of waiting for the lapse.
+ */
+orderOps['/OrderTransactor.mallGoodsCancel.command'] = {
+  auth: true,
+  run(ctx, body) {
+    const id = idOf(objOf(body.data).id, '订单')
+    return ctx.app.db.tx(() => {
+      const o = ownOrder(ctx, id)
+      if (o.kind !== 'MallGoods') refuse('不是商城订单')
+      if (o.status !== 'Placed') refuse('只能取消待支付的订单')
+      cancelPlaced(ctx.app, o, ctx.app.now())
+      return id
+    })
   },
 }
