@@ -1,7 +1,6 @@
 import type { DrawnItem, Id, OrderKind, OrderLine, OrderRecord, OrderStatus, SeriesSnapshot } from './types'
 
 export type { DrawnItem, OrderDetail, OrderKind, OrderLine, OrderStatus, ProcessInfo } from './types'
-export type { BizSnapshot as LineSnapshot } from '@/api/protocol'
 
 export const ORDER_KINDS: readonly OrderKind[] = ['BlindBoxGroup', 'MallGoods', 'Delivery', 'Tovi']
 export const ORDER_STATUSES: readonly OrderStatus[] = ['Placed', 'Paid', 'ProcessedAndUserPending', 'BizDone', 'Canceled']
