@@ -1,3 +1,5 @@
+import type { ReplyBody } from '../../src/commonjs/protocol.ts'
+
 /**
  * Addresses the shop stores as paths ("/pictures/…", "/sim/…") and hands out as absolute ones.
  * The reply is written as JSON first and the paths are prefixed in that text: one pass over a
@@ -15,7 +17,7 @@ export class RawJson {
   constructor(readonly json: string) {}
 }
 
-export function replyJson(body: { exception: boolean; message: string; data: unknown }, origin: string): string {
+export function replyJson(body: Required<ReplyBody<unknown>>, origin: string): string {
   if (body.data instanceof RawJson) {
     return `{"exception":${body.exception},"message":${JSON.stringify(body.message)},"data":${body.data.json}}`
   }

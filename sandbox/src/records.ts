@@ -2,10 +2,11 @@ import type { Db, Row } from './dbTypes.ts'
 import { absoluteJson } from './present.ts'
 import { safeJson } from './util.ts'
 import { picturePath } from './pictures/raster.ts'
+import type { BoxGroup, DrawnItem, OrderKind, OrderRecord, OrderStatus, SeriesSnapshot, SlotStatus, UserRecord } from '../../src/commonjs/protocol.ts'
 
-export const KINDS = ['BlindBoxGroup', 'MallGoods', 'Delivery', 'Tovi'] as const
+export const KINDS = ['BlindBoxGroup', 'MallGoods', 'Delivery', 'Tovi'] as const satisfies readonly OrderKind[]
 export type Kind = (typeof KINDS)[number]
-export const STATUSES = ['Placed', 'Paid', 'ProcessedAndUserPending', 'BizDone', 'Canceled'] as const
+export const STATUSES = ['Placed', 'Paid', 'ProcessedAndUserPending', 'BizDone', 'Canceled'] as const satisfies readonly OrderStatus[]
 export type Status = (typeof STATUSES)[number]
 
 const KIND_TEXT: Record<string, string> = {
@@ -32,7 +33,8 @@ export function statusText(kind: string, status: string): string {
   }
 }
 
-export function seriesSnapshot(s: Row) {
+/** The series as groups and orders copy it; the shop adds its own sale state and intro. */
+export function seriesSnapshot(s: Row): SeriesSnapshot & { status: 'Online' | 'Offline'; intro: string } {
   return {
     id: s.id,
     name: s.name,
@@ -47,7 +49,7 @@ export function seriesSnapshot(s: Row) {
   }
 }
 
-export function itemSnapshot(i: Row) {
+export function itemSnapshot(i: Row): DrawnItem {
   return {
     id: i.id,
     name: i.name,
@@ -59,7 +61,8 @@ export function itemSnapshot(i: Row) {
   }
 }
 
-type GroupRecord = ReturnType<typeof buildGroupRecords>[number]
+/** A box group as the shop keeps it: the app's record with the group's own state. */
+type GroupRecord = BoxGroup & { id: number; status: string; createTime: string; items: NonNullable<BoxGroup['items']> }
 const groupCache = new WeakMap<Db, Map<number, GroupRecord>>()
 const jsonCache = new WeakMap<Db, Map<string, Map<number, string>>>()
 
@@ -92,13 +95,13 @@ export function touchGroup(db: Db, groupId: number): void {
  * left the pool) without reading it again. Callers run it inside the transaction that made the
  * change; a rollback clears the caches.
  */
-export function patchGroupSlot(db: Db, groupId: number, slot: number, status: string, soldItemId?: number, groupStatus?: string): void {
+export function patchGroupSlot(db: Db, groupId: number, slot: number, status: SlotStatus, soldItemId?: number, groupStatus?: string): void {
   const rec = caches(db).records.get(groupId)
   dropJson(db, groupId)
   if (!rec) return
   const before = rec.saleInfo.saleSlots[String(slot)]
   rec.saleInfo.saleSlots[String(slot)] = status
-  if (status === 'Sold' && before !== 'Sold') rec.saleInfo.soldCount += 1
+  if (status === 'Sold' && before !== 'Sold') rec.saleInfo.soldCount = (rec.saleInfo.soldCount ?? 0) + 1
   if (soldItemId !== undefined) {
     const item = rec.items.find((i) => i.id === soldItemId)
     if (item) item.remaining -= 1
@@ -152,7 +155,7 @@ export function groupJsons(db: Db, ids: number[], origin: string): string[] {
   return ids.map((id) => m.get(id)).filter((j): j is string => j !== undefined)
 }
 
-function buildGroupRecords(db: Db, groups: Row[]) {
+function buildGroupRecords(db: Db, groups: Row[]): GroupRecord[] {
   if (!groups.length) return []
   const ids = groups.map((g) => g.id)
   const marks = ids.map(() => '?').join(',')
@@ -168,7 +171,7 @@ function buildGroupRecords(db: Db, groups: Row[]) {
       .all(`SELECT * FROM box_series WHERE id IN (${seriesIds.map(() => '?').join(',')})`, ...seriesIds)
       .map((s) => [s.id, s]),
   )
-  const slotMap = new Map<number, Record<string, string>>()
+  const slotMap = new Map<number, Record<string, SlotStatus>>()
   const soldMap = new Map<number, number>()
   for (const s of slots) {
     let m = slotMap.get(s.group_id)
@@ -176,7 +179,7 @@ function buildGroupRecords(db: Db, groups: Row[]) {
     m[String(s.slot)] = s.status
     if (s.status === 'Sold') soldMap.set(s.group_id, (soldMap.get(s.group_id) ?? 0) + 1)
   }
-  const poolMap = new Map<number, (ReturnType<typeof itemSnapshot> & { quantity: number; remaining: number })[]>()
+  const poolMap = new Map<number, GroupRecord['items']>()
   for (const p of pool) {
     let l = poolMap.get(p.group_id)
     if (!l) poolMap.set(p.group_id, (l = []))
@@ -209,8 +212,10 @@ export interface GiftView {
   time: string
 }
 
-/** The Order record as the app reads it. */
-export function orderRecord(db: Db, o: Row, gift?: GiftView, depth = 0): Record<string, unknown> {
+/** The Order record as the app reads it, with what else the shop tells. */
+export type OrderReply = OrderRecord & { userId: number; createTime: string }
+
+export function orderRecord(db: Db, o: Row, gift?: GiftView, depth = 0): OrderReply {
   const detail = safeJson(o.detail, {})
   if (o.kind === 'Delivery' && depth === 0 && Array.isArray(detail.items)) {
     const ids: number[] = detail.items.map((l: Row) => l.orderId)
@@ -244,7 +249,7 @@ export function orderRecord(db: Db, o: Row, gift?: GiftView, depth = 0): Record<
   }
 }
 
-export function userRecord(u: Row) {
+export function userRecord(u: Row): UserRecord & { refererId: number | null; wechatBound: boolean; createTime: string } {
   return {
     id: u.id,
     nickname: u.nickname,

@@ -5,8 +5,10 @@ import type { App, Ctx } from './app.ts'
 import { issueUniverify, issueWechatCode, login, resolveSession, sessionTokens } from './auth.ts'
 import { Db, type Row } from './db.ts'
 import { doubleSoldSlots, ledgerMismatches, moveBalance, type BalanceKey } from './ledger.ts'
-import { contentOps } from './ops/content.ts'
-import { orderOps } from './ops/orders.ts'
+import { addressOps } from './ops/address.ts'
+import { boxOps } from './ops/box.ts'
+import { mallOps } from './ops/mall.ts'
+import { orderOps } from './ops/order.ts'
 import type { OpDef } from './ops/types.ts'
 import { userOps } from './ops/user.ts'
 import { renderPicture } from './pictures/index.ts'
@@ -50,7 +52,7 @@ const BAD_BODY = Symbol('bad body')
 const ok = (data: unknown) => ({ exception: false, message: '', data })
 const refusal = (message: string) => ({ exception: true, message, data: null })
 
-export const OPERATIONS: Record<string, OpDef> = { ...userOps, ...contentOps, ...orderOps }
+export const OPERATIONS: Record<string, OpDef> = { ...userOps, ...boxOps, ...mallOps, ...addressOps, ...orderOps }
 
 const HOST_RE = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
 

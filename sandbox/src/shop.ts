@@ -1,5 +1,6 @@
 import { due, type App } from './app.ts'
 import type { Db, Row } from './db.ts'
+import type { RechargeOffer } from '../../src/commonjs/protocol.ts'
 import { moveBalance, type BalanceKey } from './ledger.ts'
 import { itemSnapshot, patchGroupSlot, seriesSnapshot } from './records.ts'
 import { getRules } from './rules.ts'
@@ -202,7 +203,8 @@ export function createMall(app: App, userId: number, goodsId: number, usePoints:
 export function createTovi(app: App, userId: number, quantity: number): number {
   const { db } = app
   const now = app.now()
-  const offers: any[] = Array.isArray(getRules(app).Recharge?.Tovi) ? getRules(app).Recharge.Tovi : []
+  const tovi = getRules(app).Recharge?.Tovi
+  const offers: RechargeOffer[] = Array.isArray(tovi) ? tovi : []
   const offer = offers.find((o) => Number(o.amount) === quantity)
   if (!offer) refuse('充值金额不正确')
   const bonus = Math.floor(quantity * decimal(offer.giftRate) + 1e-9)

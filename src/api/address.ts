@@ -1,8 +1,8 @@
 import { post } from '@/commonjs/request'
-import type { AddressData, BizRecord, Id, PagedData, RegionEntry } from '@/commonjs/types'
+import type { AddressData, Id, PagedData, RegionEntry, UserAddress } from '@/commonjs/protocol'
 
 export function myAddressQuery() {
-  return post<PagedData<BizRecord<AddressData>>>('/BizView.queryMyPage.query', {
+  return post<PagedData<UserAddress>>('/BizView.queryMyPage.query', {
     params: { type: 'UserAddress' },
     page: 1,
     size: 999,
@@ -16,15 +16,15 @@ export function createAddress(address: AddressData) {
 }
 
 export function updateAddress(id: Id, address: AddressData) {
-  return post('/BizTransactor.userAddressMerge.command', { data: { id, data: address } })
+  return post<unknown>('/BizTransactor.userAddressMerge.command', { data: { id, data: address } })
 }
 
 export function deleteAddress(id: Id) {
-  return post('/BizTransactor.userAddressDel.command', { data: { id } })
+  return post<unknown>('/BizTransactor.userAddressDel.command', { data: { id } })
 }
 
 export function setDefaulAddress(id: Id) {
-  return post('/BizTransactor.userAddressDefault.command', { data: { id } })
+  return post<unknown>('/BizTransactor.userAddressDefault.command', { data: { id } })
 }
 
 /** Sub-regions of a region; 0 asks for the provinces. */

@@ -1,5 +1,5 @@
 import { post } from '@/commonjs/request'
-import type { BoxGroup, Id, PagedData } from '@/commonjs/types'
+import type { BoxGroup, Id, PagedData } from '@/commonjs/protocol'
 import type { Disclosure } from '@/domain/seal'
 import { queryContentSlot } from './user'
 import { BOX_PAGE_PATH, boxPageBody } from './boxPage'

@@ -1,4 +1,4 @@
-import type { Id } from '@/commonjs/types'
+import type { Id } from '@/commonjs/protocol'
 
 // Kept apart from the other box operations: the page's start script asks for the first page too.
 export const BOX_PAGE_PATH = '/BlindBoxGroupView.queryPage.query'

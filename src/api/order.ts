@@ -1,5 +1,6 @@
 import { post } from '@/commonjs/request'
-import type { BillRow, DeliveryDetail, Id, LedgerKey, OrderRecord, PagedData } from '@/commonjs/types'
+import type { DeliveryDetail } from '@/commonjs/types'
+import type { BillRow, ExpressRecord, Id, LedgerKey, OrderRecord, PagedData } from '@/commonjs/protocol'
 
 const ORDER_PAGE = '/OrderView.queryMyPage.query'
 
@@ -38,7 +39,7 @@ export function toviOrder(quantity: number) {
 }
 
 export function orderPay(orderId: Id) {
-  return post('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId } })
+  return post<unknown>('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId } })
 }
 
 export function getOrderInfo(id: Id) {
@@ -47,12 +48,12 @@ export function getOrderInfo(id: Id) {
 
 /** Exchanges drawn items for gold points. */
 export function changeToGold(ids: Id | Id[]) {
-  return post('/OrderTransactor.blindBoxGroupBizDoneRecycling.command', { data: { ids: asList(ids) } })
+  return post<unknown>('/OrderTransactor.blindBoxGroupBizDoneRecycling.command', { data: { ids: asList(ids) } })
 }
 
 /** Confirms receipt of a shipment. */
 export function confirmDiliver(id: Id) {
-  return post('/OrderTransactor.deliveryBizDone.command', { data: { id } })
+  return post<unknown>('/OrderTransactor.deliveryBizDone.command', { data: { id } })
 }
 
 /** Creates a shipping order; `data` is its id. */
@@ -61,12 +62,12 @@ export function placeDispacthBill(detail: DeliveryDetail) {
 }
 
 export function getExpressInfo(id: Id) {
-  return post('/OrderView.queryExpress.query', { params: { id } })
+  return post<ExpressRecord>('/OrderView.queryExpress.query', { params: { id } })
 }
 
 /** Gives an item to the user whose id or phone number is `keyword`. */
 export function giveOrder(id: Id, keyword: string) {
-  return post('/OrderTransactor.give.command', { data: { id, keyword } })
+  return post<unknown>('/OrderTransactor.give.command', { data: { id, keyword } })
 }
 
 export function giveListQuery(page = 1, size = 10, sort: string[] = ['id,desc']) {
@@ -88,7 +89,7 @@ export function getBills(ledger: LedgerKey, page: number) {
 
 /** Cancels an unpaid shipping order. */
 export function cancelOrder(id: Id) {
-  return post('/OrderTransactor.deliveryCancel.command', { data: { id } })
+  return post<unknown>('/OrderTransactor.deliveryCancel.command', { data: { id } })
 }
 
 /** The user's unpaid mall orders, newest first: each holds the points that were set against it. */
@@ -98,5 +99,5 @@ export function unpaidMallOrders() {
 
 /** Cancels an unpaid mall order; the service gives back its points and stock. */
 export function cancelMallOrder(id: Id) {
-  return post('/OrderTransactor.mallGoodsCancel.command', { data: { id } })
+  return post<unknown>('/OrderTransactor.mallGoodsCancel.command', { data: { id } })
 }

@@ -1,5 +1,5 @@
 import { post, login } from '@/commonjs/request'
-import type { ConfigRecord, ContentSlot, FriendRecord, PagedData, UserRecord } from '@/commonjs/types'
+import type { ConfigRecord, ContentSlot, FriendRecord, PagedData, UserRecord } from '@/commonjs/protocol'
 
 export const LOGIN_PATH = '/user.login.do'
 
@@ -20,7 +20,7 @@ export function queryContentSlot(code: string) {
 }
 
 export function wechatLogin(code: string) {
-  return login(LOGIN_PATH, {
+  return login<unknown>(LOGIN_PATH, {
     username: code,
     password: code,
     action: 'WechatOpenPlatformLogin',
@@ -30,7 +30,7 @@ export function wechatLogin(code: string) {
 }
 
 export function univerifyLogin(openid: string, token: string, referer?: Referer) {
-  return login(
+  return login<unknown>(
     LOGIN_PATH,
     withReferer(
       { username: openid, password: token, action: 'VorlikMobileLogin', 'remember-me': true, client: 'app' },
@@ -40,7 +40,7 @@ export function univerifyLogin(openid: string, token: string, referer?: Referer)
 }
 
 export function phoneLogin(phone: string, code: string, referer?: Referer) {
-  return login(
+  return login<unknown>(
     LOGIN_PATH,
     withReferer({ username: phone, password: code, action: 'SmsLogin', 'remember-me': true, client: 'app' }, referer),
   )
@@ -51,7 +51,7 @@ export function sendCode(mobile: string) {
 }
 
 export function bindMobile(mobile: string, code: string) {
-  return post('/UserTransactor.bindMobile.command', { data: { mobile, verificationCode: code } })
+  return post<unknown>('/UserTransactor.bindMobile.command', { data: { mobile, verificationCode: code } })
 }
 
 export function getUserInfo() {
@@ -60,7 +60,7 @@ export function getUserInfo() {
 
 /** Today's exchange of silver points into gold points. */
 export function signin() {
-  return post('/BizTransactor.silverToGoldCreate.command', { data: {} })
+  return post<unknown>('/BizTransactor.silverToGoldCreate.command', { data: {} })
 }
 
 export function getConfig() {

@@ -25,10 +25,10 @@ function errorText(e: unknown): string {
 }
 
 /** What a caller receives for a reply that is not a service reply: a refusal with no text of its own. */
-export const NOT_A_REPLY: Readonly<ReplyBody> = Object.freeze({ exception: true, message: '' })
+export const NOT_A_REPLY: Readonly<ReplyBody<never>> = Object.freeze({ exception: true, message: '' })
 
-function asBody(data: unknown): ReplyBody {
-  if (data && typeof data === 'object' && !Array.isArray(data)) return data as ReplyBody
+function asBody(data: unknown): ReplyBody<unknown> {
+  if (data && typeof data === 'object' && !Array.isArray(data)) return data as ReplyBody<unknown>
   // An empty body, a gateway's HTML page or a bare list: a failure, so that no screen takes a
   // missing `exception` for success; the caller shows its own fallback text.
   return { ...NOT_A_REPLY }
@@ -43,11 +43,11 @@ function openLogin(): void {
   navigateTo(LOGIN_PAGE).finally(() => (loginOpening = false))
 }
 
-function isSignedOut(statusCode: number, body: ReplyBody): boolean {
+function isSignedOut(statusCode: number, body: ReplyBody<unknown>): boolean {
   return statusCode === 401 || statusCode === 403 || body.message === '未登录'
 }
 
-export async function request<T = any>(options: RequestOptions): Promise<ReplyPair<T>> {
+export async function request<T>(options: RequestOptions): Promise<ReplyPair<T>> {
   try {
     const header = options.header ?? defaultHeader
     header.Cookie = isLogined() ? getCookies() : ''
@@ -78,11 +78,11 @@ export async function request<T = any>(options: RequestOptions): Promise<ReplyPa
   }
 }
 
-export function post<T = any>(path: string, body?: unknown, options?: Partial<RequestOptions>): Promise<ReplyPair<T>> {
+export function post<T>(path: string, body?: unknown, options?: Partial<RequestOptions>): Promise<ReplyPair<T>> {
   return request<T>({ ...options, url: path, data: body, method: 'POST' })
 }
 
-export function get<T = any>(path: string, body?: unknown, options?: Partial<RequestOptions>): Promise<ReplyPair<T>> {
+export function get<T>(path: string, body?: unknown, options?: Partial<RequestOptions>): Promise<ReplyPair<T>> {
   return request<T>({ ...options, url: path, data: body, method: 'GET' })
 }
 
@@ -94,7 +94,7 @@ function formEncode(form: Record<string, string | number | boolean>): string {
 }
 
 /** Posts the login form; a 200 reply's cookies become the login cookie. Never read as signed out. */
-export async function login<T = any>(
+export async function login<T>(
   path: string,
   form: Record<string, string | number | boolean>,
   options?: Partial<RequestOptions>,

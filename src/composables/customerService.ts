@@ -32,10 +32,10 @@ export function useCustomerService(options: CustomerServiceOptions = {}) {
     if (querying) return querying
     querying = (async () => {
       const [err, res] = await getServers()
-      const slot = !err && res?.data && typeof res.data === 'object' ? (res.data as { data?: { name?: unknown; content?: unknown } }).data : undefined
+      const slot = !err && res?.data && typeof res.data === 'object' ? res.data.data : undefined
       const content = slot && slot.content != null ? String(slot.content).trim() : ''
       if (content) {
-        serverList.value = [{ text: `${String(slot?.name ?? '')}: ${content}`, no: content }, ...serverList.value]
+        serverList.value = [{ text: `${slot?.name ?? ''}: ${content}`, no: content }, ...serverList.value]
       } else {
         emptyReplies++
       }

@@ -48,7 +48,7 @@ export interface PaymentOptions<A extends unknown[]> {
   /** Toast of a failed order query without a `message`. Default "查询订单状态失败". */
   queryFailText?: string
   /** Takes over a refused creation (the body had no `data`) in place of the toast. */
-  onCreateRefused?: (body: ReplyBody) => void
+  onCreateRefused?: (body: ReplyBody<unknown>) => void
   /**
    * 'page': follows the page's show / hide / unload itself. 'manual': the holder calls
    * `shown` / `hidden` / `unloaded` (a component told by its page's counters).
@@ -57,7 +57,7 @@ export interface PaymentOptions<A extends unknown[]> {
   /** Runs once when a purchase ends without success, after the busy flag has been cleared. */
   onFail?: (failure: PaymentFailure) => void
   /** Takes over a refused payment preparation (`exception` in its body) in place of the toast. */
-  onPayRefused?: (body: ReplyBody) => void
+  onPayRefused?: (body: ReplyBody<unknown>) => void
   /** The busy flag stays set until the success action has finished (a screen that closes itself). Default false. */
   busyThroughSuccess?: boolean
 }
@@ -191,7 +191,7 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
   }
 
   /** A read that gave no order. True: read again (after a wait); false: the chain stops here. */
-  async function unreadable(ticket: number, id: Id, err: unknown, body: ReplyBody | undefined): Promise<boolean> {
+  async function unreadable(ticket: number, id: Id, err: unknown, body: ReplyBody<unknown> | undefined): Promise<boolean> {
     if (settleWith) {
       settle(id)
       return false
@@ -235,7 +235,7 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
           return
         }
         failedReads = 0
-        const status = String(order.status ?? '')
+        const status = order.status ?? ''
         if (o.endStatuses.includes(status)) {
           await succeed(order)
           return

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderKind } from '@/commonjs/types'
 import { amountText, goldBillText, silverBillText, toviBillText } from './billText'
 
-const order = (associatedBizType: string, extra: Record<string, unknown> = {}) => ({ associatedBizType, ...extra })
+const order = (associatedBizType: OrderKind, extra: object = {}) => ({ id: 1, detail: { items: [] }, associatedBizType, ...extra })
 const bought = (name: string) => ({ detail: { items: [{ bizSnapshot: { data: { name } } }] } })
 const drawn = { processInfo: { blindBoxGroupWarehouseItemCandidateBizSnapshot: { name: '兔兔' } } }
 
@@ -49,6 +50,7 @@ describe('bill descriptions', () => {
     ['-0.5', '-0.5'],
     [0, '0'],
   ])('amount %s reads %s', (changeAmount, text) => {
-    expect(amountText({ changeAmount })).toBe(text)
+    // some rows carry the amount as text
+    expect(amountText({ changeAmount: changeAmount as number })).toBe(text)
   })
 })

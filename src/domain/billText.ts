@@ -7,13 +7,16 @@ export const LEDGERS = [
   { text: '栗币', key: 'UserToviBalance' },
 ] as const
 
-export type Describe = (bill: BillRow) => string
+/** What a row is described by; a row may lack any of it. */
+type BillFacts = Partial<BillRow>
 
-const amount = (bill: BillRow) => Number(bill.changeAmount)
-const serviceText = (bill: BillRow) => String(bill.vAssociatedBizTypeText ?? '')
+export type Describe = (bill: BillFacts) => string
+
+const amount = (bill: BillFacts) => Number(bill.changeAmount)
+const serviceText = (bill: BillFacts) => bill.vAssociatedBizTypeText ?? ''
 /** Name of the good an order bought; rows whose order lacks it still get their sentence. */
-const goodsName = (bill: BillRow) => String(bill.order?.detail?.items?.[0]?.bizSnapshot?.data?.name ?? '')
-const exchangeText = (bill: BillRow) => '兑换' + goodsName(bill) + '抵扣消耗'
+const goodsName = (bill: BillFacts) => bill.order?.detail?.items?.[0]?.bizSnapshot?.data?.name ?? ''
+const exchangeText = (bill: BillFacts) => '兑换' + goodsName(bill) + '抵扣消耗'
 
 export const toviBillText: Describe = (bill) => {
   if (bill.associatedBizType !== 'Order') return serviceText(bill)
@@ -52,7 +55,7 @@ export const silverBillText: Describe = (bill) => {
 }
 
 /** The change as sent, with "+" before a gain; a loss carries its own minus. */
-export function amountText(bill: BillRow): string {
+export function amountText(bill: BillFacts): string {
   const text = String(bill.changeAmount ?? '')
   return amount(bill) > 0 ? '+' + text : text
 }

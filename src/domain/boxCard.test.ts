@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import type { BoxGroup } from '@/commonjs/types'
 import { batchText, boxCard, drawAddress, rebateRate, rebateText } from './boxCard'
 
 const group = (type: string, price: unknown) => ({
   id: 7,
   blindBoxId: 3,
   blindBoxInfoBizSnapshot: { name: '深海灯塔', type, unitToviAmount: price, listImageUrl: 'http://x/p/a.svg' },
-})
+}) as BoxGroup
 
 describe('box group card', () => {
   it.each([
@@ -26,7 +27,7 @@ describe('box group card', () => {
   it('asks for the card picture at 345 × 420 and opens the draw screen of the group and its series', () => {
     expect(boxCard(group('Normal', 38), '').image).toBe('http://x/p/a.svg?x-oss-process=image/resize,w_345,h_420,limit_0,m_fill')
     expect(drawAddress(group('Normal', 38))).toBe('/pages/tabBar/home/draw?id=7&styleId=3')
-    expect(drawAddress({ id: '1&x=2', blindBoxId: 3 })).toBe('/pages/tabBar/home/draw?id=1%26x%3D2&styleId=3')
+    expect(drawAddress({ id: '1&x=2', blindBoxId: 3 } as BoxGroup)).toBe('/pages/tabBar/home/draw?id=1%26x%3D2&styleId=3')
   })
 
   it.each([
@@ -36,7 +37,7 @@ describe('box group card', () => {
     ['a batch without slots', { number: 1 }, '第1箱'],
     ['nothing to tell', {}, ''],
   ])('tells %s apart: "%s"', (_what, fields, text) => {
-    expect(batchText({ id: 7, ...fields })).toBe(text)
+    expect(batchText({ id: 7, ...fields } as BoxGroup)).toBe(text)
   })
 
   it('reads a rate only where the configuration holds a number', () => {

@@ -1,4 +1,4 @@
-import type { BoxGroup, ConfigRecord } from '@/commonjs/types'
+import type { BoxGroup, ConfigRecord, SeriesSnapshot } from '@/commonjs/types'
 import { toSuitableSizeImageUrl } from '@/commonjs/util'
 
 /** Card pictures are asked for at the size the two-column grid draws them. */
@@ -39,10 +39,10 @@ export function rebateText(type: unknown, price: unknown, rate: number): string 
 }
 
 export function boxCard(group: BoxGroup, config: ConfigRecord | '' | null | undefined): BoxCard {
-  const info = (group?.blindBoxInfoBizSnapshot ?? {}) as Record<string, unknown>
-  const url = typeof info.listImageUrl === 'string' ? info.listImageUrl : ''
+  const info: Partial<SeriesSnapshot> = group?.blindBoxInfoBizSnapshot ?? {}
+  const url = info.listImageUrl ?? ''
   return {
-    name: String(info.name ?? ''),
+    name: info.name ?? '',
     price: info.unitToviAmount === undefined || info.unitToviAmount === null ? '' : String(info.unitToviAmount),
     image: url ? toSuitableSizeImageUrl(url, CARD_IMAGE_WIDTH, CARD_IMAGE_HEIGHT) : '',
     special: info.type !== 'Normal',
@@ -64,5 +64,5 @@ export function batchText(group: BoxGroup): string {
 
 /** The draw screen of a group; ids go in encoded so they cannot add keys of their own. */
 export function drawAddress(group: BoxGroup): string {
-  return `/pages/tabBar/home/draw?id=${encodeURIComponent(String(group.id))}&styleId=${encodeURIComponent(String(group.blindBoxId ?? ''))}`
+  return `/pages/tabBar/home/draw?id=${encodeURIComponent(String(group.id))}&styleId=${encodeURIComponent(group.blindBoxId ?? '')}`
 }

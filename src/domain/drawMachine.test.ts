@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import type { BoxGroup } from '@/commonjs/types'
 import { deductToviOf, pageCount, randomSlot, slotPages } from './drawMachine'
 
 function group(total: number, onSale: (slot: number) => boolean, price = 38) {
   const saleSlots: Record<string, string> = {}
   for (let s = 0; s < total; s++) saleSlots[String(s)] = onSale(s) ? 'OnSale' : 'Sold'
-  return { id: 7, blindBoxInfoBizSnapshot: { unitToviAmount: price, boxImageUrl: 'http://x/b.svg' }, saleInfo: { totalCount: total, saleSlots } }
+  return { id: 7, blindBoxInfoBizSnapshot: { unitToviAmount: price, boxImageUrl: 'http://x/b.svg' }, saleInfo: { totalCount: total, saleSlots } } as BoxGroup
 }
 
 describe('the machine grid', () => {
@@ -30,7 +31,7 @@ describe('random choice', () => {
   })
 
   it('counts slot numbers from 1 as well: the number after totalCount is the lowest slot', () => {
-    const g = { id: 1, saleInfo: { totalCount: 3, saleSlots: { '1': 'OnSale', '2': 'Sold', '3': 'Sold' } } }
+    const g = { id: 1, saleInfo: { totalCount: 3, saleSlots: { '1': 'OnSale', '2': 'Sold', '3': 'Sold' } } } as Partial<BoxGroup> as BoxGroup
     expect(randomSlot(g, () => 0.9)).toBe('1')
   })
 

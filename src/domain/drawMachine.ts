@@ -67,7 +67,7 @@ export function pageCount(group: BoxGroup | null | undefined): number {
 export function slotPages(group: BoxGroup | null | undefined): SlotCell[][] {
   if (!group) return []
   const slots = saleSlotsOf(group)
-  const boxImageUrl = String(group.blindBoxInfoBizSnapshot?.boxImageUrl ?? '')
+  const boxImageUrl = group.blindBoxInfoBizSnapshot?.boxImageUrl ?? ''
   const cells = Object.keys(slots)
     .sort((a, b) => Number(a) - Number(b))
     .map((slot) => ({ id: group.id, slot, boxImageUrl, status: String(slots[slot]) }))

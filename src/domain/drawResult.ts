@@ -1,6 +1,6 @@
 import { toSuitableSizeImageUrl } from '@/commonjs/util'
 import type { DrawnItem, Order } from './order'
-import type { BizRecord, Id } from '@/commonjs/types'
+import type { Id, MallGoods } from '@/commonjs/types'
 import { DEFAULT_BOX } from './drawMachine'
 
 /** Side of the closed box and of the item picture, in points. */
@@ -39,7 +39,7 @@ export function resultOf(box: Order | null | undefined, pixelRatio: number) {
 export function offeredGoods(list: unknown): OfferedGood[] {
   if (!Array.isArray(list)) return []
   return list
-    .filter((g: BizRecord) => g?.data?.goldDeductible === 'Yes')
+    .filter((g: MallGoods) => g?.data?.goldDeductible === 'Yes')
     .slice(0, OFFERED)
-    .map((g: BizRecord) => ({ id: g.id, url: String(g.data?.albums?.[0]?.url ?? '') }))
+    .map((g: MallGoods) => ({ id: g.id, url: g.data?.albums?.[0]?.url ?? '' }))
 }

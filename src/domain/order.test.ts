@@ -55,7 +55,7 @@ describe('display values of an order', () => {
 
   it('reads a missing drawn item as an empty snapshot', () => {
     expect(drawnItem(box())).toEqual({})
-    expect(drawnItem({ id: 1 })).toEqual({})
+    expect(drawnItem({ id: 1 } as Order)).toEqual({})
     expect(isDrawnItem(box())).toBe(false)
     expect(isDrawnItem(box(drawn))).toBe(true)
     expect(isDrawnItem(good())).toBe(false)
@@ -71,9 +71,9 @@ describe('display values of an order', () => {
   })
 
   it('reads the payment address of an unpaid order', () => {
-    expect(paymentUrl({ id: 1, rechargeLaunchVendorPaymentParams: { mwebUrl: 'https://pay/x' } })).toBe('https://pay/x')
-    expect(paymentUrl({ id: 1, rechargeLaunchVendorPaymentParams: {} })).toBe('')
-    expect(paymentUrl({ id: 1 })).toBe('')
+    expect(paymentUrl({ id: 1, rechargeLaunchVendorPaymentParams: { mwebUrl: 'https://pay/x' } } as Order)).toBe('https://pay/x')
+    expect(paymentUrl({ id: 1, rechargeLaunchVendorPaymentParams: {} } as Order)).toBe('')
+    expect(paymentUrl({ id: 1 } as Order)).toBe('')
   })
 })
 

@@ -1,69 +1,12 @@
-import type { Id, LooseRecord, OrderRecord } from '@/commonjs/types'
+import type { DrawnItem, Id, OrderKind, OrderLine, OrderRecord, OrderStatus, SeriesSnapshot } from '@/commonjs/types'
 
-/** What an order is. */
-export type OrderKind = 'BlindBoxGroup' | 'MallGoods' | 'Delivery' | 'Tovi'
-/** Where an order stands. The service may send a status outside these; it is shown only by `vStatusText`. */
-export type OrderStatus = 'Placed' | 'Paid' | 'ProcessedAndUserPending' | 'BizDone' | 'Canceled'
+export type { DrawnItem, OrderDetail, OrderKind, OrderLine, OrderStatus, ProcessInfo } from '@/commonjs/types'
 
 export const ORDER_KINDS: readonly OrderKind[] = ['BlindBoxGroup', 'MallGoods', 'Delivery', 'Tovi']
 export const ORDER_STATUSES: readonly OrderStatus[] = ['Placed', 'Paid', 'ProcessedAndUserPending', 'BizDone', 'Canceled']
 
-/** The drawn item of a box order. */
-export interface DrawnItem {
-  name?: string
-  warehouseName?: string
-  listImageUrl?: string
-  detailImageUrl?: string
-  openImageUrl?: string
-  warehouseRecyclingGoldAmount?: number
-}
-
-/** A copy of what was bought, taken when the order was placed. */
-export interface LineSnapshot extends LooseRecord {
-  /** Box orders: the box series as it was then. */
-  blindBoxInfoBizSnapshot?: LooseRecord & { name?: string; boxImageUrl?: string }
-  /** Mall orders: the good's id and its payload. */
-  id?: Id
-  data?: LooseRecord & { name?: string; imageUrl?: string }
-}
-
-export interface OrderLine {
-  id: Id
-  quantity: number
-  bizSnapshot?: LineSnapshot
-  /** Shipping orders: the cabinet order this line ships. */
-  order?: Order | null
-}
-
-export interface OrderDetail {
-  items: OrderLine[]
-  receiverName?: string
-  receiverMobile?: string
-  receiverAddress?: string
-  deliveryBizSnapshot?: LooseRecord & { fee?: number | string }
-}
-
-export interface ProcessInfo {
-  blindBoxGroupWarehouseItemCandidateId?: Id
-  blindBoxGroupWarehouseItemCandidateBizSnapshot?: DrawnItem
-}
-
 /** Every order as the service returns it; screens hold it only while they show it. */
-export interface Order extends OrderRecord {
-  associatedBizType?: OrderKind | string
-  vAssociatedBizTypeText?: string
-  status?: OrderStatus | string
-  vStatusText?: string
-  totalAmount?: number
-  paidTime?: string
-  bizDoneTime?: string
-  giveTime?: string
-  giverUserId?: Id
-  receiverUserId?: Id
-  rechargeLaunchVendorPaymentParams?: { mwebUrl?: string }
-  detail?: OrderDetail
-  processInfo?: ProcessInfo
-}
+export type Order = OrderRecord
 
 /** Which orders each tab of the box cabinet asks for. */
 export const CABINET_TABS = [
@@ -86,12 +29,12 @@ export function drawnItem(order: Order | null | undefined): Readonly<DrawnItem> 
 }
 
 /** The box series the order was placed for. */
-export function seriesOf(order: Order | null | undefined) {
+export function seriesOf(order: Order | null | undefined): Partial<SeriesSnapshot> {
   return firstLine(order)?.bizSnapshot?.blindBoxInfoBizSnapshot ?? {}
 }
 
 /** The mall good the order bought. */
-export function goodOf(order: Order | null | undefined) {
+export function goodOf(order: Order | null | undefined): { name?: string; imageUrl?: string } {
   return firstLine(order)?.bizSnapshot?.data ?? {}
 }
 
@@ -149,7 +92,7 @@ export function itemPage(order: Order | null | undefined): string {
 }
 
 export interface ShippingLine {
-  id: Id
+  id: Id | undefined
   name: string
   /** "x" and the shipped order's own quantity. */
   count: string

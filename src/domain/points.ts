@@ -1,19 +1,6 @@
-import type { BizRecord, ConfigRecord, UserRecord } from '@/commonjs/types'
+import type { ConfigRecord, MallGoods, UserRecord } from '@/commonjs/types'
 
-/** The payload of a mall good as the service sends it. */
-export interface GoodsData {
-  name?: string
-  albums?: { url?: string }[]
-  unitAmount?: number | string
-  dayLimitCount?: number | string | null
-  goldDeductible?: string
-  silverDeductible?: string
-  goldAmountDeductibleLimit?: number | string
-  silverAmountDeductibleLimit?: number | string
-  desc?: string
-}
-
-export type MallGoods = BizRecord<GoodsData>
+export type { MallGoods, MallGoodsData as GoodsData } from '@/commonjs/types'
 
 /** A finite number from a number or its text; anything else is `NaN`. */
 export function num(value: unknown): number {
@@ -114,7 +101,7 @@ export function goodsTag(good: MallGoods): string {
 /** The stock badge, only for a count that is set and not zero. */
 export function stockText(good: MallGoods): string {
   const count = good.data?.dayLimitCount
-  if (count === undefined || count === null || count === '' || Number(count) === 0) return ''
+  if (count === undefined || count === null || Number(count) === 0) return ''
   return `库存${count}件`
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderKind } from '@/commonjs/types'
 import { chanceText, oddsText, ownDrawsIn, rareFirst, revealedSlots, sealText, shortSeal, verifyDisclosure, type Disclosure, type OwnDraw, type SealCheck } from './seal'
 
 // A known vector: group 7, this salt, slots 0..10 holding these items.
@@ -61,7 +62,7 @@ describe('the seal check', () => {
 })
 
 describe('own draws from orders', () => {
-  const order = (id: number, groupId: number, slot: string | undefined, itemId?: number, kind = 'BlindBoxGroup') => ({
+  const order = (id: number, groupId: number, slot: string | undefined, itemId?: number, kind: OrderKind = 'BlindBoxGroup') => ({
     id,
     associatedBizType: kind,
     detail: { items: [{ slot, blindBoxGroupId: groupId, bizSnapshot: { id: groupId } }] },

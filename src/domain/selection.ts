@@ -36,7 +36,7 @@ export function exchangeQuestion(checked: readonly Id[], cards: readonly CardDat
     const id = c.processInfo?.blindBoxGroupWarehouseItemCandidateId
     return id === undefined || id === null || id === ''
   })
-  if (good) return { refuse: String(good.bodyTitle ?? '') + '商品不支持兑换金分活动' }
+  if (good) return { refuse: (good.bodyTitle ?? '') + '商品不支持兑换金分活动' }
   const sum = selectionGold(picked.map((c) => c.order ?? ({ id: c.id, associatedBizType: c.bizType, processInfo: c.processInfo } as Order)))
   return { ask: '共可兑换' + sum + '金分，确认兑换？' }
 }

@@ -169,8 +169,8 @@ export interface Visibility {
 
 export interface Channel {
   emit(event: string, payload?: unknown): void
-  on(event: string, handler: (payload: any) => void): void
-  off(event: string, handler?: (payload: any) => void): void
+  on(event: string, handler: (payload: never) => void): void
+  off(event: string, handler?: (payload: never) => void): void
 }
 
 /** The payment page's host of one web address, and what the shown page posts to the app. */

@@ -6,8 +6,11 @@ import { userRecord } from '../records.ts'
 import { getRules } from '../rules.ts'
 import { MOBILE_RE, dayText, decimal, objOf, refuse, textOf, timeText, maskMobile } from '../util.ts'
 import type { OpTable } from './types.ts'
+import type { FriendRecord } from '../../../src/commonjs/protocol.ts'
 
 export const userOps: OpTable = {
+  '/BizView.queryBizRuleAll.query': { auth: false, run: (ctx) => getRules(ctx.app) },
+
   '/SmsTransactor.validationCode.command': {
     auth: false,
     run(ctx, body) {
@@ -65,7 +68,7 @@ export const userOps: OpTable = {
         p.size,
         p.offset,
       )
-      const content = rows.map((u) => ({
+      const content = rows.map((u): FriendRecord & { mobile: string | null; createTime: string } => ({
         id: u.id,
         nickname: u.nickname,
         avatarUrl: u.avatar,

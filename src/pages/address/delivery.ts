@@ -2,9 +2,9 @@ import type { ConfigRecord } from '@/commonjs/types'
 
 /** The shipping rule of the configuration, nested (`Delivery.fee`) or under its dotted keys. */
 export function deliveryRule(config: ConfigRecord | '' | null | undefined): { fee: string; freeQuantity: string } {
-  const c = config && typeof config === 'object' ? config : {}
+  const c: ConfigRecord = config && typeof config === 'object' ? config : {}
   const pick = (key: 'fee' | 'freeQuantity') => {
-    const v = c.Delivery?.[key] ?? c['Delivery.' + key]
+    const v = c.Delivery?.[key] ?? c[`Delivery.${key}` as const]
     return v === undefined || v === null ? '' : String(v)
   }
   return { fee: pick('fee'), freeQuantity: pick('freeQuantity') }

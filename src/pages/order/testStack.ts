@@ -4,7 +4,7 @@ import { currentPage, stack } from '@/platform/navigation'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, ok, openStack, settle as settleTurns, type Route } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
-import type { Order } from '@/domain/order'
+import type { Order, OrderStatus } from '@/domain/order'
 
 export const PAGE_QUERY = '/OrderView.queryMyPage.query'
 export const ONE = '/OrderView.queryMyOne.query'
@@ -107,7 +107,8 @@ export function deliveryOrder(id: number, status: string, ...orders: Order[]): O
     id,
     associatedBizType: 'Delivery',
     vAssociatedBizTypeText: '发货单',
-    status,
+    // a status outside the known ones must still be shown
+    status: status as OrderStatus,
     vStatusText: status,
     detail: {
       items: orders.map((o, i) => ({ id: id * 10 + i, quantity: 1, order: o })),

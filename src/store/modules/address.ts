@@ -15,7 +15,7 @@ export interface AddressEntry {
 }
 
 /** What an address action ends with: the reply body, or why it failed. */
-export type AddressResult<T = ReplyBody> = { ok: true; body: T } | { ok: false; error: string; message: string }
+export type AddressResult<T = ReplyBody<unknown>> = { ok: true; body: T } | { ok: false; error: string; message: string }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -40,7 +40,7 @@ export function orderAddresses(list: AddressEntry[]): AddressEntry[] {
 
 const copy = (entry: AddressEntry): AddressEntry => ({ ...entry, areaIndex: [...(entry.areaIndex ?? [])] })
 
-function fail(error: string, body?: ReplyBody): { ok: false; error: string; message: string } {
+function fail(error: string, body?: ReplyBody<unknown>): { ok: false; error: string; message: string } {
   return { ok: false, error, message: text(body?.message) }
 }
 
@@ -49,7 +49,7 @@ function fail(error: string, body?: ReplyBody): { ok: false; error: string; mess
  * with a body too (`exception` and its `message`), and counting that as done would keep an address
  * in the list that the service does not have.
  */
-function done([err, body]: ReplyPair, needsData = false): boolean {
+function done([err, body]: ReplyPair<unknown>, needsData = false): boolean {
   if (err || !body || body.exception) return false
   return !needsData || present(body.data)
 }
@@ -109,7 +109,7 @@ export const useAddressStore = defineStore('Address', {
       return { ok: true, body: updated[1]! }
     },
 
-    async deleteAddress(index = -1, original = {} as Partial<AddressEntry>): Promise<AddressResult<{ index: number; res: ReplyBody }>> {
+    async deleteAddress(index = -1, original = {} as Partial<AddressEntry>): Promise<AddressResult<{ index: number; res: ReplyBody<unknown> }>> {
       const id = original?.id
       if (index < 0 || !present(id)) return fail('Del index less than 0 (' + index + ') or id(' + text(id) + ') is empty')
       const reply = await deleteAddressCall(id as Id)

@@ -1,25 +1,25 @@
 import { defineStore } from 'pinia'
-import type { BizRecord, ContentSlot } from '@/commonjs/types'
+import type { ContentSlot, MallCategory, MallGoods } from '@/commonjs/types'
 
 export const useMallStore = defineStore('Mall', {
   state: () => ({
-    goods: [] as BizRecord[],
-    currentGood: '' as BizRecord | '',
-    currentCategory: '' as BizRecord | '',
+    goods: [] as MallGoods[],
+    currentGood: '' as MallGoods | '',
+    currentCategory: '' as MallCategory | '',
     updateHome: false,
     scoreRules: { data: { name: '', content: '' } } as ContentSlot,
   }),
   actions: {
-    ADD_GOODS(list: BizRecord[]) {
+    ADD_GOODS(list: MallGoods[]) {
       this.goods.push(...list)
     },
     CLEAR_GOODS() {
       this.goods = []
     },
-    SET_CURRENT_GOOD(good: BizRecord) {
+    SET_CURRENT_GOOD(good: MallGoods) {
       this.currentGood = good
     },
-    SET_CURRENT_CATEGORY(category: BizRecord) {
+    SET_CURRENT_CATEGORY(category: MallCategory) {
       this.currentCategory = category
     },
     FLIP_UPDATE_HOME() {
@@ -28,16 +28,16 @@ export const useMallStore = defineStore('Mall', {
     SET_SCORE_RULES(rules: ContentSlot) {
       this.scoreRules = rules
     },
-    addGoods(list: BizRecord[]) {
+    addGoods(list: MallGoods[]) {
       this.ADD_GOODS(Array.isArray(list) ? list : [])
     },
     clearGoods() {
       this.CLEAR_GOODS()
     },
-    setCurrentGood(good: BizRecord) {
+    setCurrentGood(good: MallGoods) {
       this.SET_CURRENT_GOOD(good)
     },
-    setCurrentCategory(category: BizRecord) {
+    setCurrentCategory(category: MallCategory) {
       this.SET_CURRENT_CATEGORY(category)
     },
     /** Carries no value: the box tab reloads on any change of the flag. */

@@ -4,7 +4,7 @@ import type { ReplyPair } from '@/commonjs/types'
 import { accepted } from './accepted'
 
 describe('accepted', () => {
-  it.each<[string, ReplyPair, boolean, string[]]>([
+  it.each<[string, ReplyPair<unknown>, boolean, string[]]>([
     ['an accepted reply', [null, { exception: false, data: 5 }], true, []],
     ['a refusal with its message', [null, { exception: true, message: '库存不足' }], false, ['库存不足']],
     ['a refusal without one', [null, { exception: true, message: '' }], false, ['兑换失败']],

@@ -4,11 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import Boxes from './Boxes.vue'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { useSystemStore } from '@/store'
+import type { ShownGroup } from '@/domain/drawMachine'
 
 function group(total: number, onSale: (slot: number) => boolean) {
   const saleSlots: Record<string, string> = {}
   for (let s = 0; s < total; s++) saleSlots[String(s)] = onSale(s) ? 'OnSale' : 'Sold'
-  return { id: 5, blindBoxInfoBizSnapshot: { boxImageUrl: 'http://img/box.svg' }, saleInfo: { totalCount: total, saleSlots } }
+  return { id: 5, blindBoxInfoBizSnapshot: { boxImageUrl: 'http://img/box.svg' }, saleInfo: { totalCount: total, saleSlots } } as ShownGroup
 }
 
 let fake: FakePlatform

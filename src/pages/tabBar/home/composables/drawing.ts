@@ -123,7 +123,7 @@ export function useDrawing(self: PageEntry | undefined, boxes: DrawGroup, reveal
     }
   }
 
-  async function refused(body: ReplyBody) {
+  async function refused(body: ReplyBody<unknown>) {
     const message = body.message ?? ''
     const shown = isDrawingBox.value && !attempt?.closed
     if (message.includes(COINS_SHORT)) {

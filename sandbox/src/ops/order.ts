@@ -3,14 +3,17 @@ import { userOf } from '../app.ts'
 import type { Row } from '../db.ts'
 import { moveBalance, type BalanceKey } from '../ledger.ts'
 import { pageOf, readPaging } from '../paging.ts'
-import { RawJson } from '../present.ts'
-import { KINDS, ORDER_COLUMNS, ORDER_COLUMNS_O, STATUSES, groupJsons, orderRecord, type GiftView } from '../records.ts'
-import { disclosure } from '../seal.ts'
-import { cancelPlaced, createDelivery, createDraw, createMall, createTovi, payOrder } from '../shop.ts'
+import { KINDS, ORDER_COLUMNS, ORDER_COLUMNS_O, STATUSES, orderRecord, type GiftView } from '../records.ts'
+import { cancelPlaced, createDelivery, createTovi, payOrder } from '../shop.ts'
 import { MOBILE_RE, idOf, intOf, listOf, objOf, oneOf, refuse, safeJson, textOf, timeText, type Obj } from '../util.ts'
 import type { OpTable } from './types.ts'
+import type { BillRow, ExpressRecord } from '../../../src/commonjs/protocol.ts'
 
-function firstItem(data: Obj): Obj {
+/** A bill row as the shop keeps it: the app's row with its ledger, balance and creation time. */
+type BillReply = BillRow & { userBalanceObject: string; balance: number; createTime: string; rebate?: { id: number; data: { amount: number; orderId?: number } } }
+
+/** The one line of a create command. */
+export function firstItem(data: Obj): Obj {
   const detail = objOf(data.detail, '订单明细')
   const items = listOf(detail.items, '订单明细', 1)
   if (items.length !== 1) refuse('订单明细不正确')
@@ -94,7 +97,7 @@ function queryBills(ctx: Ctx, body: Obj) {
   if (orderIds.length) {
     for (const o of db.all(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${orderIds.map(() => '?').join(',')})`, ...orderIds)) orders.set(o.id, o)
   }
-  const content = rows.map((b) => {
+  const content = rows.map((b): BillReply => {
     const o = b.order_id !== null ? orders.get(b.order_id) : undefined
     return {
       id: b.id,
@@ -113,61 +116,6 @@ function queryBills(ctx: Ctx, body: Obj) {
 }
 
 export const orderOps: OpTable = {
-  '/BlindBoxGroupView.queryPage.query': {
-    auth: false,
-    run(ctx, body) {
-      const { db } = ctx.app
-      const params = objOf(body.params)
-      const p = readPaging(body, { seq: 'g.seq', id: 'g.id' }, 'seq,desc')
-      const seriesId = params.blindBoxId === undefined || params.blindBoxId === null || params.blindBoxId === '' ? null : idOf(params.blindBoxId, '盲盒系列')
-      const where = seriesId !== null ? 'g.series_id = ?' : "g.status = 'OnSale' AND s.online = 1"
-      const args = seriesId !== null ? [seriesId] : []
-      const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE ${where}`, ...args)!.n
-      const ids = db
-        .stmt(`SELECT g.id FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE ${where} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`)
-        .pluck()
-        .all(...args, p.size, p.offset) as number[]
-      const meta = JSON.stringify(pageOf([], total, p))
-      return new RawJson(`{"content":[${groupJsons(db, ids, ctx.origin).join(',')}],${meta.slice(meta.indexOf('"first"'))}`)
-    },
-  },
-
-  '/BlindBoxGroupView.queryOne.query': {
-    auth: false,
-    run(ctx, body) {
-      const id = idOf(objOf(body.params).id, '盲盒')
-      const json = groupJsons(ctx.app.db, [id], ctx.origin)[0]
-      if (!json) refuse('盲盒不存在')
-      return new RawJson(json)
-    },
-  },
-
-  '/BlindBoxGroupView.queryDisclosure.query': {
-    auth: false,
-    run: (ctx, body) => disclosure(ctx.app.db, idOf(objOf(body.params).id, '盲盒'), timeText(ctx.app.now())),
-  },
-
-  '/OrderTransactor.blindBoxGroupCreate.command': {
-    auth: true,
-    run(ctx, body) {
-      const item = firstItem(objOf(body.data))
-      const groupId = idOf(item.id, '盲盒')
-      const slot = intOf(item.slot, { min: 0, max: 100_000, what: '位置' })
-      return createDraw(ctx.app, userOf(ctx), groupId, slot)
-    },
-  },
-
-  '/OrderTransactor.mallGoodsCreate.command': {
-    auth: true,
-    run(ctx, body) {
-      const data = objOf(body.data)
-      const item = firstItem(data)
-      const goodsId = idOf(item.id, '商品')
-      const deductible = data.deductible === undefined || data.deductible === null ? 'Yes' : oneOf(data.deductible, ['Yes', 'No'] as const, '抵扣选项')
-      return createMall(ctx.app, userOf(ctx), goodsId, deductible !== 'No')
-    },
-  },
-
   '/OrderTransactor.toviCreate.command': {
     auth: true,
     run(ctx, body) {
@@ -194,6 +142,7 @@ export const orderOps: OpTable = {
   },
 
   '/OrderView.queryMyPage.query': { auth: true, run: queryOrders },
+
   '/BillView.queryMyPage.query': { auth: true, run: queryBills },
 
   '/OrderTransactor.blindBoxGroupBizDoneRecycling.command': {
@@ -306,7 +255,7 @@ export const orderOps: OpTable = {
 
   '/OrderView.queryExpress.query': {
     auth: true,
-    run(ctx, body) {
+    run(ctx, body): ExpressRecord {
       const id = idOf(objOf(body.params).id, '订单')
       const o = ownOrder(ctx, id)
       if (o.kind !== 'Delivery') refuse('不是发货单')
