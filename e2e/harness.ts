@@ -1,29 +1,14 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSandbox } from '../sandbox/src/server'
 import { BUILDS } from '../scripts/build-app.mjs'
+import { launchChromium } from '../scripts/chromium.mjs'
 
 const root = join(import.meta.dirname, '..')
 export const OUTPUT = process.env.E2E_OUTPUT || join(root, 'e2e/output')
 /** The build the journeys run; `E2E_DIST` gives a folder of its own to a parallel run. */
 export const APP_DIR = process.env.E2E_DIST || BUILDS.e2e
-
-/** Chromium from CHROMIUM_PATH or the PATH: no browser is downloaded for the tests. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (path) return path
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
 
 export const PHONE = { width: 390, height: 844 }
 export const SMALL_PHONE = { width: 360, height: 640 }
@@ -52,10 +37,7 @@ export async function closeSessions(): Promise<void> {
 /** A sandbox on a free port with a fresh database, and Chromium with a phone's viewport. */
 export async function openSession(options: { viewport?: { width: number; height: number }; settings?: Record<string, unknown> } = {}): Promise<Session> {
   const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: APP_DIR, settings: options.settings as never, log: false })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 3,
