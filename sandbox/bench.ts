@@ -10,6 +10,7 @@ import { randomInt } from 'node:crypto'
 import { Db } from './src/db.ts'
 import { doubleSoldSlots, ledgerMismatches } from './src/ledger.ts'
 import { repoRoot } from './src/settings.ts'
+import { Client, drawBox, httpTransport, recharge, slotsOnSale } from './test/client.ts'
 
 const REQUESTS = 2000
 const CLIENTS = 16
@@ -17,39 +18,8 @@ const CLIENTS = 16
 const WARM_UP = 300
 const DEADLINE = Date.now() + 5 * 60_000
 
-type Reply = { exception: boolean; message: string; data: any }
-
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS })
-
-function request(base: string, path: string, body: string, headers: Record<string, string> = {}): Promise<{ text: string; headers: http.IncomingHttpHeaders }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(base + path, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers } }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ text: Buffer.concat(chunks).toString('utf8'), headers: res.headers }))
-      res.on('error', reject)
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-/** One user of the shop, holding its login cookie as the web app does. */
-class Client {
-  cookie = ''
-  constructor(readonly base: string) {}
-  async call(path: string, body: unknown): Promise<Reply> {
-    return JSON.parse(await this.text(path, body)) as Reply
-  }
-  /** The reply text, checked for success without parsing it, so the figures are the service's own. */
-  async ok(path: string, body: unknown): Promise<void> {
-    const text = await this.text(path, body)
-    if (!text.startsWith('{"exception":false')) throw new Error(`${path} refused: ${text.slice(0, 200)}`)
-  }
-  async text(path: string, body: unknown): Promise<string> {
-    return (await request(this.base, path, JSON.stringify(body), { 'x-cookie': this.cookie })).text
-  }
-}
+const transport = httpTransport(agent)
 
 /** Starts the sandbox in a process of its own, so the clients do not share its event loop. */
 function startChild(dir: string): Promise<{ child: ChildProcess; base: string }> {
@@ -133,19 +103,10 @@ try {
   const base = started.base
   const clients: Client[] = []
   for (let i = 0; i < CLIENTS; i++) {
-    const c = new Client(base)
-    const mobile = `1370000${String(1000 + i)}`
-    await c.call('/SmsTransactor.validationCode.command', { data: { mobile } })
-    const { code } = (await (await fetch(`${base}/__sandbox/sms?mobile=${mobile}`)).json()) as { code: string }
-    const form = new URLSearchParams({ username: mobile, password: code, action: 'SmsLogin', 'remember-me': 'true', client: 'app' }).toString()
-    const res = await request(base, '/user.login.do', form, { 'content-type': 'application/x-www-form-urlencoded' })
-    c.cookie = (JSON.parse(String(res.headers['x-set-cookie'] ?? '[]')) as string[]).map((s) => s.split(';')[0]).join(';')
+    const c = new Client(base, { transport })
+    await c.smsLogin(`1370000${String(1000 + i)}`)
     // coins for every draw this client may make, bought at the cashier
-    for (let k = 0; k < 15; k++) {
-      const id = (await c.call('/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity: 648 }] } } })).data
-      const url = (await c.call('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: id } })).data.mwebUrl as string
-      await request(base, '/sim/wxpay/pay', JSON.stringify({ ticket: new URL(url).searchParams.get('ticket') }))
-    }
+    for (let k = 0; k < 15; k++) await recharge(c, 648)
     clients.push(c)
   }
 
@@ -161,18 +122,17 @@ try {
     const seriesId = seriesIds[randomInt(seriesIds.length)]
     for (let attempt = 0; attempt < 50; attempt++) {
       const group = (await c.call('/BlindBoxGroupView.queryPage.query', { params: { blindBoxId: seriesId }, page: 1, size: 1, sort: ['seq,desc'] })).data.content[0]
-      const free = Object.keys(group.saleInfo.saleSlots).filter((k) => group.saleInfo.saleSlots[k] === 'OnSale')
+      const free = slotsOnSale(group)
       if (!free.length) continue
-      const slot = free[randomInt(free.length)]
+      const slot = free[randomInt(free.length)]!
       const t = performance.now()
-      const created = await c.call('/OrderTransactor.blindBoxGroupCreate.command', { data: { detail: { items: [{ id: group.id, slot }] } } })
-      if (created.exception) {
-        if (created.message !== '不是[在售]状态') throw new Error(`draw refused: ${created.message}`)
+      try {
+        await drawBox(c, group.id, slot)
+      } catch (e) {
+        if (!String(e).endsWith('不是[在售]状态')) throw e
         conflicts++
         continue
       }
-      const paid = await c.call('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: created.data } })
-      if (paid.exception) throw new Error(`draw payment refused: ${paid.message}`)
       draws++
       return performance.now() - t
     }

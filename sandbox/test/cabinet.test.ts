@@ -77,7 +77,7 @@ describe('shipping', () => {
       const item = (await draw(c, 5)).id
       const id = (await ship(c, [item])).data
       const url = (await pay(c, id)).data.mwebUrl
-      await cashier({ base: quick.url }, 'pay', ticketOf(url))
+      await cashier(quick.url, 'pay', ticketOf(url))
       expect((await orderOf(c, id)).status).toBe('Paid')
       await new Promise((r) => setTimeout(r, 80))
       expect((await orderOf(c, id)).status).toBe('ProcessedAndUserPending')

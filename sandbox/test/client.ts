@@ -183,7 +183,7 @@ export async function payAtCashier(c: Client, orderId: number): Promise<void> {
 }
 
 /** Answers the simulated cashier for a ticket: pays or cancels. */
-export async function cashier(c: { base: string; transport?: Transport }, answer: 'pay' | 'cancel', ticket: string | null): Promise<Reply> {
+export async function cashier(c: Where, answer: 'pay' | 'cancel', ticket: string | null): Promise<Reply> {
   return postTo(c, `/sim/wxpay/${answer}`, { ticket }, false)
 }
 
@@ -222,23 +222,27 @@ export async function draw(c: Client, seriesId: number): Promise<any> {
 
 // ---- the sandbox's test routes ---------------------------------------------------------------
 
-type Where = { base: string; transport?: Transport }
+/** A sandbox: its address, or a client of it (whose transport is then used). */
+type Where = string | { base: string; transport?: Transport }
+
+const reach = (where: Where, path: string, req: Outgoing) =>
+  typeof where === 'string' ? fetchTransport(where + path, req) : (where.transport ?? fetchTransport)(where.base + path, req)
 
 async function getFrom(where: Where, path: string): Promise<any> {
-  return JSON.parse((await (where.transport ?? fetchTransport)(where.base + path, { method: 'GET', headers: {} })).text)
+  return JSON.parse((await reach(where, path, { method: 'GET', headers: {} })).text)
 }
 
 /** `strict`: a test route's refusal (a 404) fails the caller. */
 async function postTo(where: Where, path: string, body: unknown, strict = true): Promise<any> {
-  const answer = await (where.transport ?? fetchTransport)(where.base + path, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) })
+  const answer = await reach(where, path, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) })
   const reply = answer.text ? JSON.parse(answer.text) : undefined
   if (strict && answer.status === 404) throw new Error(`${path} refused: ${reply?.message}`)
   return reply
 }
 
 /** A plain read or post, whatever the answer. */
-export const get = (base: string, path: string) => getFrom({ base }, path)
-export const post = (base: string, path: string, body: unknown) => postTo({ base }, path, body, false)
+export const get = (base: string, path: string) => getFrom(base, path)
+export const post = (base: string, path: string, body: unknown) => postTo(base, path, body, false)
 
 /** The newest SMS code the sandbox's gateway sent to a number. */
 export async function smsOf(where: Where, mobile: string): Promise<string> {
@@ -258,9 +262,10 @@ export async function grant(where: Where, mobile: string, amounts: Amounts): Pro
   await postTo(where, '/__sandbox/grant', { mobile, ...amounts })
 }
 
-/** A user's record as the sandbox keeps it, with its inviter and the sums of its three ledgers. */
-export function sandboxUser(where: Where, mobile: string): Promise<any> {
-  return getFrom(where, `/__sandbox/user?mobile=${encodeURIComponent(mobile)}`)
+/** A user's record as the sandbox keeps it, with its inviter and the sums of its three ledgers; null for no such user. */
+export async function sandboxUser(where: Where, mobile: string): Promise<any> {
+  const answer = await reach(where, `/__sandbox/user?mobile=${encodeURIComponent(mobile)}`, { method: 'GET', headers: {} })
+  return answer.status === 200 ? JSON.parse(answer.text) : null
 }
 
 /** A user's three balances, as numbers. */
@@ -289,6 +294,6 @@ export async function openGroups(where: Where, count: number, seriesId?: number)
 /** Sets what the one-click simulator answers: its pre-login error code and the phone's own number. */
 export const setUniverify = (where: Where, settings: { errorCode?: number; mobile?: string }) => postTo(where, '/__sandbox/univerify', settings)
 
-export async function audit(where: Where | string): Promise<{ ok: boolean; ledgerMismatches: unknown[]; doubleSold: unknown[] }> {
-  return getFrom(typeof where === 'string' ? { base: where } : where, '/__sandbox/audit')
+export async function audit(where: Where): Promise<{ ok: boolean; ledgerMismatches: unknown[]; doubleSold: unknown[] }> {
+  return getFrom(where, '/__sandbox/audit')
 }
