@@ -1,6 +1,5 @@
 // Latency of the sandbox over loopback: a box-group page, an order page and a draw (create + pay),
 // each 2,000 requests from 16 concurrent clients against a fresh database; then the invariants.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
@@ -9,8 +8,7 @@ import { performance } from 'node:perf_hooks'
 import { randomInt } from 'node:crypto'
 import { Db } from './src/db.ts'
 import { doubleSoldSlots, ledgerMismatches } from './src/ledger.ts'
-import { repoRoot } from './src/settings.ts'
-import { Client, drawBox, httpTransport, recharge, slotsOnSale } from './test/client.ts'
+import { Client, drawBox, httpTransport, recharge, sandboxProcess, slotsOnSale, type SandboxProcess } from './test/client.ts'
 
 const REQUESTS = 2000
 const CLIENTS = 16
@@ -20,51 +18,6 @@ const DEADLINE = Date.now() + 5 * 60_000
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS })
 const transport = httpTransport(agent)
-
-/** Starts the sandbox in a process of its own, so the clients do not share its event loop. */
-function startChild(dir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SANDBOX_DB: join(dir, 'bench.db'),
-      SANDBOX_APP_DIR: join(dir, 'no-app'),
-      SANDBOX_DEMO_PASSWORD: 'bench-only',
-      SANDBOX_SMS_RESEND_MS: '0',
-      SANDBOX_HOLD_MS: String(10 * 60_000),
-      SANDBOX_TEST_ROUTES: '1',
-      SANDBOX_LOG: '1',
-      SANDBOX_LOG_REQUESTS: '0',
-    },
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error('the sandbox did not start')), 60_000)
-    child.on('exit', (code) => reject(new Error(`the sandbox stopped (${code})`)))
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString()
-      const m = /listening on http:\/\/[^:]+:(\d+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        child.stdout!.removeAllListeners('data')
-        child.stdout!.resume()
-        resolve({ child, base: `http://127.0.0.1:${m[1]}` })
-      }
-    })
-  })
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.removeAllListeners('exit')
-    child.on('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
-}
 
 function stats(samples: number[]): { median: number; p99: number } {
   const s = [...samples].sort((a, b) => a - b)
@@ -96,11 +49,17 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 
 const dir = mkdtempSync(join(tmpdir(), 'liyu-bench-'))
 let failed = false
-let child: ChildProcess | null = null
+let child: SandboxProcess | null = null
 try {
-  const started = await startChild(dir)
-  child = started.child
-  const base = started.base
+  // a process of its own, so the clients do not share its event loop
+  child = await sandboxProcess({
+    SANDBOX_DB: join(dir, 'bench.db'),
+    SANDBOX_APP_DIR: join(dir, 'no-app'),
+    SANDBOX_DEMO_PASSWORD: 'bench-only',
+    SANDBOX_SMS_RESEND_MS: '0',
+    SANDBOX_HOLD_MS: String(10 * 60_000),
+  })
+  const base = child.base
   const clients: Client[] = []
   for (let i = 0; i < CLIENTS; i++) {
     const c = new Client(base, { transport })
@@ -156,7 +115,7 @@ try {
   line('order page', orders)
   line('draw (create + pay)', drawSamples)
 
-  await stop(child)
+  await child.stop()
   const db = new Db(join(dir, 'bench.db'))
   const doubled = doubleSoldSlots(db)
   const off = ledgerMismatches(db)
@@ -172,7 +131,7 @@ try {
   console.error('sandbox benchmark failed:', e)
   failed = true
 } finally {
-  if (child) await stop(child)
+  if (child) await child.stop()
   agent.destroy()
   rmSync(dir, { recursive: true, force: true })
 }

@@ -1,7 +1,9 @@
 // The one protocol client of the sandbox tests, the benchmark and the browser journeys: a user
 // holding a login cookie, the shop's usual paths through it (sign-in, cashier, draw), and the
 // sandbox's test routes that read and steer the shop behind the app's back.
+import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
+import { resolve } from 'node:path'
 import { md5 } from '../src/util.ts'
 
 export type Reply<T = any> = { exception: boolean; message: string; data: T }
@@ -27,8 +29,8 @@ export const fetchTransport: Transport = async (url, req) => {
   return { status: res.status, text: await res.text(), header: (name) => res.headers.get(name) }
 }
 
-/** Node's own HTTP client over `agent`: no fetch in between, so timings are the service's own. */
-export function httpTransport(agent: http.Agent): Transport {
+/** Node's own HTTP client over `agent`: no fetch in between (timings are the service's own, and no browser-like fetch of a test environment interferes). */
+export function httpTransport(agent: http.Agent = new http.Agent({ keepAlive: true })): Transport {
   return (url, req) =>
     new Promise((resolve, reject) => {
       const body = req.body ?? ''
@@ -160,6 +162,59 @@ export async function signedIn(base: string, mobile = freshMobile(), amounts: Am
   await c.smsLogin(mobile)
   if (Object.keys(amounts).length) await grant(c, mobile, amounts)
   return c
+}
+
+// ---- a sandbox of its own ---------------------------------------------------------------------
+
+export interface SandboxProcess {
+  base: string
+  child: ChildProcess
+  stop(): Promise<void>
+}
+
+/**
+ * Starts the sandbox in a process of its own on a free port, with its test routes; `env` adds
+ * settings (SANDBOX_DB, SANDBOX_DEMO_PASSWORD, …). For callers that must not run it in their
+ * own process: the benchmark's clients, tests in a browser-like environment.
+ */
+export function sandboxProcess(env: Record<string, string> = {}): Promise<SandboxProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
+    cwd: resolve(import.meta.dirname, '../..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SANDBOX_DB: ':memory:',
+      SANDBOX_APP_DIR: '/nonexistent-app-dir',
+      SANDBOX_TEST_ROUTES: '1',
+      SANDBOX_LOG: '1',
+      SANDBOX_LOG_REQUESTS: '0',
+      ...env,
+    },
+  })
+  const stop = () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null) return done()
+      child.removeAllListeners('exit')
+      child.on('exit', () => done())
+      child.kill('SIGTERM')
+    })
+  return new Promise((done, fail) => {
+    let out = ''
+    const timer = setTimeout(() => fail(new Error('the sandbox did not start')), 60_000)
+    child.on('exit', (code) => fail(new Error(`the sandbox stopped (${code})`)))
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString()
+      const m = /listening on http:\/\/[^:]+:(\d+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        child.stdout!.removeAllListeners('data')
+        child.stdout!.resume()
+        done({ base: `http://127.0.0.1:${m[1]}`, child, stop })
+      }
+    })
+  })
 }
 
 // ---- the shop's usual paths ----------------------------------------------------------------
