@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSandbox } from '../sandbox/src/server'
@@ -241,13 +241,18 @@ export async function fault(page: Page, operation: string, f: Fault, times = Inf
   await page.route(pattern, async (route) => {
     seen++
     if (seen > times) return route.continue()
-    if (f.kind === 'refuse') {
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ exception: true, message: f.message ?? '系统繁忙', data: null }) })
-    }
-    if (f.kind === 'gateway') return route.fulfill({ status: 502, body: '' })
-    if (f.kind === 'offline') return route.abort('connectionfailed')
-    await new Promise((r) => setTimeout(r, f.ms))
-    return route.continue().catch(() => {})
+    return answerFault(route, f, () => route.continue().catch(() => {}))
   })
   return { lift: () => page.unroute(pattern), count: () => seen }
+}
+
+/** Answers an intercepted request with a fault; a slow one goes on through `pass` once its time is up. */
+export async function answerFault(route: Route, f: Fault, pass: () => Promise<void>): Promise<void> {
+  if (f.kind === 'refuse') {
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ exception: true, message: f.message ?? '系统繁忙', data: null }) })
+  }
+  if (f.kind === 'gateway') return route.fulfill({ status: 502, body: '' })
+  if (f.kind === 'offline') return route.abort('connectionfailed')
+  await new Promise((r) => setTimeout(r, f.ms))
+  return pass()
 }

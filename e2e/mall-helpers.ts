@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { clientOf, openApp, openSession, signInFreshUser, throughCashier, type Fault, type Session } from './harness'
+import { answerFault, clientOf, openApp, openSession, signInFreshUser, throughCashier, type Fault, type Session } from './harness'
 import { grant } from '../sandbox/test/client.ts'
 
 export { orderCount } from '../sandbox/test/client.ts'
@@ -43,11 +43,7 @@ export async function faultWhere(page: Page, operation: string, match: (body: an
   const pattern = '**/' + operation
   await page.route(pattern, async (route) => {
     if (!match(route.request().postDataJSON()) || ++seen > times) return route.fallback()
-    if (f.kind === 'refuse') return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ exception: true, message: f.message ?? '系统繁忙', data: null }) })
-    if (f.kind === 'gateway') return route.fulfill({ status: 502, body: '' })
-    if (f.kind === 'offline') return route.abort('connectionfailed')
-    await new Promise((r) => setTimeout(r, f.ms))
-    return route.fallback()
+    return answerFault(route, f, () => route.fallback())
   })
   return { lift: () => page.unroute(pattern) }
 }
