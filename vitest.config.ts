@@ -27,6 +27,8 @@ export default mergeConfig(
           },
         },
         {
+          // journeys read the app's own constants (the draw machine's layout)
+          resolve: { alias: viteConfig.resolve?.alias },
           test: {
             name: 'e2e',
             include: ['e2e/**/*.e2e.ts'],

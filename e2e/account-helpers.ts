@@ -1,58 +1,21 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Session } from './harness'
+import { call, clientOf, type Session } from './harness'
+import { drawBox, payAtCashier, slotsOnSale } from '../sandbox/test/client.ts'
 
-/** Posts an operation as the signed-in user and fails loudly on a refusal. */
-export async function call<T = any>(s: Session, cookie: string, path: string, body: unknown): Promise<T> {
-  const { body: reply } = await s.api(path, body, cookie)
-  if (!reply || reply.exception) throw new Error(`${path} refused: ${reply?.message}`)
-  return reply.data as T
-}
-
-export async function grant(s: Session, mobile: string, amounts: { tovi?: number; gold?: number; silver?: number }): Promise<void> {
-  const res = await fetch(`${s.url}/__sandbox/grant`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, ...amounts }),
-  })
-  if (!res.ok) throw new Error('grant refused')
-}
-
-export async function balances(s: Session, mobile: string): Promise<{ id: number; toviBalance: number; goldBalance: number; silverBalance: number }> {
-  const res = await fetch(`${s.url}/__sandbox/user?mobile=${encodeURIComponent(mobile)}`)
-  return res.json()
-}
-
-const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
+export { grant, sandboxUser } from '../sandbox/test/client.ts'
 
 /** Draws a box on sale, paid from the coin balance; an "Activity" series also pays silver back. */
 export async function drawOnce(s: Session, cookie: string, kind: 'Normal' | 'Activity' = 'Activity'): Promise<void> {
   const page = await call<{ content: any[] }>(s, cookie, '/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 20, sort: ['seq,desc'] })
   for (const group of page.content) {
     if (group.blindBoxInfoBizSnapshot?.type !== kind) continue
-    const slots = Object.entries(group.saleInfo.saleSlots as Record<string, string>)
-    const open = slots.find(([, state]) => state === 'OnSale')
-    if (!open) continue
-    const orderId = await call<number>(s, cookie, '/OrderTransactor.blindBoxGroupCreate.command', {
-      data: { detail: { items: [{ id: group.id, slot: Number(open[0]) }] } },
-    })
-    await call(s, cookie, PAY, { data: { orderId } })
+    const open = slotsOnSale(group)[0]
+    if (open === undefined) continue
+    await drawBox(clientOf(s, cookie), group.id, open)
     return
   }
   throw new Error('no box on sale')
-}
-
-/** Pays a cash order at the simulated cashier. */
-async function payAtCashier(s: Session, cookie: string, orderId: number): Promise<void> {
-  const paid = await call<{ mwebUrl?: string }>(s, cookie, PAY, { data: { orderId } })
-  if (!paid.mwebUrl) return
-  const ticket = new URL(paid.mwebUrl, s.url).searchParams.get('ticket')
-  const res = await fetch(`${s.url}/sim/wxpay/pay`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ticket }),
-  })
-  if (!res.ok) throw new Error('the cashier refused')
 }
 
 /** Buys a mall good with points off its price; answers the good's name. */
@@ -63,7 +26,7 @@ export async function exchange(s: Session, cookie: string, pick: (data: any) => 
   const orderId = await call<number>(s, cookie, '/OrderTransactor.mallGoodsCreate.command', {
     data: { deductible: 'Yes', detail: { items: [{ id: good.id, quantity: 1 }] } },
   })
-  await payAtCashier(s, cookie, orderId)
+  await payAtCashier(clientOf(s, cookie), orderId)
   return String(good.data.name)
 }
 
@@ -77,24 +40,15 @@ export async function recharge(s: Session, cookie: string): Promise<{ amount: nu
   const offers: { amount: number; giftRate: string }[] = config.Recharge.Tovi
   const offer = offers.find((o) => !Number(o.giftRate)) ?? offers[0]
   const orderId = await call<number>(s, cookie, '/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity: offer.amount }] } } })
-  await payAtCashier(s, cookie, orderId)
+  await payAtCashier(clientOf(s, cookie), orderId)
   return { amount: Number(offer.amount), bonus: Math.floor(Number(offer.amount) * Number(offer.giftRate) + 1e-9) }
 }
 
 /** Signs up a new user through an invitation; `app` marks the user as having used the app. */
 export async function registerInvited(s: Session, mobile: string, referer: number | string, app: boolean): Promise<string> {
-  const sent = await s.api('/SmsTransactor.validationCode.command', { data: { mobile } })
-  if (sent.body?.exception) throw new Error('SMS refused')
-  const code = (await (await fetch(`${s.url}/__sandbox/sms?mobile=${mobile}`)).json()).code
-  const form: Record<string, string> = { username: mobile, password: String(code), action: 'SmsLogin', 'remember-me': 'true', refererCode: String(referer) }
-  if (app) form.client = 'app'
-  const res = await fetch(s.url + '/user.login.do', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form),
-  })
-  const cookies = JSON.parse(res.headers.get('X-Set-Cookie') || '[]') as string[]
-  return cookies.map((c) => c.split(';')[0]).join(';')
+  const user = clientOf(s)
+  await user.smsLogin(mobile, referer, { app })
+  return user.cookie
 }
 
 /** A finger pulling the list down from its top, through the browser's own touch events. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeSessions, freshMobile, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
-import { balances, drawOnce, emulateNotch, exchange, grant, pullDown, recharge, registerInvited, settled, signInDaily } from './account-helpers'
+import { drawOnce, emulateNotch, exchange, grant, pullDown, recharge, registerInvited, sandboxUser, settled, signInDaily } from './account-helpers'
 
 const ACCOUNT = '[data-pane="account"]'
 const BILLS = '.page-layer[data-page="pages/bill/myBills"]'
@@ -57,7 +57,7 @@ describe('account tab and ledgers', () => {
     await signInDaily(s, cookie)
     const goldGood = await exchange(s, cookie, (g) => g.goldDeductible === 'Yes')
     const { amount, bonus } = await recharge(s, cookie)
-    const after = await balances(s, mobile)
+    const after = await sandboxUser(s, mobile)
 
     const page = await openAccount(s)
     await expect.poll(() => page.locator(`${ACCOUNT} .account-header__id`).textContent()).toBe(`ID: ${after.id}`)
@@ -157,7 +157,7 @@ describe('account tab and ledgers', () => {
   it('lists invited friends with their state and fits a small phone', async () => {
     const s = await openSession({ viewport: SMALL_PHONE })
     const { mobile } = await signInFreshUser(s)
-    const me = await balances(s, mobile)
+    const me = await sandboxUser(s, mobile)
     // under 100 silver points: the box tab's daily exchange offer stays away
     await grant(s, mobile, { silver: 80 })
     const registered = freshMobile()
@@ -179,7 +179,7 @@ describe('account tab and ledgers', () => {
     await page.locator(`${ACCOUNT} .account__banner`).tap()
     const rowsShown = page.locator(`${CREDITS} .friend-row`)
     await expect.poll(() => rowsShown.count()).toBe(3)
-    const ids = await Promise.all([drawer, active, registered].map(async (m) => (await balances(s, m)).id))
+    const ids = await Promise.all([drawer, active, registered].map(async (m) => (await sandboxUser(s, m)).id))
     expect(await rowsShown.locator('.friend-row__id').allTextContents()).toEqual(ids.map((id) => `ID: ${id}`))
     expect(await rowsShown.locator('.friend-row__state').allTextContents()).toEqual(['抽盒1次', '已激活', '已注册'])
     await settled(page, CREDITS)
@@ -234,7 +234,7 @@ describe('account tab and ledgers', () => {
   it('runs the same screen as a page of its own, where signing out changes no tab', async () => {
     const s = await openSession()
     const { mobile } = await signInFreshUser(s)
-    const me = await balances(s, mobile)
+    const me = await sandboxUser(s, mobile)
     const page = s.page
     await page.goto(s.url + '/#/pages/tabBar/account/account')
     await page.locator('#splash').waitFor({ state: 'detached' })

@@ -1,18 +1,15 @@
 import type { Page } from 'playwright-core'
-import { screenshot, type Session } from './harness'
+import { call, clientOf, screenshot, type Session } from './harness'
+import { drawBox, slotsOnSale } from '../sandbox/test/client.ts'
+
+export { call }
+export { grant, orderCount } from '../sandbox/test/client.ts'
 
 export const MANAGER = '[data-page="pages/address/addressManager"]'
 export const DETAIL = '[data-page="pages/address/addressDetail"]'
 export const SUBMIT = '[data-page="pages/order/submitOrder"]'
 export const CABINET = '[data-page="pages/order/myOrder"]'
 export const PAY = '[data-page="pages/pay/pay"]'
-
-/** Posts an operation as the signed-in user and fails loudly on a refusal. */
-export async function call<T = any>(s: Session, cookie: string, path: string, body: unknown): Promise<T> {
-  const { body: reply } = await s.api(path, body, cookie)
-  if (!reply || reply.exception) throw new Error(`${path} refused: ${reply?.message}`)
-  return reply.data as T
-}
 
 export interface Region {
   name: string
@@ -43,34 +40,14 @@ export async function addAddress(s: Session, cookie: string, name: string, isDef
   })
 }
 
-export async function grantCoins(s: Session, mobile: string, tovi: number): Promise<void> {
-  const res = await fetch(`${s.url}/__sandbox/grant`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, tovi }),
-  })
-  if (!res.ok) throw new Error('grant refused: ' + (await res.text()))
-}
-
 /** Draws the first box slot on sale, paid from the coin balance; the item lands in the cabinet. */
 export async function drawItem(s: Session, cookie: string): Promise<number> {
   const page = await call<{ content: any[] }>(s, cookie, '/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
   for (const group of page.content) {
-    const open = Object.entries(group.saleInfo.saleSlots as Record<string, string>).find(([, state]) => state === 'OnSale')
-    if (!open) continue
-    const orderId = await call<number>(s, cookie, '/OrderTransactor.blindBoxGroupCreate.command', {
-      data: { detail: { items: [{ id: group.id, slot: Number(open[0]) }] } },
-    })
-    await call(s, cookie, '/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId } })
-    return orderId
+    const open = slotsOnSale(group)[0]
+    if (open !== undefined) return drawBox(clientOf(s, cookie), group.id, open)
   }
   throw new Error('no box on sale')
-}
-
-export async function orderCount(s: Session, mobile: string, kind: string, status?: string): Promise<number> {
-  const q = new URLSearchParams({ mobile, kind, ...(status ? { status } : {}) })
-  const res = await fetch(`${s.url}/__sandbox/orders/count?${q}`)
-  return (await res.json()).count
 }
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)

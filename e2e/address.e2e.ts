@@ -6,7 +6,7 @@ import {
   call,
   DETAIL,
   drawItem,
-  grantCoins,
+  grant,
   MANAGER,
   orderCount,
   PAY,
@@ -109,7 +109,7 @@ describe('delivery addresses', () => {
 
   it('ships a drawn item to a chosen address, paying the fee at the cashier', async () => {
     const { session, page, cookie, mobile } = await start()
-    await grantCoins(session, mobile, 500)
+    await grant(session, mobile, { tovi: 500 })
     await drawItem(session, cookie)
     await addAddress(session, cookie, '王五')
     await addAddress(session, cookie, '李小栗', true)
@@ -153,7 +153,7 @@ describe('delivery addresses', () => {
 
   it('fits a small phone, and without an address asks for one before shipping', async () => {
     const { session, page, cookie, mobile } = await start(SMALL_PHONE)
-    await grantCoins(session, mobile, 500)
+    await grant(session, mobile, { tovi: 500 })
     await drawItem(session, cookie)
     await drawItem(session, cookie)
 

@@ -1,6 +1,10 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PHONE, signInFreshUser, throughCashier, type Session } from './harness'
+import { call, clientOf, PHONE, signInFreshUser, throughCashier, type Session } from './harness'
+import { drawBox, grant, preparePayment, ship, slotsOnSale } from '../sandbox/test/client.ts'
+
+export { call }
+export { sandboxUser, ship } from '../sandbox/test/client.ts'
 
 export const CABINET = '[data-page="pages/order/myOrder"]'
 export const DETAIL = '[data-page="pages/order/detailOrder"]'
@@ -17,41 +21,15 @@ export async function quietCashierIcon(s: Session): Promise<void> {
   await s.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
 }
 
-/** The service's reply data, failing the journey on a refusal. */
-export async function call<T = any>(s: Session, cookie: string, path: string, body: unknown): Promise<T> {
-  const { body: reply } = await s.api(path, body, cookie)
-  if (!reply || reply.exception) throw new Error(`${path} refused: ${reply?.message}`)
-  return reply.data as T
-}
-
-export async function grantCoins(s: Session, mobile: string, tovi: number): Promise<void> {
-  const res = await fetch(s.url + '/__sandbox/grant', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, tovi }),
-  })
-  if (!res.ok) throw new Error('grant refused: ' + (await res.text()))
-}
-
-export async function userRecord(s: Session, mobile: string): Promise<any> {
-  const res = await fetch(`${s.url}/__sandbox/user?mobile=${encodeURIComponent(mobile)}`)
-  return res.json()
-}
-
 /** Draws `count` boxes from one group on sale, paid from the coin balance; their order ids. */
 export async function drawBoxes(s: Session, cookie: string, mobile: string, count: number): Promise<number[]> {
-  await grantCoins(s, mobile, 5000)
+  await grant(s, mobile, { tovi: 5000 })
   const page = await call(s, cookie, '/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
-  const group = page.content.find((g: any) => Object.values(g.saleInfo?.saleSlots ?? {}).filter((v) => v === 'OnSale').length >= count)
+  const group = page.content.find((g: any) => g.saleInfo && slotsOnSale(g).length >= count)
   if (!group) throw new Error('no box group with enough slots on sale')
-  const slots = Object.entries(group.saleInfo.saleSlots as Record<string, string>)
-    .filter(([, v]) => v === 'OnSale')
-    .map(([k]) => k)
-    .slice(0, count)
   const ids: number[] = []
-  for (const slot of slots) {
-    const id = await call<number>(s, cookie, '/OrderTransactor.blindBoxGroupCreate.command', { data: { detail: { items: [{ id: group.id, slot }] } } })
-    await call(s, cookie, '/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: id } })
+  for (const slot of slotsOnSale(group).slice(0, count)) {
+    const id = await drawBox(clientOf(s, cookie), group.id, slot)
     await expect
       .poll(async () => (await call(s, cookie, '/OrderView.queryMyOne.query', { params: { id } })).status, { timeout: 10000 })
       .toBe('ProcessedAndUserPending')
@@ -128,9 +106,9 @@ export async function secondUser(s: Session, viewport = PHONE): Promise<{ page: 
 /** The shipping order of `items`, paid (free shipping) and handed to the carrier: it awaits receipt. */
 export async function shippedOrder(s: Session, cookie: string, items: Array<number | string>): Promise<number> {
   const id = await placeShipment(s, cookie, items)
-  await call(s, cookie, '/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: id } })
-  const res = await fetch(s.url + '/__sandbox/ship', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id }) })
-  if (!res.ok) throw new Error('ship refused: ' + (await res.text()))
+  const paid = await preparePayment(clientOf(s, cookie), id)
+  if (paid.exception) throw new Error('pay refused: ' + paid.message)
+  await ship(s, id)
   return id
 }
 

@@ -17,7 +17,8 @@ import {
   startAt,
   SUBMIT,
   toast,
-  userRecord,
+  sandboxUser,
+  ship,
   quietCashierIcon,
   tab,
 } from './cabinet-helpers'
@@ -33,7 +34,7 @@ describe('box cabinet', () => {
     const [first, second] = await drawBoxes(s, cookie, mobile, 2)
     await addDefaultAddress(s, cookie)
     const gold = Number((await orderOf(s, cookie, first)).processInfo.blindBoxGroupWarehouseItemCandidateBizSnapshot.warehouseRecyclingGoldAmount)
-    const goldBefore = Number((await userRecord(s, mobile)).goldBalance)
+    const goldBefore = Number((await sandboxUser(s, mobile)).goldBalance)
 
     const page = await openCabinet(s, 0)
     await cardOf(page, 0, second).waitFor()
@@ -50,7 +51,7 @@ describe('box cabinet', () => {
     await toast(page, '兑换成功').waitFor()
     await cardOf(page, 0, first).waitFor({ state: 'detached' })
     await expect.poll(() => slide(page, 0).locator('.pickup-panel__all').innerText()).toBe('全选 (1)')
-    await expect.poll(async () => Number((await userRecord(s, mobile)).goldBalance)).toBe(goldBefore + gold)
+    await expect.poll(async () => Number((await sandboxUser(s, mobile)).goldBalance)).toBe(goldBefore + gold)
 
     // ship the second through the submission page, paying the fee at the cashier
     await cardOf(page, 0, second).locator('.order-card__tick').tap()
@@ -75,8 +76,7 @@ describe('box cabinet', () => {
     await screenshot(page, 'cabinet-shipments')
 
     // the carrier ships it; the detail page and the list offer tracking and receipt
-    const shipped = await fetch(s.url + '/__sandbox/ship', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: deliveryId }) })
-    expect(shipped.ok).toBe(true)
+    await ship(s, deliveryId)
     await openCabinet(s, 1)
     const card = cardOf(page, 1, deliveryId)
     await card.getByText('查看物流').waitFor()
@@ -181,8 +181,8 @@ describe('box cabinet', () => {
     const giver = await signInFreshUser(s)
     const [gift] = await drawBoxes(s, giver.cookie, giver.mobile, 1)
     const receiver = await secondUser(s, SMALL_PHONE)
-    const giverId = (await userRecord(s, giver.mobile)).id
-    const receiverId = (await userRecord(s, receiver.mobile)).id
+    const giverId = (await sandboxUser(s, giver.mobile)).id
+    const receiverId = (await sandboxUser(s, receiver.mobile)).id
 
     const page = await openCabinet(s, 0)
     await cardOf(page, 0, gift).getByText('赠送').tap()

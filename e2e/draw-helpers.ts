@@ -1,6 +1,10 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import { MACHINE } from '../src/domain/drawMachine'
 import { screenshot, type Session } from './harness'
+import { orderCount } from '../sandbox/test/client.ts'
+
+export { balances, grant } from '../sandbox/test/client.ts'
 
 export const DRAW = '[data-page="pages/tabBar/home/draw"]'
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first()
@@ -21,20 +25,7 @@ export async function newestGroup(s: Session, seriesId: number): Promise<SeriesG
   return { id: g.id, blindBoxId: g.blindBoxId, name: g.blindBoxInfoBizSnapshot.name, totalCount: g.saleInfo.totalCount, price: Number(g.blindBoxInfoBizSnapshot.unitToviAmount) }
 }
 
-export async function boxOrders(s: Session, mobile: string, status = 'ProcessedAndUserPending'): Promise<number> {
-  const q = new URLSearchParams({ mobile, kind: 'BlindBoxGroup', status })
-  return (await (await fetch(`${s.url}/__sandbox/orders/count?${q}`)).json()).count
-}
-
-export async function balances(s: Session, mobile: string): Promise<{ toviBalance: number; goldBalance: number }> {
-  const user = await (await fetch(`${s.url}/__sandbox/user?mobile=${mobile}`)).json()
-  return { toviBalance: Number(user.toviBalance), goldBalance: Number(user.goldBalance) }
-}
-
-export async function grant(s: Session, mobile: string, amounts: { tovi?: number; gold?: number; silver?: number }): Promise<void> {
-  const res = await fetch(`${s.url}/__sandbox/grant`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, ...amounts }) })
-  if (!res.ok) throw new Error('grant refused')
-}
+export const boxOrders = (s: Session, mobile: string, status = 'ProcessedAndUserPending') => orderCount(s, mobile, 'BlindBoxGroup', status)
 
 /**
  * Opens the draw screen the way a user does: a tap on the series' card on the box tab. Where
@@ -73,12 +64,12 @@ export async function steadyShot(page: Page, name: string): Promise<void> {
 /** Bottom edge of an element of the machine, in design units above the bottom of the machine picture. */
 export async function designBottom(page: Page, selector: string): Promise<number> {
   return page.evaluate(
-    ([machineSel, sel]) => {
+    ([machineSel, sel, width]) => {
       const machine = document.querySelector(machineSel)!.getBoundingClientRect()
       const el = document.querySelector(sel)!.getBoundingClientRect()
-      return ((machine.bottom - el.bottom) * 750) / machine.width
+      return ((machine.bottom - el.bottom) * width) / machine.width
     },
-    [`${DRAW} .draw__machine`, `${DRAW} ${selector}`],
+    [`${DRAW} .draw__machine`, `${DRAW} ${selector}`, MACHINE.machineWidth] as const,
   )
 }
 

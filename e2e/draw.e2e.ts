@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeSessions, freshMobile, openSession, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { MACHINE } from '../src/domain/drawMachine'
 import { DRAW, balances, boxOrders, designBottom, grant, steadyShot, newestGroup, openDraw, toast } from './draw-helpers'
 
 afterEach(closeSessions)
@@ -19,18 +20,18 @@ async function reveal(page: Page) {
 /** Every part of the machine sits where its constant puts it, in design units. */
 async function expectMachineLayout(page: Page) {
   const places: [string, number][] = [
-    ['.draw__btns', 138],
-    ['.draw__display', 292],
-    ['.draw__grid', 328],
-    ['.draw__count', 848],
-    ['.draw__screen', 916],
+    ['.draw__btns', MACHINE.machineBtnsMarginBottom],
+    ['.draw__display', MACHINE.machineDisplayBgMarginBottom],
+    ['.draw__grid', MACHINE.machineBoxesGroupMarginBottom],
+    ['.draw__count', MACHINE.machineGroupCountMarginBottom],
+    ['.draw__screen', MACHINE.machineScreenMarginBottom],
   ]
   for (const [selector, bottom] of places) expect(await designBottom(page, selector), selector).toBeCloseTo(bottom, 0)
-  const geometry = await page.evaluate((draw) => {
+  const geometry = await page.evaluate(([draw, width]) => {
     const box = (s: string) => document.querySelector(`${draw} ${s}`)!.getBoundingClientRect()
     const content = box('.draw__content')
     const machine = box('.draw__machine')
-    const unit = machine.width / 750
+    const unit = machine.width / width
     return {
       below: (machine.bottom - content.bottom) / unit,
       height: machine.height / unit,
@@ -40,12 +41,12 @@ async function expectMachineLayout(page: Page) {
       coinRowTop: box('.draw__screen').top,
       barBottom: box('.nav-bar').bottom,
     }
-  }, DRAW)
-  expect(geometry.below).toBeCloseTo(108, 0)
-  expect(geometry.height).toBeCloseTo(907, 0)
-  expect(geometry.arrowLeft).toBeCloseTo(46, 0)
-  expect(geometry.gridWidth).toBeCloseTo(486, 0)
-  expect(geometry.windowWidth).toBeCloseTo(647, 0)
+  }, [DRAW, MACHINE.machineWidth] as const)
+  expect(geometry.below).toBeCloseTo(-MACHINE.machineMarginBottom, 0)
+  expect(geometry.height).toBeCloseTo(MACHINE.machineHeight, 0)
+  expect(geometry.arrowLeft).toBeCloseTo(MACHINE.machineBtnsMarginLeftRight, 0)
+  expect(geometry.gridWidth).toBeCloseTo(MACHINE.machineBoxesGroupWidth, 0)
+  expect(geometry.windowWidth).toBeCloseTo(MACHINE.machineDisplayBgWidth, 0)
   expect(geometry.coinRowTop).toBeGreaterThan(geometry.barBottom)
 }
 
@@ -136,7 +137,7 @@ describe('drawing a box', () => {
     await grant(session, mobile, { tovi: 300, gold: 120 })
     const page = await openDraw(session, await newestGroup(session, 3))
     await page.locator(`${DRAW} [data-test="gold-line"]`).filter({ hasText: '120金分本次抵扣12币' }).waitFor()
-    expect(await designBottom(page, '[data-test="gold-line"]')).toBeCloseTo(250, 0)
+    expect(await designBottom(page, '[data-test="gold-line"]')).toBeCloseTo(MACHINE.machineGoldMarginBottom, 0)
     await expectMachineLayout(page)
     await steadyShot(page, 'draw-machine-360')
     await onSale(page).nth(2).tap()

@@ -1,41 +1,32 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSandbox } from '../sandbox/src/server'
 import { BUILDS } from '../scripts/build-app.mjs'
+import { launchChromium } from '../scripts/chromium.mjs'
+import { Client, freshMobile, smsOf, type Reply } from '../sandbox/test/client.ts'
+
+export { freshMobile }
 
 const root = join(import.meta.dirname, '..')
 export const OUTPUT = process.env.E2E_OUTPUT || join(root, 'e2e/output')
 /** The build the journeys run; `E2E_DIST` gives a folder of its own to a parallel run. */
 export const APP_DIR = process.env.E2E_DIST || BUILDS.e2e
 
-/** Chromium from CHROMIUM_PATH or the PATH: no browser is downloaded for the tests. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (path) return path
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
-
 export const PHONE = { width: 390, height: 844 }
 export const SMALL_PHONE = { width: 360, height: 640 }
 
 export interface Session {
   url: string
+  /** The same address, so a session serves where the sandbox's client wants one. */
+  base: string
   browser: Browser
   context: BrowserContext
   page: Page
   /** Console errors and uncaught exceptions; a journey fails when any is left at its end. */
   errors: string[]
-  api<T = any>(path: string, body?: unknown, cookie?: string): Promise<{ body: T; cookies: string[] }>
+  /** A plain post to the service outside the browser: the reply body as it came, and the cookies it set. */
+  api<T = any>(path: string, body?: unknown, cookie?: string): Promise<{ body: Reply<T>; cookies: string[] }>
   close(): Promise<void>
 }
 
@@ -52,10 +43,7 @@ export async function closeSessions(): Promise<void> {
 /** A sandbox on a free port with a fresh database, and Chromium with a phone's viewport. */
 export async function openSession(options: { viewport?: { width: number; height: number }; settings?: Record<string, unknown> } = {}): Promise<Session> {
   const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: APP_DIR, settings: options.settings as never, log: false })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 3,
@@ -68,19 +56,14 @@ export async function openSession(options: { viewport?: { width: number; height:
   watch(page, errors)
   context.on('page', (p) => watch(p, errors))
 
-  async function api(path: string, body: unknown = {}, cookie = '') {
-    const res = await fetch(sandbox.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Cookie': cookie },
-      body: JSON.stringify(body),
-    })
-    const text = await res.text()
-    const cookies = JSON.parse(res.headers.get('X-Set-Cookie') || '[]') as string[]
-    return { body: text ? JSON.parse(text) : undefined, cookies }
+  async function api<T = any>(path: string, body: unknown = {}, cookie = '') {
+    const { reply, cookies } = await new Client(sandbox.url, { cookie }).post<T>(path, body)
+    return { body: reply, cookies }
   }
 
   const session: Session = {
     url: sandbox.url,
+    base: sandbox.url,
     browser,
     context,
     page,
@@ -103,37 +86,34 @@ function watch(page: Page, errors: string[]) {
 }
 
 /** Reads the newest SMS code the sandbox's gateway sent to a number. */
-export async function readSms(session: Session, mobile: string): Promise<string> {
-  const res = await fetch(`${session.url}/__sandbox/sms?mobile=${encodeURIComponent(mobile)}`)
-  const body = await res.json()
-  if (!body?.code) throw new Error('no SMS code for ' + mobile)
-  return String(body.code)
+export function readSms(session: Session, mobile: string): Promise<string> {
+  return smsOf(session.url, mobile)
 }
 
-let phoneSeq = 0
-/** A number no other journey of this run uses. */
-export function freshMobile(): string {
-  phoneSeq++
-  return '139' + String((Date.now() % 1e6) * 100 + phoneSeq).padStart(8, '0').slice(-8)
+/** The service as a signed-in user (or a signed-out one) sees it, outside the browser. */
+export function clientOf(s: Session, cookie = ''): Client {
+  return new Client(s.url, { cookie })
+}
+
+/** Posts an operation as the signed-in user; its reply data, a refusal failing the journey. */
+export function call<T = any>(s: Session, cookie: string, path: string, body: unknown): Promise<T> {
+  return clientOf(s, cookie).data<T>(path, body)
+}
+
+/** Hands a login cookie to the app's storage, as a sign-in in the app would have left it. */
+export async function storeLogin(session: Session, cookie: string): Promise<void> {
+  await session.context.addInitScript((value) => {
+    if (!localStorage.getItem('login_cookie')) localStorage.setItem('login_cookie', value)
+  }, cookie)
 }
 
 /** Signs a new user in through the service and hands the login cookie to the app's storage. */
 export async function signInFreshUser(session: Session, mobile = freshMobile()): Promise<{ mobile: string; cookie: string }> {
-  const sent = await session.api('/SmsTransactor.validationCode.command', { data: { mobile } })
-  if (sent.body?.exception) throw new Error('SMS refused: ' + sent.body.message)
-  const code = await readSms(session, mobile)
-  const res = await fetch(session.url + '/user.login.do', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: mobile, password: code, action: 'SmsLogin', 'remember-me': 'true', client: 'app' }),
-  })
-  const cookies = JSON.parse(res.headers.get('X-Set-Cookie') || '[]') as string[]
-  const cookie = cookies.map((c) => c.split(';')[0]).join(';')
-  if (!cookie) throw new Error('login set no cookie')
-  await session.context.addInitScript((value) => {
-    if (!localStorage.getItem('login_cookie')) localStorage.setItem('login_cookie', value)
-  }, cookie)
-  return { mobile, cookie }
+  const user = clientOf(session)
+  await user.smsLogin(mobile)
+  if (!user.cookie) throw new Error('login set no cookie')
+  await storeLogin(session, user.cookie)
+  return { mobile, cookie: user.cookie }
 }
 
 /** Headless Chromium never hides a page: fake the document being hidden or shown again. */
@@ -175,14 +155,14 @@ export async function throughCashier(
   page: Page,
   tap: () => Promise<unknown>,
   pay: boolean | 'leave',
-  options: { shot?: string; atCashier?: () => Promise<unknown> } = {},
+  options: { shot?: string; atCashier?: (cashier: Page) => Promise<unknown> } = {},
 ): Promise<void> {
   const payPage = '[data-page="pages/pay/pay"]'
   const cashier = s.context.waitForEvent('page')
   await tap()
   await page.locator(`${payPage} iframe`).waitFor()
   const popup = await cashier
-  await options.atCashier?.()
+  await options.atCashier?.(popup)
   await setAppVisible(page, false)
   if (options.shot) {
     // the page's own mask lasts until the hand-off page has loaded
@@ -261,13 +241,18 @@ export async function fault(page: Page, operation: string, f: Fault, times = Inf
   await page.route(pattern, async (route) => {
     seen++
     if (seen > times) return route.continue()
-    if (f.kind === 'refuse') {
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ exception: true, message: f.message ?? '系统繁忙', data: null }) })
-    }
-    if (f.kind === 'gateway') return route.fulfill({ status: 502, body: '' })
-    if (f.kind === 'offline') return route.abort('connectionfailed')
-    await new Promise((r) => setTimeout(r, f.ms))
-    return route.continue().catch(() => {})
+    return answerFault(route, f, () => route.continue().catch(() => {}))
   })
   return { lift: () => page.unroute(pattern), count: () => seen }
+}
+
+/** Answers an intercepted request with a fault; a slow one goes on through `pass` once its time is up. */
+export async function answerFault(route: Route, f: Fault, pass: () => Promise<void>): Promise<void> {
+  if (f.kind === 'refuse') {
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ exception: true, message: f.message ?? '系统繁忙', data: null }) })
+  }
+  if (f.kind === 'gateway') return route.fulfill({ status: 502, body: '' })
+  if (f.kind === 'offline') return route.abort('connectionfailed')
+  await new Promise((r) => setTimeout(r, f.ms))
+  return pass()
 }

@@ -1,35 +1,15 @@
 import type { Page } from 'playwright-core'
 import type { Session } from './harness'
+import { openGroups } from '../sandbox/test/client.ts'
+
+export { balances, grant } from '../sandbox/test/client.ts'
 
 export const HOME = '[data-pane="home"]'
 export const CARD = `${HOME} .box-style`
 export const SCROLLER = `${HOME} .paged-list`
 
 /** Opens `count` more batches of every series on sale, so the box tab has more than one page. */
-export async function openMoreGroups(s: Session, count: number): Promise<number[]> {
-  const res = await fetch(`${s.url}/__sandbox/groups`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ count }),
-  })
-  if (!res.ok) throw new Error('groups refused: ' + (await res.text()))
-  return (await res.json()).ids
-}
-
-export async function grant(s: Session, mobile: string, amounts: { tovi?: number; gold?: number; silver?: number }) {
-  const res = await fetch(`${s.url}/__sandbox/grant`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, ...amounts }),
-  })
-  if (!res.ok) throw new Error('grant refused: ' + (await res.text()))
-}
-
-export async function balances(s: Session, mobile: string): Promise<{ gold: number; silver: number }> {
-  const res = await fetch(`${s.url}/__sandbox/user?mobile=${encodeURIComponent(mobile)}`)
-  const u = await res.json()
-  return { gold: Number(u.goldBalance), silver: Number(u.silverBalance) }
-}
+export const openMoreGroups = (s: Session, count: number): Promise<number[]> => openGroups(s, count)
 
 /** Whether every picture inside the selector has arrived and been decoded. */
 export function picturesLoaded(page: Page, selector: string): Promise<boolean> {

@@ -217,7 +217,7 @@ describe('box tab', () => {
     await page.locator(`${SIGN} .sign__button`).tap()
     await page.locator(toast('兑换成功')).waitFor()
     await page.locator(SIGN).waitFor({ state: 'detached' })
-    expect(await balances(session, mobile)).toEqual({ gold: before.gold + 15, silver: 0 })
+    expect(await balances(session, mobile)).toEqual({ ...before, goldBalance: before.goldBalance + 15, silverBalance: 0 })
 
     // more silver the same day: no second offer, even after a restart
     await grant(session, mobile, { silver: 300 })
@@ -241,7 +241,7 @@ describe('box tab', () => {
     // the close mark hides the offer without an exchange
     await page.locator(`${SIGN} .sign__close`).tap()
     await page.locator(SIGN).waitFor({ state: 'detached' })
-    expect((await balances(session, mobile)).silver).toBe(300)
+    expect((await balances(session, mobile)).silverBalance).toBe(300)
   })
 
   it('fits a small phone', async () => {

@@ -2,6 +2,8 @@ import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readSms, screenshot, type Session } from './harness'
 
+export { sandboxUser, setUniverify } from '../sandbox/test/client.ts'
+
 export const LOGIN_PAGE = 'pages/login/login'
 export const MOBILE_PAGE = 'pages/login/mobileLogin'
 
@@ -33,20 +35,6 @@ export async function quietFavicon(session: Session): Promise<void> {
   await session.context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }))
 }
 
-/** Sets what the one-click simulator answers: its pre-login error code and the phone's own number. */
-export async function setUniverify(session: Session, settings: { errorCode?: number; mobile?: string }): Promise<void> {
-  const res = await fetch(session.url + '/__sandbox/univerify', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(settings),
-  })
-  if (!res.ok) throw new Error('the one-click simulator refused ' + JSON.stringify(settings))
-}
-
-export async function sandboxUser(session: Session, mobile: string): Promise<Record<string, any> | null> {
-  const res = await fetch(`${session.url}/__sandbox/user?mobile=${encodeURIComponent(mobile)}`)
-  return res.ok ? res.json() : null
-}
 
 /**
  * Opens the app on `hash` while the service answers that page's first `operation` with "未登录",

@@ -1,6 +1,9 @@
 import { expect } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { answerCashier, openApp, openSession, setAppVisible, signInFreshUser, type Fault, type Session } from './harness'
+import { answerFault, clientOf, openApp, openSession, signInFreshUser, throughCashier, type Fault, type Session } from './harness'
+import { grant } from '../sandbox/test/client.ts'
+
+export { orderCount } from '../sandbox/test/client.ts'
 
 export const MALL = '[data-pane="mall"]'
 export const DETAIL = '[data-page="pages/tabBar/mall/goodDetail"]'
@@ -40,56 +43,31 @@ export async function faultWhere(page: Page, operation: string, match: (body: an
   const pattern = '**/' + operation
   await page.route(pattern, async (route) => {
     if (!match(route.request().postDataJSON()) || ++seen > times) return route.fallback()
-    if (f.kind === 'refuse') return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ exception: true, message: f.message ?? '系统繁忙', data: null }) })
-    if (f.kind === 'gateway') return route.fulfill({ status: 502, body: '' })
-    if (f.kind === 'offline') return route.abort('connectionfailed')
-    await new Promise((r) => setTimeout(r, f.ms))
-    return route.fallback()
+    return answerFault(route, f, () => route.fallback())
   })
   return { lift: () => page.unroute(pattern) }
 }
 
-/** How many orders of a kind (and status) the user owns, read from the sandbox. */
-export async function orderCount(s: Session, mobile: string, kind: string, status?: string): Promise<number> {
-  const res = await fetch(`${s.url}/__sandbox/orders/count`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, kind, ...(status ? { status } : {}) }),
-  })
-  return (await res.json()).count
-}
-
 /** Taps the pay button and pays (or cancels) at the cashier, the app hidden meanwhile. */
 export async function payAtCashier(page: Page, s: Session, pay: boolean, shot?: (cashier: Page) => Promise<unknown>): Promise<string> {
-  const cashier = s.context.waitForEvent('page')
-  await page.locator(`${DIALOG} .pay-dialog__submit`).tap()
-  await page.locator(`${PAY} iframe`).waitFor()
-  const popup = await cashier
-  await setAppVisible(page, false)
-  await popup.waitForLoadState()
-  const amount = await popup.locator('.amount').innerText()
-  await shot?.(popup)
-  await answerCashier(popup, pay)
-  await setAppVisible(page, true)
-  await page.locator(PAY).waitFor({ state: 'detached' })
+  let amount = ''
+  await throughCashier(s, page, () => page.locator(`${DIALOG} .pay-dialog__submit`).tap(), pay, {
+    atCashier: async (cashier) => {
+      await cashier.waitForLoadState()
+      amount = await cashier.locator('.amount').innerText()
+      await shot?.(cashier)
+    },
+  })
   return amount
 }
 
 /** The text of an element with its spaces and line breaks dropped. */
 export const squeezed = async (page: Page, selector: string) => (await page.locator(selector).innerText()).replace(/\s+/g, '')
 
-export async function grant(s: Session, mobile: string, points: { gold?: number; silver?: number }): Promise<void> {
-  const res = await fetch(`${s.url}/__sandbox/grant`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, ...points }),
-  })
-  if (!res.ok) throw new Error('grant refused: ' + (await res.text()))
-}
-
-export async function balances(s: Session, cookie: string): Promise<{ gold: number; silver: number }> {
-  const { body } = await s.api('/UserView.queryMy.query', { params: {} }, cookie)
-  return { gold: Number(body.data.goldBalance), silver: Number(body.data.silverBalance) }
+/** The user's points as the service shows them to the user. */
+export async function points(s: Session, cookie: string): Promise<{ gold: number; silver: number }> {
+  const me = (await clientOf(s, cookie).me()).data
+  return { gold: Number(me.goldBalance), silver: Number(me.silverBalance) }
 }
 
 /** Names of the mall goods in the user's cabinet, read from the service. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeSessions, fault, screenshot, SMALL_PHONE, type Session, forgiveGatewayErrors } from './harness'
 import {
-  balances,
+  points,
   bodiesTo,
   cabinetGoods,
   CATEGORY,
@@ -80,7 +80,7 @@ describe('points and prices', () => {
     await screenshot(page, 'mall-silver')
     expect(await payAtCashier(page, s, true)).toBe('¥54.90')
     await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
-    expect(await balances(s, cookie)).toEqual({ gold: 0, silver: 0 })
+    expect(await points(s, cookie)).toEqual({ gold: 0, silver: 0 })
   })
 
   it('a purchase left at the cashier is found again and paid at the price it holds, never made twice', async () => {
@@ -96,7 +96,7 @@ describe('points and prices', () => {
     expect(await page.locator(`${DIALOG} .pay-dialog__due-amount`).innerText()).toBe('￥29.90')
     expect(await page.locator(SUBMIT).innerText()).toBe('微信支付')
     await expect.poll(() => squeezed(page, FOOTER)).toContain('待支付￥29.90(金分已抵￥30)')
-    expect((await balances(s, cookie)).gold).toBe(0)
+    expect((await points(s, cookie)).gold).toBe(0)
     await screenshot(page, 'mall-unpaid')
 
     expect(await payAtCashier(page, s, true)).toBe('¥29.90')
@@ -147,7 +147,7 @@ describe('points and prices', () => {
     await page.locator(UNPAID).waitFor({ state: 'detached' })
     await expect.poll(() => squeezed(page, FOOTER)).toContain('支付￥29.90(金分已抵￥30)')
     expect(await page.locator(`${DIALOG} .pay-dialog__due-amount`).innerText()).toBe('￥29.90')
-    expect((await balances(s, cookie)).gold).toBe(300)
+    expect((await points(s, cookie)).gold).toBe(300)
     expect(await orderCount(s, mobile, 'MallGoods', 'Canceled')).toBe(1)
     forgiveGatewayErrors(s)
   })
@@ -168,7 +168,7 @@ describe('points and prices', () => {
     await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
     expect(creates).toHaveLength(3)
     expect(await orderCount(s, mobile, 'MallGoods')).toBe(1)
-    expect((await balances(s, cookie)).gold).toBe(850)
+    expect((await points(s, cookie)).gold).toBe(850)
     forgiveGatewayErrors(s)
   })
 

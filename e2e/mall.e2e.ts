@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeSessions, screenshot, SMALL_PHONE } from './harness'
 import {
-  balances,
+  points,
   bodiesTo,
   cabinetGoods,
   CATEGORY,
@@ -60,7 +60,7 @@ describe('the points mall', () => {
     await page.locator(DIALOG).waitFor({ state: 'detached', timeout: 6000 })
     expect(cashiers).toBe(0)
     expect(await cabinetGoods(s, cookie)).toContain('星际喵 中性笔 6支装')
-    expect((await balances(s, cookie)).gold).toBe(850)
+    expect((await points(s, cookie)).gold).toBe(850)
     // back in the mall, the header shows what is left
     await page.locator(`${DETAIL} .floating-bar__icon`).first().tap({ noWaitAfter: true })
     await page.locator(DETAIL).waitFor({ state: 'detached' })
@@ -80,7 +80,7 @@ describe('the points mall', () => {
     await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
     await page.locator(DIALOG).waitFor({ state: 'detached', timeout: 6000 })
     expect(await cabinetGoods(s, cookie)).toContain('月兔软萌抱枕 40cm')
-    expect((await balances(s, cookie)).gold).toBe(700)
+    expect((await points(s, cookie)).gold).toBe(700)
   })
 
   it('asks the full price with the deduction switched off', async () => {
@@ -100,7 +100,7 @@ describe('the points mall', () => {
     expect(await payAtCashier(page, s, true)).toBe('¥59.90')
     expect(bodies).toEqual([{ data: { detail: { items: [{ id: 1 }] }, deductible: 'No' } }])
     await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
-    expect((await balances(s, cookie)).gold).toBe(1000)
+    expect((await points(s, cookie)).gold).toBe(1000)
   })
 
   it('searches: nothing found, a hot word, and back to the hot words', async () => {

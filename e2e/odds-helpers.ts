@@ -1,6 +1,9 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Session } from './harness'
+import { clientOf, type Session } from './harness'
+import { drawBox, slotsOnSale } from '../sandbox/test/client.ts'
+
+export { grant } from '../sandbox/test/client.ts'
 
 export const ODDS = '[data-page="pages/tabBar/home/boxOdds"]'
 export const DRAW = '[data-page="pages/tabBar/home/draw"]'
@@ -27,21 +30,12 @@ export async function newestGroup(s: Session, seriesId: number): Promise<{ id: n
   return { id: g.id, saleSlots: g.saleInfo.saleSlots }
 }
 
-export async function grantCoins(s: Session, mobile: string, tovi: number): Promise<void> {
-  const res = await fetch(`${s.url}/__sandbox/grant`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, tovi }) })
-  if (!res.ok) throw new Error('grant refused')
-}
-
 /** Buys every slot still on sale in a group through the service, as another buyer would. */
 export async function sellOut(s: Session, cookie: string, groupId: number): Promise<number> {
   const { body } = await s.api('/BlindBoxGroupView.queryOne.query', { params: { id: groupId } })
-  const open = Object.entries(body.data.saleInfo.saleSlots as Record<string, string>).filter(([, st]) => st === 'OnSale')
-  for (const [slot] of open) {
-    const created = await s.api('/OrderTransactor.blindBoxGroupCreate.command', { data: { detail: { items: [{ id: groupId, slot }] } } }, cookie)
-    if (created.body.exception) throw new Error('draw refused: ' + created.body.message)
-    const paid = await s.api('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: created.body.data } }, cookie)
-    if (paid.body.exception) throw new Error('pay refused: ' + paid.body.message)
-  }
+  const open = slotsOnSale(body.data)
+  const buyer = clientOf(s, cookie)
+  for (const slot of open) await drawBox(buyer, groupId, slot)
   return open.length
 }
 

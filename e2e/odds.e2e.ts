@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session, forgiveGatewayErrors } from './harness'
-import { DRAW, ODDS, disclosure, drawInApp, expectedChance, grantCoins, leaveOdds, newestGroup, oddsRows, openDraw, openOdds, openOddsFromDraw, openReveal, sellOut, verdictOf } from './odds-helpers'
+import { DRAW, ODDS, disclosure, drawInApp, expectedChance, grant, leaveOdds, newestGroup, oddsRows, openDraw, openOdds, openOddsFromDraw, openReveal, sellOut, verdictOf } from './odds-helpers'
 
 afterEach(closeSessions)
 
@@ -11,7 +11,7 @@ const SERIES = 1 // 月兔寻踪: twelve slots, the smallest group on sale
 async function start(viewport?: { width: number; height: number }) {
   const session: Session = await openSession(viewport ? { viewport } : {})
   const user = await signInFreshUser(session)
-  await grantCoins(session, user.mobile, 2000)
+  await grant(session, user.mobile, { tovi: 2000 })
   const group = await newestGroup(session, SERIES)
   return { session, page: session.page, ...user, groupId: group.id }
 }

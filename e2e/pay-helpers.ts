@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
-import { signInFreshUser, throughCashier, type Session } from './harness'
+import { clientOf, signInFreshUser, storeLogin, throughCashier, type Session } from './harness'
+import { orderCount } from '../sandbox/test/client.ts'
 
 export const RECHARGE_PATH = 'pages/recharge/recharge'
 export const RECHARGE = `[data-page="${RECHARGE_PATH}"]`
@@ -9,16 +9,12 @@ export const DEMO = { mobile: '13800000000', password: '24681357' }
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
+/** The user's coins as the service shows them to the user. */
 export async function coins(s: Session, cookie: string): Promise<number> {
-  const { body } = await s.api('/UserView.queryMy.query', { params: {} }, cookie)
-  return Number(body.data.toviBalance)
+  return Number((await clientOf(s, cookie).me()).data.toviBalance)
 }
 
-export async function toviOrders(s: Session, mobile: string, status?: string): Promise<number> {
-  const q = new URLSearchParams({ mobile, kind: 'Tovi', ...(status ? { status } : {}) })
-  const res = await fetch(`${s.url}/__sandbox/orders/count?${q}`)
-  return (await res.json()).count
-}
+export const toviOrders = (s: Session, mobile: string, status?: string) => orderCount(s, mobile, 'Tovi', status)
 
 type SignIn = (s: Session) => Promise<{ mobile: string; cookie: string }>
 
@@ -27,22 +23,11 @@ type SignIn = (s: Session) => Promise<{ mobile: string; cookie: string }>
  * SMS code cannot be asked for twice in a row, so a journey that signs in again uses this one.
  */
 export const signInDemo: SignIn = async (s) => {
-  const res = await fetch(s.url + '/user.login.do', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      username: DEMO.mobile,
-      password: createHash('md5').update(DEMO.password).digest('hex'),
-      action: 'PasswordLogin',
-      'remember-me': 'true',
-    }),
-  })
-  const cookie = (JSON.parse(res.headers.get('X-Set-Cookie') || '[]') as string[]).map((c) => c.split(';')[0]).join(';')
-  if (!cookie) throw new Error('the demo sign-in set no cookie')
-  await s.context.addInitScript((value) => {
-    if (!localStorage.getItem('login_cookie')) localStorage.setItem('login_cookie', value)
-  }, cookie)
-  return { mobile: DEMO.mobile, cookie }
+  const demo = clientOf(s)
+  await demo.passwordLogin(DEMO.mobile, DEMO.password)
+  if (!demo.cookie) throw new Error('the demo sign-in set no cookie')
+  await storeLogin(s, demo.cookie)
+  return { mobile: DEMO.mobile, cookie: demo.cookie }
 }
 
 /** A signed-in user on the recharge screen opened from its address, its offers in place. */

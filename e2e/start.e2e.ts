@@ -3,8 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from './harness'
+import { launchChromium } from '../scripts/chromium.mjs'
 import { buildSettings, staleness } from '../scripts/build-app.mjs'
 
 const root = join(import.meta.dirname, '..')
@@ -59,7 +58,7 @@ describe('npm start', () => {
     expect(built.status).toBe(0)
 
     const url = await npmStart(own)
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
+    const browser = await launchChromium()
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
       await page.goto(url.replace('localhost', '127.0.0.1') + '/#/pages/login/login')

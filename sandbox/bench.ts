@@ -1,6 +1,5 @@
 // Latency of the sandbox over loopback: a box-group page, an order page and a draw (create + pay),
 // each 2,000 requests from 16 concurrent clients against a fresh database; then the invariants.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
@@ -9,7 +8,7 @@ import { performance } from 'node:perf_hooks'
 import { randomInt } from 'node:crypto'
 import { Db } from './src/db.ts'
 import { doubleSoldSlots, ledgerMismatches } from './src/ledger.ts'
-import { repoRoot } from './src/settings.ts'
+import { Client, drawBox, httpTransport, recharge, sandboxProcess, slotsOnSale, type SandboxProcess } from './test/client.ts'
 
 const REQUESTS = 2000
 const CLIENTS = 16
@@ -17,84 +16,8 @@ const CLIENTS = 16
 const WARM_UP = 300
 const DEADLINE = Date.now() + 5 * 60_000
 
-type Reply = { exception: boolean; message: string; data: any }
-
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS })
-
-function request(base: string, path: string, body: string, headers: Record<string, string> = {}): Promise<{ text: string; headers: http.IncomingHttpHeaders }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(base + path, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers } }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ text: Buffer.concat(chunks).toString('utf8'), headers: res.headers }))
-      res.on('error', reject)
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-/** One user of the shop, holding its login cookie as the web app does. */
-class Client {
-  cookie = ''
-  constructor(readonly base: string) {}
-  async call(path: string, body: unknown): Promise<Reply> {
-    return JSON.parse(await this.text(path, body)) as Reply
-  }
-  /** The reply text, checked for success without parsing it, so the figures are the service's own. */
-  async ok(path: string, body: unknown): Promise<void> {
-    const text = await this.text(path, body)
-    if (!text.startsWith('{"exception":false')) throw new Error(`${path} refused: ${text.slice(0, 200)}`)
-  }
-  async text(path: string, body: unknown): Promise<string> {
-    return (await request(this.base, path, JSON.stringify(body), { 'x-cookie': this.cookie })).text
-  }
-}
-
-/** Starts the sandbox in a process of its own, so the clients do not share its event loop. */
-function startChild(dir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SANDBOX_DB: join(dir, 'bench.db'),
-      SANDBOX_APP_DIR: join(dir, 'no-app'),
-      SANDBOX_DEMO_PASSWORD: 'bench-only',
-      SANDBOX_SMS_RESEND_MS: '0',
-      SANDBOX_HOLD_MS: String(10 * 60_000),
-      SANDBOX_TEST_ROUTES: '1',
-      SANDBOX_LOG: '1',
-      SANDBOX_LOG_REQUESTS: '0',
-    },
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error('the sandbox did not start')), 60_000)
-    child.on('exit', (code) => reject(new Error(`the sandbox stopped (${code})`)))
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString()
-      const m = /listening on http:\/\/[^:]+:(\d+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        child.stdout!.removeAllListeners('data')
-        child.stdout!.resume()
-        resolve({ child, base: `http://127.0.0.1:${m[1]}` })
-      }
-    })
-  })
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.removeAllListeners('exit')
-    child.on('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
-}
+const transport = httpTransport(agent)
 
 function stats(samples: number[]): { median: number; p99: number } {
   const s = [...samples].sort((a, b) => a - b)
@@ -126,26 +49,23 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 
 const dir = mkdtempSync(join(tmpdir(), 'liyu-bench-'))
 let failed = false
-let child: ChildProcess | null = null
+let child: SandboxProcess | null = null
 try {
-  const started = await startChild(dir)
-  child = started.child
-  const base = started.base
+  // a process of its own, so the clients do not share its event loop
+  child = await sandboxProcess({
+    SANDBOX_DB: join(dir, 'bench.db'),
+    SANDBOX_APP_DIR: join(dir, 'no-app'),
+    SANDBOX_DEMO_PASSWORD: 'bench-only',
+    SANDBOX_SMS_RESEND_MS: '0',
+    SANDBOX_HOLD_MS: String(10 * 60_000),
+  })
+  const base = child.base
   const clients: Client[] = []
   for (let i = 0; i < CLIENTS; i++) {
-    const c = new Client(base)
-    const mobile = `1370000${String(1000 + i)}`
-    await c.call('/SmsTransactor.validationCode.command', { data: { mobile } })
-    const { code } = (await (await fetch(`${base}/__sandbox/sms?mobile=${mobile}`)).json()) as { code: string }
-    const form = new URLSearchParams({ username: mobile, password: code, action: 'SmsLogin', 'remember-me': 'true', client: 'app' }).toString()
-    const res = await request(base, '/user.login.do', form, { 'content-type': 'application/x-www-form-urlencoded' })
-    c.cookie = (JSON.parse(String(res.headers['x-set-cookie'] ?? '[]')) as string[]).map((s) => s.split(';')[0]).join(';')
+    const c = new Client(base, { transport })
+    await c.smsLogin(`1370000${String(1000 + i)}`)
     // coins for every draw this client may make, bought at the cashier
-    for (let k = 0; k < 15; k++) {
-      const id = (await c.call('/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity: 648 }] } } })).data
-      const url = (await c.call('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: id } })).data.mwebUrl as string
-      await request(base, '/sim/wxpay/pay', JSON.stringify({ ticket: new URL(url).searchParams.get('ticket') }))
-    }
+    for (let k = 0; k < 15; k++) await recharge(c, 648)
     clients.push(c)
   }
 
@@ -161,18 +81,17 @@ try {
     const seriesId = seriesIds[randomInt(seriesIds.length)]
     for (let attempt = 0; attempt < 50; attempt++) {
       const group = (await c.call('/BlindBoxGroupView.queryPage.query', { params: { blindBoxId: seriesId }, page: 1, size: 1, sort: ['seq,desc'] })).data.content[0]
-      const free = Object.keys(group.saleInfo.saleSlots).filter((k) => group.saleInfo.saleSlots[k] === 'OnSale')
+      const free = slotsOnSale(group)
       if (!free.length) continue
-      const slot = free[randomInt(free.length)]
+      const slot = free[randomInt(free.length)]!
       const t = performance.now()
-      const created = await c.call('/OrderTransactor.blindBoxGroupCreate.command', { data: { detail: { items: [{ id: group.id, slot }] } } })
-      if (created.exception) {
-        if (created.message !== '不是[在售]状态') throw new Error(`draw refused: ${created.message}`)
+      try {
+        await drawBox(c, group.id, slot)
+      } catch (e) {
+        if (!String(e).endsWith('不是[在售]状态')) throw e
         conflicts++
         continue
       }
-      const paid = await c.call('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId: created.data } })
-      if (paid.exception) throw new Error(`draw payment refused: ${paid.message}`)
       draws++
       return performance.now() - t
     }
@@ -196,7 +115,7 @@ try {
   line('order page', orders)
   line('draw (create + pay)', drawSamples)
 
-  await stop(child)
+  await child.stop()
   const db = new Db(join(dir, 'bench.db'))
   const doubled = doubleSoldSlots(db)
   const off = ledgerMismatches(db)
@@ -212,7 +131,7 @@ try {
   console.error('sandbox benchmark failed:', e)
   failed = true
 } finally {
-  if (child) await stop(child)
+  if (child) await child.stop()
   agent.destroy()
   rmSync(dir, { recursive: true, force: true })
 }

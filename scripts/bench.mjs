@@ -2,13 +2,14 @@
 // Vue + Pinia + Vant page built by the same tools, then the box tab's pictures, its first row of
 // cards and a tap through to the draw screen, then the sandbox's own figures. Both pages are
 // served by the sandbox as `npm start` serves the app (compressed, with validators).
-import { spawn, spawnSync, execFileSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { request } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { BUILDS, buildApp, precompress } from './build-app.mjs'
+import { findChromium, launchChromium } from './chromium.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 5
@@ -145,19 +146,6 @@ function isFile(f) {
   }
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-      if (p) return p
-    } catch {
-      // not this name
-    }
-  }
-  return null
-}
-
 /** Records every largest-contentful-paint candidate, named while its element is still there. */
 function observePaints() {
   const name = (el) => {
@@ -269,16 +257,12 @@ function mostNamed(runs) {
 }
 
 async function timings(results, servers) {
-  const executablePath = findChromium()
-  if (!executablePath) {
+  if (!findChromium()) {
     console.log('Chromium not found (install it or set CHROMIUM_PATH): draw times not measured')
     for (const t of TARGETS) results[t.name].draw = null
     return
   }
-  const { chromium } = await import('playwright-core')
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const browser = await chromium.launch({ executablePath, args })
+  const browser = await launchChromium()
   try {
     const url = (t) => servers[t.name].url + '/'
     // One unrecorded load each, so the first recorded run does not pay for a cold browser.
@@ -395,15 +379,11 @@ export async function boxTabRun(browser, url, { throttle = false } = {}) {
 }
 
 async function boxTab(results, servers) {
-  const executablePath = findChromium()
-  if (!executablePath) {
+  if (!findChromium()) {
     console.log('Chromium not found (install it or set CHROMIUM_PATH): box tab not measured')
     return
   }
-  const { chromium } = await import('playwright-core')
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const browser = await chromium.launch({ executablePath, args })
+  const browser = await launchChromium()
   try {
     const appUrl = servers.app.url + '/'
     const empty = TARGETS.find((t) => t.name === 'empty')

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { freshGroupRecord, groupRecords } from '../src/records.ts'
-import { Client, audit, boot, bootForFile, draw, get, openSlot, post, recharge, signedIn } from './helpers.ts'
+import { Client, audit, boot, bootForFile, draw, get, openSlot, lapse, preparePayment, recharge, signedIn } from './helpers.ts'
 
 const shop = bootForFile()
 
 const create = (c: Client, id: unknown, slot: unknown) =>
   c.call('/OrderTransactor.blindBoxGroupCreate.command', { data: { detail: { items: [{ id, slot }] } } })
-const pay = (c: Client, orderId: unknown) => c.call('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId } })
+const pay = preparePayment
 const page = (c: Client, body: object) => c.call('/BlindBoxGroupView.queryPage.query', body)
 
 describe('box groups', () => {
@@ -157,7 +157,7 @@ describe('a draw', () => {
     await recharge(c, 68)
     const { groupId, slot } = await openSlot(c, 5)
     const id = (await create(c, groupId, slot)).data
-    expect(await post(shop.base, '/__sandbox/lapse', { id })).toEqual({ id, status: 'Canceled' })
+    expect(await lapse(shop, id)).toEqual({ id, status: 'Canceled' })
     const g = (await c.call('/BlindBoxGroupView.queryOne.query', { params: { id: groupId } })).data
     expect(g.saleInfo.saleSlots[slot]).toBe('OnSale')
     expect((await pay(c, id)).message).toBe('订单不是[待支付]状态')
@@ -210,7 +210,7 @@ describe('the cached group records', () => {
     const held = (await create(c, groupId, slot)).data
     expect((await create(poor, groupId, String(Number(slot) + 1))).message).toBe('用户栗币余额不足')
     await page(c, { params: { blindBoxId: 1 }, page: 1, size: 10 })
-    await post(shop.base, '/__sandbox/lapse', { id: held })
+    await lapse(shop, held)
     await page(c, { params: {}, page: 1, size: 10 })
     for (const id of ids()) expect(groupRecords(db, [id])[0]).toEqual(freshGroupRecord(db, id))
   })

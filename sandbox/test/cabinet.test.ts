@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Client, audit, boot, bootForFile, draw, freshMobile, post, recharge, signedIn } from './helpers.ts'
+import { Client, audit, boot, bootForFile, cashier, draw, freshMobile, post, preparePayment, recharge, ship as shipNow, signedIn, ticketOf } from './helpers.ts'
 
 const shop = bootForFile()
 
@@ -13,7 +13,7 @@ const ship = (c: Client, items: number[], extra: object = {}) =>
   c.call('/OrderTransactor.deliveryCreate.command', {
     data: { detail: { receiverName: '张三', receiverMobile: '13700001111', receiverAddress: '北京市 北京市 东城区 东华门街道1号', items: items.map((id) => ({ id })), ...extra } },
   })
-const pay = (c: Client, orderId: number) => c.call('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId } })
+const pay = preparePayment
 
 async function userWithItems(n: number): Promise<{ c: Client; items: number[] }> {
   const c = await signedIn(shop.base)
@@ -56,7 +56,7 @@ describe('shipping', () => {
     expect(before.reason).not.toBe('ok')
     expect(before.result.list).toEqual([])
 
-    await post(shop.base, '/__sandbox/ship', { id })
+    await shipNow(shop, id)
     expect((await orderOf(c, id)).status).toBe('ProcessedAndUserPending')
     const tracked = (await c.call('/OrderView.queryExpress.query', { params: { id } })).data
     expect(tracked.reason).toBe('ok')
@@ -77,7 +77,7 @@ describe('shipping', () => {
       const item = (await draw(c, 5)).id
       const id = (await ship(c, [item])).data
       const url = (await pay(c, id)).data.mwebUrl
-      await post(quick.url, '/sim/wxpay/pay', { ticket: new URL(url).searchParams.get('ticket') })
+      await cashier(quick.url, 'pay', ticketOf(url))
       expect((await orderOf(c, id)).status).toBe('Paid')
       await new Promise((r) => setTimeout(r, 80))
       expect((await orderOf(c, id)).status).toBe('ProcessedAndUserPending')

@@ -1,35 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { Client, audit, bootForFile, freshMobile, post } from './helpers.ts'
+import { Client, audit, bootForFile, cashier, freshMobile, preparePayment, signedIn, ticketOf, type Amounts } from './helpers.ts'
 
 const shop = bootForFile()
 
-async function user(balances: { gold?: number; silver?: number } = {}): Promise<Client> {
-  const mobile = freshMobile()
-  const c = new Client(shop.base)
-  await c.smsLogin(mobile)
-  if (Object.keys(balances).length) await post(shop.base, '/__sandbox/grant', { mobile, ...balances })
-  return c
-}
+const user = (balances: Amounts = {}) => signedIn(shop.base, freshMobile(), balances)
 const buy = async (c: Client, id: number) => (await c.call('/OrderTransactor.mallGoodsCreate.command', { data: { detail: { items: [{ id }] } } })).data as number
 const cancel = (c: Client, id: unknown) => c.call('/OrderTransactor.mallGoodsCancel.command', { data: { id } })
-const pay = (c: Client, orderId: number) => c.call('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId } })
+const pay = preparePayment
 const unpaid = async (c: Client) =>
   (await c.call('/OrderView.queryMyPage.query', { params: { associatedBizTypes: ['MallGoods'], statuses: ['Placed'] }, page: 1, size: 50, sort: ['id,desc'] })).data.content
-const ticketOf = (url: string) => new URL(url).searchParams.get('ticket')!
 
 describe('an unpaid mall order', () => {
   it('holds its points after the cashier was left, is found again, and pays at the price it was made at', async () => {
     const c = await user({ gold: 300 })
     const id = await buy(c, 1)
     const first = (await pay(c, id)).data.mwebUrl
-    await post(shop.base, '/sim/wxpay/cancel', { ticket: ticketOf(first) })
+    await cashier(shop, 'cancel', ticketOf(first))
     expect((await c.me()).data.goldBalance).toBe(0)
     const [held] = await unpaid(c)
     expect(held).toMatchObject({ id, status: 'Placed', payAmount: 29.9, totalAmount: 59.9, detail: { deduction: { kind: 'gold', points: 300, amount: 30 } } })
     expect(held.detail.items[0].bizSnapshot.id).toBe(1)
     const again = (await pay(c, id)).data.mwebUrl
     expect(await (await fetch(again)).text()).toContain('¥29.90')
-    await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(again) })
+    await cashier(shop, 'pay', ticketOf(again))
     expect(await unpaid(c)).toEqual([])
     expect((await c.me()).data.goldBalance).toBe(0)
   })
@@ -45,7 +38,7 @@ describe('an unpaid mall order', () => {
     expect((await c.me()).data.silverBalance).toBe(500)
     expect(await unpaid(c)).toEqual([])
     expect((await c.call('/OrderView.queryMyOne.query', { params: { id } })).data.status).toBe('Canceled')
-    expect((await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(url) })).message).toBe('支付已取消，请返回商户重新发起')
+    expect((await cashier(shop, 'pay', ticketOf(url))).message).toBe('支付已取消，请返回商户重新发起')
     const stocked = await buy(c, 2)
     await cancel(c, stocked)
     expect(await stock()).toBe(before)

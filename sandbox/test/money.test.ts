@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { Client, audit, boot, bootForFile, freshMobile, post } from './helpers.ts'
+import { Client, audit, boot, bootForFile, cashier, freshMobile, grant, lapse, preparePayment, signedIn, ticketOf, type Amounts } from './helpers.ts'
 
 const shop = bootForFile()
 
-async function user(balances: { tovi?: number; gold?: number; silver?: number } = {}): Promise<Client> {
-  const mobile = freshMobile()
-  const c = new Client(shop.base)
-  await c.smsLogin(mobile)
-  if (Object.keys(balances).length) await post(shop.base, '/__sandbox/grant', { mobile, ...balances })
-  return c
-}
+const user = (balances: Amounts = {}) => signedIn(shop.base, freshMobile(), balances)
 const orderOf = async (c: Client, id: number) => (await c.call('/OrderView.queryMyOne.query', { params: { id } })).data
-const pay = (c: Client, orderId: number) => c.call('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId } })
-const ticketOf = (url: string) => new URL(url).searchParams.get('ticket')!
+const pay = preparePayment
 
 describe('recharge through the cashier', () => {
   it('gives a Placed cash order its cashier address; paying credits the coins and the offer bonus', async () => {
@@ -30,10 +23,10 @@ describe('recharge through the cashier', () => {
     expect(page).toContain('确认支付')
     expect(page).toContain('取消支付')
 
-    expect((await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(p.data.mwebUrl) })).exception).toBe(false)
+    expect((await cashier(shop, 'pay', ticketOf(p.data.mwebUrl))).exception).toBe(false)
     expect(await orderOf(c, id)).toMatchObject({ status: 'BizDone', rechargeLaunchVendorPaymentParams: {} })
     expect((await c.me()).data.toviBalance).toBe(328 + 32)
-    expect((await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(p.data.mwebUrl) })).message).toBe('该订单已支付')
+    expect((await cashier(shop, 'pay', ticketOf(p.data.mwebUrl))).message).toBe('该订单已支付')
     const bills = await c.call('/BillView.queryMyPage.query', { params: { userBalanceObjects: ['UserToviBalance'] }, page: 1, size: 10, sort: ['id,desc'] })
     expect(bills.data.content.map((b: any) => [b.changeAmount, b.associatedBizType])).toEqual([
       [32, 'Rebate'],
@@ -47,12 +40,12 @@ describe('recharge through the cashier', () => {
     const c = await user()
     const id = (await c.call('/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity: 6 }] } } })).data
     const first = (await pay(c, id)).data.mwebUrl
-    expect((await post(shop.base, '/sim/wxpay/cancel', { ticket: ticketOf(first) })).exception).toBe(false)
+    expect((await cashier(shop, 'cancel', ticketOf(first))).exception).toBe(false)
     expect(await orderOf(c, id)).toMatchObject({ status: 'Placed', rechargeLaunchVendorPaymentParams: {} })
-    expect((await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(first) })).message).toBe('支付已取消，请返回商户重新发起')
+    expect((await cashier(shop, 'pay', ticketOf(first))).message).toBe('支付已取消，请返回商户重新发起')
     const second = (await pay(c, id)).data.mwebUrl
     expect(second).not.toBe(first)
-    await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(second) })
+    await cashier(shop, 'pay', ticketOf(second))
     expect((await c.me()).data.toviBalance).toBe(6)
   })
 
@@ -72,10 +65,10 @@ describe('recharge through the cashier', () => {
     const b = await user()
     const id = (await a.call('/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity: 30 }] } } })).data
     expect((await pay(b, id)).message).toBe('订单不存在')
-    expect((await post(shop.base, '/sim/wxpay/pay', { ticket: 'made-up-ticket-000' })).message).toBe('支付单不存在')
+    expect((await cashier(shop, 'pay', 'made-up-ticket-000')).message).toBe('支付单不存在')
     const url = (await pay(a, id)).data.mwebUrl
-    await post(shop.base, '/__sandbox/lapse', { id })
-    expect((await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(url) })).exception).toBe(true)
+    await lapse(shop, id)
+    expect((await cashier(shop, 'pay', ticketOf(url))).exception).toBe(true)
     expect((await orderOf(a, id)).status).toBe('Canceled')
     expect((await a.me()).data.toviBalance).toBe(0)
   })
@@ -136,7 +129,7 @@ describe('mall', () => {
     const id = (await buy(c, 7)).data
     const url = (await pay(c, id)).data.mwebUrl
     expect(await (await fetch(url)).text()).toContain('¥45.00')
-    await post(shop.base, '/sim/wxpay/pay', { ticket: ticketOf(url) })
+    await cashier(shop, 'pay', ticketOf(url))
     expect((await orderOf(c, id)).status).toBe('ProcessedAndUserPending')
   })
 
@@ -147,7 +140,7 @@ describe('mall', () => {
     const id = (await buy(c, 2)).data
     expect(await detail()).toBe(stock - 1)
     expect((await c.me()).data.goldBalance).toBe(0)
-    await post(shop.base, '/__sandbox/lapse', { id })
+    await lapse(shop, id)
     expect(await detail()).toBe(stock)
     expect((await c.me()).data.goldBalance).toBe(100)
     expect((await orderOf(c, id)).status).toBe('Canceled')
@@ -235,9 +228,9 @@ describe('daily exchange', () => {
     const mobile = freshMobile()
     const c = new Client(shop.base)
     await c.smsLogin(mobile)
-    await post(shop.base, '/__sandbox/grant', { mobile, silver: 9 })
+    await grant(shop, mobile, { silver: 9 })
     expect((await c.call('/BizTransactor.silverToGoldCreate.command', { data: {} })).message).toBe('银分不足，暂不能兑换金分')
-    await post(shop.base, '/__sandbox/grant', { mobile, silver: 200 })
+    await grant(shop, mobile, { silver: 200 })
     expect((await c.call('/BizTransactor.silverToGoldCreate.command', { data: {} })).data.gold).toBe(20)
     expect(await audit(shop.base)).toMatchObject({ ok: true })
   })

@@ -1,23 +1,10 @@
 // Draws pictures in a headless Chromium and returns their bytes, for the artwork scripts.
 // Needs a Chromium on PATH (or CHROMIUM_PATH); nothing is downloaded.
-import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { launchChromium } from '../chromium.mjs'
 
 /** The checkout's root, ending in a slash. */
 export const root = fileURLToPath(new URL('../../', import.meta.url))
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
 
 /** A page holding the drawing inline, so its text is set in the page's CJK fonts. */
 export function svgPage(svg, width, height) {
@@ -32,8 +19,7 @@ export function svgPage(svg, width, height) {
  * re-encodes the drawn picture through the browser's own WebP encoder at `quality` (0–100).
  */
 export async function withRasteriser(run) {
-  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : []
-  const browser = await chromium.launch({ executablePath: findChromium(), args })
+  const browser = await launchChromium()
   try {
     await run(async (html, { width, height, scale = 1, ready, ...screenshot }) => {
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale })
