@@ -81,7 +81,7 @@ async function shipment(paid: boolean): Promise<Id> {
   const item = await drawn()
   const id = await dataOf(order.placeDispacthBill({ receiverAddress: '浙江省 杭州市 西湖区 文三路 1 号', receiverName: '张三', receiverMobile: '13800000000', items: [{ id: item }] }))
   if (paid) {
-    const prepared = await dataOf<{ mwebUrl?: string }>(order.orderPay(id))
+    const prepared = (await dataOf(order.orderPay(id))) as { mwebUrl?: string } | null
     if (prepared?.mwebUrl) await kit.cashier(shop, 'pay', kit.ticketOf(prepared.mwebUrl))
   }
   return id
@@ -128,7 +128,7 @@ const rows: Row[] = [
   ['getMallRules', () => user.getMallRules()],
   ['getUserGuide', () => user.getUserGuide()],
   ['toviOrder', async () => {
-    const offer = (await dataOf(user.getConfig())).Recharge.Tovi[0]
+    const offer = (await dataOf(user.getConfig())).Recharge!.Tovi![0]
     const reply = await order.toviOrder(Number(offer.amount))
     got.recharge = reply[1]?.data
     return reply
