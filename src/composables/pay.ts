@@ -44,7 +44,7 @@ export const CASH_PAYMENT = { via: 'cashier' } as const
 export const COIN_DRAW = { via: 'coins', endStatuses: ['ProcessedAndUserPending'] } as const
 
 export interface PaymentOptions<A extends unknown[]> {
-  /** Given by one of the presets below. */
+  /** Given by `CASH_PAYMENT` or `COIN_DRAW`. */
   via: PaymentWay
   /** Creates the order; its reply `data` is the new order's id. Absent when paying an existing order. */
   create?: (...args: A) => Promise<ReplyPair<Id>>
