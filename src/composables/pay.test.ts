@@ -271,50 +271,6 @@ describe('the payment poll', () => {
     expect(queries()).toBe(3)
   })
 
-  it.each([
-    {
-      name: 'paid after the cashier',
-      queries: [placedWithCashier(), order('Paid')],
-      states: ['creating', 'preparing', 'polling', 'atCashier', 'confirming', 'settled'],
-    },
-    {
-      name: 'read again after a failed read at the cashier’s return',
-      queries: [placedWithCashier(), refused('系统繁忙'), order('Placed'), order('Paid')],
-      states: ['creating', 'preparing', 'polling', 'atCashier', 'confirming', 'checking', 'settled'],
-    },
-    {
-      name: 'timed out after the cashier',
-      queries: [placedWithCashier()],
-      states: ['creating', 'preparing', 'polling', 'atCashier', 'confirming', 'failed'],
-    },
-  ])('a cashier purchase $name passes its states in turn', async ({ queries: q, states: expected }) => {
-    serve({ queries: q })
-    const pay = screen()
-    const seen = states(pay)
-    await pay.start(6)
-    await seconds(0)
-    navigateBack()
-    await seconds(30)
-    expect(seen).toEqual(expected)
-  })
-
-  it('a purchase waiting for a sign-in goes back to where it stood', async () => {
-    fake.store.set('login_cookie', 'sid=1')
-    serve({ queries: [placedWithCashier(), refused('系统繁忙'), 'signed-out', order('Paid')] })
-    const pay = screen()
-    const seen = states(pay)
-    await pay.start(6)
-    await seconds(0)
-    navigateBack()
-    await seconds(3)
-    expect(pay.state.value).toBe('signingIn')
-    fake.store.set('login_cookie', 'sid=2')
-    navigateBack()
-    await seconds(0)
-    expect(seen.slice(-3)).toEqual(['signingIn', 'checking', 'settled'])
-    expect(fake.loadingLog.at(-2)).toBe('show ' + CHECKING_TITLE)
-  })
-
   it('after coming back a paid order succeeds once and the page is not opened again', async () => {
     serve({ queries: [placedWithCashier(), placedWithCashier(), order('Paid')] })
     const pay = screen()
@@ -448,6 +404,46 @@ describe('the payment poll', () => {
       expect(top().path).toBe('pages/pay/pay')
       navigateBack()
     }
+
+    it.each([
+      {
+        name: 'paid after the cashier',
+        queries: [placedWithCashier(), order('Paid')],
+        states: ['creating', 'preparing', 'polling', 'atCashier', 'confirming', 'settled'],
+      },
+      {
+        name: 'read again after a failed read at the cashier’s return',
+        queries: [placedWithCashier(), refused('系统繁忙'), order('Placed'), order('Paid')],
+        states: ['creating', 'preparing', 'polling', 'atCashier', 'confirming', 'checking', 'settled'],
+      },
+      {
+        name: 'timed out after the cashier',
+        queries: [placedWithCashier()],
+        states: ['creating', 'preparing', 'polling', 'atCashier', 'confirming', 'failed'],
+      },
+    ])('a cashier purchase $name passes its states in turn', async ({ queries: q, states: expected }) => {
+      serve({ queries: q })
+      const pay = screen()
+      const seen = states(pay)
+      await backFromCashier(pay)
+      await seconds(30)
+      expect(seen).toEqual(expected)
+    })
+
+    it('a purchase waiting for a sign-in goes back to where it stood', async () => {
+      fake.store.set('login_cookie', 'sid=1')
+      serve({ queries: [placedWithCashier(), refused('系统繁忙'), 'signed-out', order('Paid')] })
+      const pay = screen()
+      const seen = states(pay)
+      await backFromCashier(pay)
+      await seconds(3)
+      expect(pay.state.value).toBe('signingIn')
+      fake.store.set('login_cookie', 'sid=2')
+      navigateBack()
+      await seconds(0)
+      expect(seen.slice(-3)).toEqual(['signingIn', 'checking', 'settled'])
+      expect(fake.loadingLog.at(-2)).toBe('show ' + CHECKING_TITLE)
+    })
 
     it('a failed read says the outcome is being checked and reads again until it is known', async () => {
       serve({ queries: [placedWithCashier(), refused('系统繁忙'), { exception: true, message: '' }, 'offline', order('Paid')] })
