@@ -22,7 +22,7 @@ describe('usePagedList', () => {
     for (let i = 0; i < 4; i++) await list.load()
     expect(asked).toEqual([1, 2, 3])
     expect(list.items.value).toEqual([1, 2, 3, 4])
-    expect(list.finished.value).toBe(true)
+    expect(list.state.value).toBe('done')
   })
 
   it('lets a reply with first true replace rows already appended', async () => {
@@ -36,7 +36,7 @@ describe('usePagedList', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(list.items.value).toEqual([9])
-    expect(list.finished.value).toBe(false)
+    expect(list.state.value).toBe('idle')
   })
 
   it('keeps its rows and shows the error state when a page fails', async () => {
@@ -46,7 +46,7 @@ describe('usePagedList', () => {
     await list.load()
     await list.load()
     expect(list.items.value).toEqual([1])
-    expect(list.error.value).toBe(true)
+    expect(list.state.value).toBe('error')
   })
 
   it.each([
@@ -58,12 +58,12 @@ describe('usePagedList', () => {
     const list = usePagedList<number>(async (p) => (seen.push(p), served[n++] as PageData<number> | null))
     for (let i = 0; i < loads; i++) await list.load()
     expect(list.items.value).toEqual(shown)
-    expect(list.error.value).toBe(true)
+    expect(list.state.value).toBe('error')
     await list.retry()
     await list.retry() // a list that did not fail asks nothing
     expect(seen).toEqual(asked)
     expect(list.items.value).toEqual(after)
-    expect(list.error.value).toBe(false)
+    expect(list.state.value).not.toBe('error')
   })
 
   it('pull-down shows page 1 alone and drops an older page still on its way', async () => {
@@ -81,7 +81,36 @@ describe('usePagedList', () => {
     await second
     expect(m.asked).toEqual([1, 2, 1])
     expect(list.items.value).toEqual([1])
-    expect(list.refreshing.value).toBe(false)
+    expect(list.state.value).toBe('idle')
+  })
+
+  it('keeps showing what a pull-down began on until page 1 comes, and a page asked meanwhile waits for it', async () => {
+    const m = manual()
+    const list = usePagedList<number>(m.fetch)
+    m.answer(0, page(1, 2, [1]))
+    await list.load()
+    void list.load()
+    expect(list.state.value).toBe('loading')
+    const refreshed = list.refresh()
+    expect([list.state.value, list.shown.value, list.loading.value]).toEqual(['refreshing', 'loading', true])
+    void list.load()
+    expect(m.asked).toEqual([1, 2, 1])
+    m.answer(2, null)
+    await refreshed
+    expect([list.state.value, list.shown.value]).toEqual(['error', 'error'])
+    expect(list.items.value).toEqual([1])
+  })
+
+  it('a retry on a list that had reached its end asks for nothing', async () => {
+    const served: Array<PageData<number> | null> = [page(1, 1, [1]), null]
+    const asked: number[] = []
+    const list = usePagedList<number>(async (p) => (asked.push(p), served[asked.length - 1]))
+    await list.load()
+    await list.refresh()
+    expect(list.state.value).toBe('error')
+    await list.retry()
+    expect(asked).toEqual([1, 1])
+    expect(list.state.value).toBe('done')
   })
 
   it('waits for start when made with immediate false', async () => {
@@ -89,6 +118,7 @@ describe('usePagedList', () => {
     const list = usePagedList<number>(async (p) => (asked.push(p), page(p, 1, [p])), { immediate: false })
     await list.load()
     expect(asked).toEqual([])
+    expect(list.state.value).toBe('unstarted')
     list.start()
     list.start()
     await Promise.resolve()

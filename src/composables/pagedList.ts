@@ -1,5 +1,5 @@
-import { getCurrentInstance, inject, onScopeDispose, ref, type Ref } from 'vue'
-import { PAGE_KEY } from '@/platform/lifecycle'
+import { computed, getCurrentInstance, inject, readonly, ref, type Ref } from 'vue'
+import { onShow, PAGE_KEY } from '@/platform/lifecycle'
 
 /** One page of a paged reply, as the service sends it. */
 export interface PageData<T> {
@@ -19,14 +19,20 @@ export interface PagedListOptions {
   immediate?: boolean
 }
 
+/**
+ * Where the paging stands. `unstarted`: made with `immediate: false` and not started yet (it asks
+ * for nothing and shows no empty text); `done`: the last page has come; `refreshing`: a pull-down
+ * is asking for page 1 again.
+ */
+export type PagedListState = 'unstarted' | 'idle' | 'loading' | 'refreshing' | 'done' | 'error'
+
 export interface PagedList<T> {
   items: Ref<T[]>
-  loading: Ref<boolean>
-  finished: Ref<boolean>
-  error: Ref<boolean>
-  refreshing: Ref<boolean>
-  /** True once paging has started (at once, or with `start`). */
-  started: Ref<boolean>
+  state: Readonly<Ref<PagedListState>>
+  /** What the list shows: the state, or during a pull-down the state it began in. */
+  shown: Readonly<Ref<Exclude<PagedListState, 'refreshing'>>>
+  /** A page is on its way (not counting a pull-down's page 1). */
+  loading: Readonly<Ref<boolean>>
   /** The next page: number + 1 of the last reply, stopping at its total pages. */
   load(): Promise<void>
   /** Pull-down: page 1 again, replacing what is shown. */
@@ -46,13 +52,13 @@ export interface PagedList<T> {
 export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions = {}): PagedList<T> {
   const size = options.size ?? 10
   const items = ref([]) as Ref<T[]>
-  const loading = ref(false)
-  const started = ref(options.immediate !== false)
-  // An unstarted list reads as finished, so the list component asks for nothing.
-  const finished = ref(!started.value)
-  const error = ref(false)
-  const refreshing = ref(false)
+  const state = ref<PagedListState>(options.immediate === false ? 'unstarted' : 'idle')
+  /** The state a pull-down began in: the list keeps showing it until page 1 comes. */
+  let under: Exclude<PagedListState, 'refreshing'> = 'idle'
+  const shown = computed(() => (state.value === 'refreshing' ? under : state.value))
   let next = 1
+  /** The last reply's page count; unknown until page 1 has come. */
+  let total = Infinity
   /** Bumped by every restart: a reply to an earlier request is dropped. */
   let generation = 0
   /** The page request under way in this generation; a second ask joins it. */
@@ -63,7 +69,8 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
     const number = Number.isFinite(Number(data.number)) && Number(data.number) > 0 ? Number(data.number) : asked
     items.value = data.first || number === 1 ? content.slice() : items.value.concat(content)
     next = number + 1
-    finished.value = number >= (Number(data.totalPages) || 0)
+    total = Number(data.totalPages) || 0
+    state.value = next > total ? 'done' : 'idle'
   }
 
   async function request(page: number): Promise<{ data: PageData<T> | null; current: boolean }> {
@@ -77,84 +84,74 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
     return { data: data && typeof data === 'object' ? data : null, current: mine === generation }
   }
 
-  function load(): Promise<void> {
-    if (!started.value || finished.value) {
-      loading.value = false
-      return Promise.resolve()
-    }
-    if (inFlight) return inFlight
-    loading.value = true
-    const asked = next
+  /** Asks for `page` as the latest request; its answer sets the state. */
+  function ask(page: number): Promise<void> {
     const mine = (inFlight = (async () => {
-      const { data, current } = await request(asked)
+      const { data, current } = await request(page)
       if (!current) return
       inFlight = null
-      loading.value = false
-      if (!data) {
-        error.value = true
-        return
-      }
-      error.value = false
-      apply(data, asked)
+      if (data) apply(data, page)
+      else state.value = 'error'
     })())
     return mine
   }
 
-  async function refresh(): Promise<void> {
-    generation++
-    inFlight = null
-    started.value = true
-    refreshing.value = true
-    const { data, current } = await request(1)
-    if (!current) return
-    refreshing.value = false
-    loading.value = false
-    if (!data) {
-      error.value = true
-      return
+  function load(): Promise<void> {
+    if (state.value === 'unstarted' || state.value === 'done') return Promise.resolve()
+    // a page asked for during a pull-down would land beside page 1: it waits for it instead
+    if (inFlight) return inFlight
+    // asked again after a failure, on a list that had already reached its end
+    if (next > total) {
+      state.value = 'done'
+      return Promise.resolve()
     }
-    error.value = false
-    apply(data, 1)
+    state.value = 'loading'
+    return ask(next)
+  }
+
+  function refresh(): Promise<void> {
+    generation++
+    if (state.value !== 'refreshing') under = state.value
+    state.value = 'refreshing'
+    return ask(1)
   }
 
   function reset(): Promise<void> {
     generation++
     inFlight = null
-    started.value = true
     next = 1
-    finished.value = false
-    error.value = false
-    refreshing.value = false
-    loading.value = false
+    total = Infinity
+    state.value = 'idle'
     return load()
   }
 
   function retry(): Promise<void> {
-    if (!started.value || !error.value) return Promise.resolve()
+    if (state.value !== 'error') return Promise.resolve()
     if (!items.value.length) return reset()
-    error.value = false
+    state.value = 'idle'
     return load()
   }
 
   function start(): void {
-    if (started.value) return
-    void reset()
+    if (state.value === 'unstarted') void reset()
   }
 
   // A list that failed (signed out, offline) asks again when its page shows again, for instance
   // once the login page that the failure opened has closed.
-  const entry = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
-  if (entry) {
-    const onShow = () => void retry()
-    entry.hooks.show.push(onShow)
-    onScopeDispose(() => {
-      const i = entry.hooks.show.indexOf(onShow)
-      if (i >= 0) entry.hooks.show.splice(i, 1)
-    })
-  }
+  if (getCurrentInstance() && inject(PAGE_KEY, undefined)) onShow(() => void retry())
 
   // The first page is asked for as the list is made, not once it has been laid out.
-  if (started.value) void load()
+  if (state.value === 'idle') void load()
 
-  return { items, loading, finished, error, refreshing, started, load, refresh, reset, retry, start }
+  return {
+    items,
+    state: readonly(state),
+    shown,
+    loading: computed(() => shown.value === 'loading'),
+    load,
+    refresh,
+    reset,
+    retry,
+    start,
+  }
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launch, navigateBack, registerPages, resetStack, stack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { toviOrder } from '@/api/order'
-import { CANCEL_TEXT, CHECKING_TITLE, claimPayPage, SIGN_IN_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT, usePayment, type PaymentOptions } from './pay'
+import { watch } from 'vue'
+import { CANCEL_TEXT, CASH_PAYMENT, CHECKING_TITLE, claimPayPage, COIN_DRAW, SIGN_IN_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT, usePayment, type PaymentOptions, type PaymentState } from './pay'
 import type { Order } from '@/domain/order'
 
 const CREATE = '/OrderTransactor.toviCreate.command'
@@ -40,10 +41,10 @@ function serve({ create = reply(7) as Reply, pay = reply({}) as Reply, queries =
 /** A paying screen sitting on the root page, told of its page's show / hide / unload. */
 function screen(options: Partial<PaymentOptions<[number]>> = {}) {
   const payment = usePayment<[number]>({
+    ...CASH_PAYMENT,
     create: (n) => toviOrder(n),
     endStatuses: ['Paid', 'BizDone'],
     onSuccess: (o) => void successes.push(o),
-    lifecycle: 'manual',
     ...options,
   })
   const root = stack[0]
@@ -60,14 +61,11 @@ async function slowSuccess(o: Order) {
   successes.push(o)
   await new Promise((r) => setTimeout(r, 2000))
 }
-/** The draw screen's variant: paid from the coin balance. */
-const DRAW: Partial<PaymentOptions<[number]>> = {
-  endStatuses: ['ProcessedAndUserPending'],
-  payPage: false,
-  timeout: false,
-  hideChecks: false,
-  waitThrough: true,
-  loading: false,
+/** Every state a purchase passes through, in turn. */
+function states(pay: ReturnType<typeof screen>): PaymentState[] {
+  const seen: PaymentState[] = []
+  watch(pay.state, (s) => void seen.push(s), { flush: 'sync' })
+  return seen
 }
 const queries = () => fake.paths().filter((p) => p === QUERY).length
 const creates = () => fake.paths().filter((p) => p === CREATE).length
@@ -240,7 +238,7 @@ describe('the payment poll', () => {
     expect(fake.toasts).toEqual([TIMEOUT_TEXT])
     await seconds(20)
     expect(queries()).toBe(6)
-    expect(pay.payTime.value).toBe(0)
+    expect(pay.state.value).toBe('failed')
     expect(pay.busy.value).toBe(false)
     expect(fake.loadingLog).toEqual(['show 查询订单', 'hide', 'show 查询订单', 'hide'])
   })
@@ -255,6 +253,22 @@ describe('the payment poll', () => {
     await seconds(6)
     expect(fake.toasts).toEqual([TIMEOUT_TEXT])
     expect(queries()).toBe(6)
+  })
+
+  it('measures the time-out by the clock: waits that took longer count for their length', async () => {
+    serve({ queries: [placedWithCashier()] })
+    const pay = screen()
+    await pay.start(6)
+    await seconds(0)
+    navigateBack()
+    await seconds(0)
+    // the first wait outlasts its timer by 6 s, as a timer of a screen in the background may
+    vi.setSystemTime(Date.now() + 6000)
+    await seconds(2)
+    expect(fake.toasts).toEqual([])
+    await seconds(2)
+    expect(fake.toasts).toEqual([TIMEOUT_TEXT])
+    expect(queries()).toBe(3)
   })
 
   it('after coming back a paid order succeeds once and the page is not opened again', async () => {
@@ -320,21 +334,21 @@ describe('the payment poll', () => {
 
   it('the draw variant waits through every status, hidden or not, without page, counter or mask', async () => {
     serve({ queries: [order('Placed'), placedWithCashier(), order('Paid'), order('ProcessedAndUserPending')] })
-    const pay = screen({ ...DRAW, queryFailText: '查询订单信息失败' })
+    const pay = screen({ ...COIN_DRAW, queryFailText: '查询订单信息失败' })
     await pay.start(6)
     pay.hidden()
     await seconds(6)
     expect(stack).toHaveLength(1)
     expect(successes.map((o) => o.status)).toEqual(['ProcessedAndUserPending'])
     expect(queries()).toBe(4)
-    expect(pay.payTime.value).toBe(0)
+    expect(pay.state.value).toBe('settled')
     expect(fake.loadingLog).toEqual([])
   })
 
   it('the draw variant ends on an order the service cancelled instead of waiting for ever', async () => {
     serve({ queries: [order('Placed'), order('Canceled')] })
     const failures: unknown[] = []
-    const pay = screen({ ...DRAW, onFail: (f) => failures.push(f) })
+    const pay = screen({ ...COIN_DRAW, onFail: (f) => failures.push(f) })
     await pay.start(6)
     await seconds(20)
     expect(queries()).toBe(2)
@@ -356,7 +370,7 @@ describe('the payment poll', () => {
     it.each([
       { name: 'with a message', pay: refused('系统繁忙'), options: {}, toasts: ['系统繁忙'] },
       { name: 'as a gateway reply without a body', pay: { exception: true, message: '' }, options: {}, toasts: ['网络错误'] },
-      { name: 'on the draw screen', pay: refused('用户栗币余额不足'), options: DRAW, toasts: ['用户栗币余额不足'] },
+      { name: 'on the draw screen', pay: refused('用户栗币余额不足'), options: COIN_DRAW, toasts: ['用户栗币余额不足'] },
     ])('$name ends the purchase after one read of the unpaid order', async ({ pay: payReply, options, toasts }) => {
       serve({ pay: payReply, queries: [placedWithCashier()] })
       const failures: unknown[] = []
@@ -390,6 +404,46 @@ describe('the payment poll', () => {
       expect(top().path).toBe('pages/pay/pay')
       navigateBack()
     }
+
+    it.each([
+      {
+        name: 'paid after the cashier',
+        queries: [placedWithCashier(), order('Paid')],
+        states: ['creating', 'preparing', 'polling', 'atCashier', 'confirming', 'settled'],
+      },
+      {
+        name: 'read again after a failed read at the cashier’s return',
+        queries: [placedWithCashier(), refused('系统繁忙'), order('Placed'), order('Paid')],
+        states: ['creating', 'preparing', 'polling', 'atCashier', 'confirming', 'checking', 'settled'],
+      },
+      {
+        name: 'timed out after the cashier',
+        queries: [placedWithCashier()],
+        states: ['creating', 'preparing', 'polling', 'atCashier', 'confirming', 'failed'],
+      },
+    ])('a cashier purchase $name passes its states in turn', async ({ queries: q, states: expected }) => {
+      serve({ queries: q })
+      const pay = screen()
+      const seen = states(pay)
+      await backFromCashier(pay)
+      await seconds(30)
+      expect(seen).toEqual(expected)
+    })
+
+    it('a purchase waiting for a sign-in goes back to where it stood', async () => {
+      fake.store.set('login_cookie', 'sid=1')
+      serve({ queries: [placedWithCashier(), refused('系统繁忙'), 'signed-out', order('Paid')] })
+      const pay = screen()
+      const seen = states(pay)
+      await backFromCashier(pay)
+      await seconds(3)
+      expect(pay.state.value).toBe('signingIn')
+      fake.store.set('login_cookie', 'sid=2')
+      navigateBack()
+      await seconds(0)
+      expect(seen.slice(-3)).toEqual(['signingIn', 'checking', 'settled'])
+      expect(fake.loadingLog.at(-2)).toBe('show ' + CHECKING_TITLE)
+    })
 
     it('a failed read says the outcome is being checked and reads again until it is known', async () => {
       serve({ queries: [placedWithCashier(), refused('系统繁忙'), { exception: true, message: '' }, 'offline', order('Paid')] })

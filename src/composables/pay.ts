@@ -1,10 +1,10 @@
-import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
+import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
 import { platform } from '@/platform'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { getOrderInfo, orderPay } from '@/api/order'
 import { paymentUrl, type Order } from '@/domain/order'
-import { delay } from '@/commonjs/util'
+import { delay, DELAY_UNIT_MS } from '@/commonjs/util'
 import { present, toast } from '@/commonjs/reply'
 import { ServiceError } from '@/commonjs/request'
 import { isLogined } from '@/commonjs/session'
@@ -20,40 +20,46 @@ export const SIGN_IN_TEXT = '登录后可在订单中查看支付结果'
 export const CANCEL_TEXT = '已取消支付'
 /** Failed reads in a row, after the cashier, before the outcome is left to the order lists. */
 const READ_RETRIES = 5
-/** Waits after the payment page has opened before giving up: five waits of `delay(2)`. */
+/** The wait between two reads of the order, in `delay` units. */
 const WAIT = 2
-const TIME_LIMIT = 10
+const WAIT_MS = WAIT * DELAY_UNIT_MS
+/** Time spent waiting between reads after which a purchase whose payment page has opened gives up. */
+const TIME_LIMIT_MS = 10 * DELAY_UNIT_MS
+
+/**
+ * The two ways an order is paid.
+ * - `cashier`: cash through WeChat's cashier. The payment page opens once for an unpaid order
+ *   that carries a payment address, a blocking "查询订单" follows the purchase, reading rests
+ *   while the screen is hidden, any status but "Placed" and the end statuses ends the purchase,
+ *   and it gives up after 10 s of waits once the payment page has opened.
+ * - `coins`: a draw paid from the coin balance. No payment page, no mask and no time-out; the
+ *   order is read on while the screen is hidden, and every status but an end status or
+ *   "Canceled" is waited for.
+ */
+export type PaymentWay = 'cashier' | 'coins'
+
+/** A cash payment through WeChat's cashier; each screen names the statuses that end it. */
+export const CASH_PAYMENT = { via: 'cashier' } as const
+/** A box draw paid from the coin balance: it ends once the box has been opened for the user. */
+export const COIN_DRAW = { via: 'coins', endStatuses: ['ProcessedAndUserPending'] } as const
 
 export interface PaymentOptions<A extends unknown[]> {
+  /** Given by `CASH_PAYMENT` or `COIN_DRAW`. */
+  via: PaymentWay
   /** Creates the order; its reply `data` is the new order's id. Absent when paying an existing order. */
   create?: (...args: A) => Promise<ReplyPair<Id>>
   /** Statuses that end the poll as a success. */
   endStatuses: readonly string[]
   /** Runs once per paid order, after the busy flag has been cleared. */
   onSuccess: (order: Order) => void | Promise<void>
-  /** Opens the payment page for an unpaid order that carries a payment address. Default true. */
-  payPage?: boolean
-  /** Gives up after five waits once the payment page has opened. Default true. */
-  timeout?: boolean
   /** A payment request whose body has `exception` fails too. Default false. */
   exceptionFailsPay?: boolean
-  /** The poll stops while the screen is hidden or gone. Default true. */
-  hideChecks?: boolean
-  /** Every status other than an end status, "Placed" included, is waited for. Default false. */
-  waitThrough?: boolean
-  /** The blocking loading indicator follows the busy flag. Default true. */
-  loading?: boolean
   /** Toast of a refused creation without a `message`. Default "网络错误". */
   createFailText?: string
   /** Toast of a failed order query without a `message`. Default "查询订单状态失败". */
   queryFailText?: string
   /** Takes over a refused creation (the body had no `data`) in place of the toast. */
   onCreateRefused?: (body: ReplyBody<unknown>) => void
-  /**
-   * 'page': follows the page's show / hide / unload itself. 'manual': the holder calls
-   * `shown` / `hidden` / `unloaded` (a component told by its page's counters).
-   */
-  lifecycle?: 'page' | 'manual'
   /** Runs once when a purchase ends without success, after the busy flag has been cleared. */
   onFail?: (failure: PaymentFailure) => void
   /** Takes over a refused payment preparation (`exception` in its body) in place of the toast. */
@@ -61,6 +67,29 @@ export interface PaymentOptions<A extends unknown[]> {
   /** The busy flag stays set until the success action has finished (a screen that closes itself). Default false. */
   busyThroughSuccess?: boolean
 }
+
+/**
+ * Where a purchase stands. `atCashier`: the payment page is open and reading rests until the
+ * screen shows again; `confirming`: back from it, the order is read until it settles or the time
+ * runs out; `checking`: a read after the cashier failed, and the outcome is being made sure of;
+ * `signingIn`: the sign-in lapsed on a read, which is made again once the screen shows signed in;
+ * `succeeding`: the success action runs with the purchase still busy.
+ */
+export type PaymentState =
+  | 'idle'
+  | 'creating'
+  | 'preparing'
+  | 'polling'
+  | 'atCashier'
+  | 'confirming'
+  | 'checking'
+  | 'signingIn'
+  | 'succeeding'
+  | 'settled'
+  | 'failed'
+
+const AT_REST: ReadonlySet<PaymentState> = new Set<PaymentState>(['idle', 'settled', 'failed'])
+const AFTER_CASHIER: ReadonlySet<PaymentState> = new Set<PaymentState>(['atCashier', 'confirming', 'checking'])
 
 /** What the hand-off page reports of the cashier. */
 export type CashierState = 'paid' | 'cancelled'
@@ -94,182 +123,177 @@ export interface PaymentFailure {
   message: string
 }
 
+/** One purchase: its chain of reads and what it has learnt on the way. */
+interface Purchase {
+  /** A chain of reads is under way: a show during a wait leaves that chain to carry on. */
+  chain: boolean
+  /** The state to go back to once the user has signed in again. */
+  resume: PaymentState
+  /** Time waited between reads, in ms. */
+  waited: number
+  /** Reads in a row that failed after the cashier. */
+  failedReads: number
+  /** Read once more and, short of an end status, end the purchase so (a refused preparation, a cancel). */
+  settleWith: { stage: PaymentFailure['stage']; message: string; tell: () => void } | null
+}
 
 /**
  * The payment poll of a paying screen: create the order, have the service prepare its payment,
  * then read it every `delay(2)` until it settles, opening the payment page once on the way.
+ * Made in a component, it follows its page's show / hide / unload; elsewhere the holder calls
+ * `shown` / `hidden` / `unloaded`.
  */
 export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>) {
-  const o = {
-    payPage: true,
-    timeout: true,
-    exceptionFailsPay: false,
-    hideChecks: true,
-    waitThrough: false,
-    loading: true,
-    createFailText: '网络错误',
-    queryFailText: '查询订单状态失败',
-    lifecycle: 'page' as const,
-    ...options,
-  }
+  const o = { exceptionFailsPay: false, createFailText: '网络错误', queryFailText: '查询订单状态失败', ...options }
+  const cashier = o.via === 'cashier'
 
-  const busy = ref(false)
+  const state = ref<PaymentState>('idle')
   const oId = ref<Id>('')
-  const isWechatPayOpened = ref(false)
-  const payTime = ref(0)
-  const hide = ref(false)
-  /** Bumped by every purchase: a chain of an earlier purchase never acts for a later one. */
-  let purchase = 0
-  /** The order is being read (not created or prepared any more). */
-  let polling = false
-  /** The purchase whose chain is under way: a show during a wait leaves that chain to carry on. */
-  let chainOf = 0
-  let loadingTitle = LOADING_TITLE
-  /** Reads in a row that failed after the cashier. */
-  let failedReads = 0
-  /** Read once more and, short of an end status, end the purchase so (a refused preparation, a cancel). */
-  let settleWith: { stage: PaymentFailure['stage']; message: string; tell: () => void } | null = null
-  /** The sign-in lapsed while the order was read: it is read again once signed in. */
-  let awaitingSignIn = false
-  /** The success action runs with the busy flag still set. */
-  let succeeding = false
+  /** The screen is hidden or gone. */
+  let hide = false
+  /** The latest purchase: a chain of an earlier one never acts for it. */
+  let purchase: Purchase | null = null
+
+  const busy = computed(() => !AT_REST.has(state.value))
+  /** The state the purchase stands in, looking through a sign-in it waits for. */
+  const phase = () => (state.value === 'signingIn' && purchase ? purchase.resume : state.value)
+  const cashierOpened = () => AFTER_CASHIER.has(phase())
 
   function showLoading() {
-    if (o.loading) platform.feedback.loading({ title: loadingTitle, mask: true })
+    if (cashier) platform.feedback.loading({ title: phase() === 'checking' ? CHECKING_TITLE : LOADING_TITLE, mask: true })
   }
 
-  function setBusy(value: boolean) {
-    busy.value = value
-    if (!o.loading) return
-    if (value) showLoading()
-    else platform.feedback.hideLoading()
-  }
-
-  function end() {
-    setBusy(false)
-    payTime.value = 0
+  function hideLoading() {
+    if (cashier) platform.feedback.hideLoading()
   }
 
   function fail(stage: PaymentFailure['stage'], orderId: Id | '', message = '') {
-    end()
+    state.value = 'failed'
+    hideLoading()
     o.onFail?.({ stage, orderId, message })
   }
 
-  function addWait() {
-    if (!o.timeout) return
-    payTime.value += WAIT
-    if (isWechatPayOpened.value && payTime.value >= TIME_LIMIT) {
-      toast(TIMEOUT_TEXT)
-      fail('timeout', oId.value)
-    }
-  }
-
-  const current = (ticket: number) => ticket === purchase && busy.value && !succeeding
+  /** Still the purchase under way, and not yet past its outcome. */
+  const current = (p: Purchase) => p === purchase && busy.value && state.value !== 'succeeding'
 
   async function succeed(order: Order) {
+    hideLoading()
     if (!o.busyThroughSuccess) {
-      end()
+      state.value = 'settled'
       await o.onSuccess(order)
       return
     }
-    payTime.value = 0
-    succeeding = true
-    if (o.loading) platform.feedback.hideLoading()
+    state.value = 'succeeding'
     try {
       await o.onSuccess(order)
     } finally {
-      succeeding = false
-      busy.value = false
+      state.value = 'settled'
     }
   }
 
-  function settle(id: Id) {
-    const s = settleWith!
-    settleWith = null
+  function settle(p: Purchase, id: Id) {
+    const s = p.settleWith!
+    p.settleWith = null
     s.tell()
     fail(s.stage, id, s.message)
   }
 
+  /** A wait between reads; after the cashier, 10 s of them end the purchase. True: read on. */
+  async function wait(p: Purchase): Promise<boolean> {
+    const began = Date.now()
+    await delay(WAIT)
+    if (!current(p)) return false
+    // by the clock (a throttled timer counts for its length), never less than the wait asked for
+    p.waited += Math.max(Date.now() - began, WAIT_MS)
+    if (cashierOpened() && p.waited >= TIME_LIMIT_MS) {
+      toast(TIMEOUT_TEXT)
+      fail('timeout', oId.value)
+      return false
+    }
+    return true
+  }
+
   /** A read that gave no order. True: read again (after a wait); false: the chain stops here. */
-  async function unreadable(ticket: number, id: Id, err: unknown, body: ReplyBody<unknown> | undefined): Promise<boolean> {
-    if (settleWith) {
-      settle(id)
+  async function unreadable(p: Purchase, id: Id, err: unknown, body: ReplyBody<unknown> | undefined): Promise<boolean> {
+    if (p.settleWith) {
+      settle(p, id)
       return false
     }
     const message = body?.message ?? ''
     // Only a screen with a cashier: its paying screen is below the login page and shows again.
-    if (err instanceof ServiceError && err.kind === 'signed-out' && o.payPage) {
-      awaitingSignIn = true
+    if (err instanceof ServiceError && err.kind === 'signed-out' && cashier) {
+      p.resume = state.value
+      state.value = 'signingIn'
       return false
     }
-    if (!isWechatPayOpened.value) {
+    if (!cashierOpened()) {
       // the client has told the user of a transport failure already
       if (!err) toast(message || o.queryFailText)
       fail('query', id, message)
       return false
     }
     // After the cashier a failed read is no failed payment: say so and read again, a few times.
-    if (++failedReads > READ_RETRIES) {
+    if (++p.failedReads > READ_RETRIES) {
       toast(UNKNOWN_TEXT)
       fail('query', id, message)
       return false
     }
-    loadingTitle = CHECKING_TITLE
-    if (!(o.hideChecks && hide.value)) showLoading()
+    state.value = 'checking'
+    if (!(cashier && hide)) showLoading()
     await delay(WAIT)
-    return current(ticket)
+    return current(p)
   }
 
-  async function queryOrderInfoUntilDone(id: Id): Promise<void> {
-    const ticket = purchase
-    if (chainOf === ticket) return
-    chainOf = ticket
+  async function readUntilDone(p: Purchase, id: Id): Promise<void> {
+    if (p.chain) return
+    p.chain = true
     try {
       for (;;) {
-        if (!current(ticket) || (o.hideChecks && hide.value)) return
+        if (!current(p) || (cashier && hide)) return
+        if (state.value === 'atCashier') state.value = 'confirming'
         const [err, body] = await getOrderInfo(id)
-        if (!current(ticket)) return
+        if (!current(p)) return
         const order = err ? undefined : (body?.data as Order | undefined)
         if (!order || typeof order !== 'object') {
-          if (await unreadable(ticket, id, err, body)) continue
+          if (await unreadable(p, id, err, body)) continue
           return
         }
-        failedReads = 0
+        p.failedReads = 0
         const status = order.status ?? ''
         if (o.endStatuses.includes(status)) {
           await succeed(order)
           return
         }
-        if (settleWith) {
-          settle(id)
+        if (p.settleWith) {
+          settle(p, id)
           return
         }
         // A cancelled order never settles, however long it is waited for.
-        if (status === 'Canceled' || (status !== 'Placed' && !o.waitThrough)) {
+        if (status === 'Canceled' || (status !== 'Placed' && cashier)) {
           toast(order.vStatusText || o.queryFailText)
           fail('status', id, order.vStatusText ?? '')
           return
         }
         const url = paymentUrl(order)
-        if (status === 'Placed' && o.payPage && url && !isWechatPayOpened.value) {
-          isWechatPayOpened.value = true
-          // Polling rests until the screen shows again; if the page cannot open, keep polling.
-          if (await openPayPage(url, (state) => cashierSaid(ticket, state))) return
+        if (status === 'Placed' && cashier && url && !cashierOpened()) {
+          state.value = 'atCashier'
+          // Reading rests until the screen shows again; if the page cannot open, read on.
+          if (await openPayPage(url, (said) => cashierSaid(p, said))) return
+          if (state.value === 'atCashier') state.value = 'confirming'
         }
-        await delay(WAIT)
-        if (!current(ticket)) return
-        addWait()
+        if (!(await wait(p))) return
       }
     } catch (e) {
       console.warn('payment poll stopped', e)
-      if (current(ticket)) fail('query', id)
+      if (current(p)) fail('query', id)
     } finally {
-      if (chainOf === ticket) chainOf = 0
+      p.chain = false
     }
   }
 
-  async function follow(id: Id) {
+  async function follow(p: Purchase, id: Id) {
     oId.value = id
+    state.value = 'preparing'
     const [err, body] = await orderPay(id)
     if (err) {
       fail('pay', id)
@@ -285,118 +309,111 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
       }
       // A refusal need not mean unpaid (paid already): one read tells, and short of an end status
       // the purchase ends here instead of waiting on an order no cashier will settle.
-      settleWith = { stage: 'pay', message: body.message ?? '', tell }
+      p.settleWith = { stage: 'pay', message: body.message ?? '', tell }
     }
-    polling = true
+    state.value = 'polling'
     // the chain runs on by itself; the caller is free once the order is followed
-    void queryOrderInfoUntilDone(id)
+    void readUntilDone(p, id)
   }
 
   /** The hand-off page's report: a cancel ends the purchase at the next read. */
-  function cashierSaid(ticket: number, state: CashierState) {
-    if (ticket !== purchase || !busy.value || state !== 'cancelled') return
-    settleWith ??= { stage: 'cancel', message: CANCEL_TEXT, tell: () => toast(CANCEL_TEXT) }
+  function cashierSaid(p: Purchase, said: CashierState) {
+    if (p !== purchase || !busy.value || said !== 'cancelled') return
+    p.settleWith ??= { stage: 'cancel', message: CANCEL_TEXT, tell: () => toast(CANCEL_TEXT) }
   }
 
-  function begin(): boolean {
-    if (busy.value) return false
-    purchase++
-    polling = false
-    loadingTitle = LOADING_TITLE
-    failedReads = 0
-    settleWith = null
-    awaitingSignIn = false
+  function begin(first: PaymentState): Purchase | null {
+    if (busy.value) return null
+    purchase = { chain: false, resume: 'polling', waited: 0, failedReads: 0, settleWith: null }
     oId.value = ''
-    payTime.value = 0
-    isWechatPayOpened.value = false
-    setBusy(true)
-    return true
+    state.value = first
+    showLoading()
+    return purchase
   }
 
   /** Creates the order and starts following it; ignored while a purchase runs. */
   async function start(...args: A): Promise<void> {
     if (!o.create) throw new Error('usePayment: no create call')
-    if (!begin()) return
-    const ticket = purchase
+    const p = begin('creating')
+    if (!p) return
     try {
       const [err, body] = await o.create(...args)
-      if (ticket !== purchase) return
+      if (p !== purchase) return
       if (err) {
         fail('create', '')
         return
       }
       if (!present(body?.data)) {
-        end()
+        state.value = 'failed'
+        hideLoading()
         if (o.onCreateRefused) o.onCreateRefused(body ?? {})
         else toast(body?.message || o.createFailText)
         o.onFail?.({ stage: 'create', orderId: '', message: body?.message ?? '' })
         return
       }
-      await follow(body!.data as Id)
+      await follow(p, body!.data as Id)
     } catch (e) {
       console.warn('payment stopped', e)
-      if (ticket === purchase && busy.value) fail('create', oId.value)
+      if (p === purchase && busy.value) fail('create', oId.value)
     }
   }
 
   /** Pays an order that already exists (an unpaid shipping order); ignored while a purchase runs. */
   async function payOrder(id: Id): Promise<void> {
-    if (!begin()) return
-    const ticket = purchase
+    const p = begin('preparing')
+    if (!p) return
     try {
-      await follow(id)
+      await follow(p, id)
     } catch (e) {
       console.warn('payment stopped', e)
-      if (ticket === purchase && busy.value) fail('pay', id)
+      if (p === purchase && busy.value) fail('pay', id)
     }
   }
 
   function shown() {
-    hide.value = false
-    if (!busy.value || succeeding) return
-    if (awaitingSignIn) {
-      awaitingSignIn = false
+    hide = false
+    const p = purchase
+    if (!p || !busy.value || state.value === 'succeeding') return
+    if (state.value === 'signingIn') {
       if (!isLogined()) {
         toast(SIGN_IN_TEXT)
         fail('query', oId.value)
         return
       }
+      state.value = p.resume
     }
     showLoading()
     // Also after a hide before the payment page opened: the order is read again, so no
     // purchase is left waiting behind a mask that blocks every touch.
-    if (busy.value && polling && present(oId.value)) void queryOrderInfoUntilDone(oId.value)
+    if (state.value !== 'creating' && state.value !== 'preparing' && present(oId.value)) void readUntilDone(p, oId.value)
   }
 
   function hidden() {
-    hide.value = true
-    if (busy.value && !succeeding && o.loading) platform.feedback.hideLoading()
+    hide = true
+    if (busy.value && state.value !== 'succeeding') hideLoading()
   }
 
   function unloaded() {
-    const wasHidden = hide.value
-    hide.value = true
+    const wasHidden = hide
+    hide = true
     // A page closed by the browser's back button is not hidden first.
-    if (!wasHidden && busy.value && !succeeding && o.loading) platform.feedback.hideLoading()
+    if (!wasHidden && busy.value && state.value !== 'succeeding') hideLoading()
   }
 
-  if (o.lifecycle === 'page') {
+  if (getCurrentInstance()) {
     onShow(shown)
     onHide(hidden)
     onUnload(unloaded)
-  } else if (getCurrentScope()) {
-    onScopeDispose(unloaded)
   }
+  // a component closed while its page stays (a dialog) is gone as its page would be
+  if (getCurrentScope()) onScopeDispose(unloaded)
 
   return {
-    busy: readonly(busy),
+    state: readonly(state),
+    busy,
     oId: readonly(oId),
-    isWechatPayOpened: readonly(isWechatPayOpened),
-    payTime: readonly(payTime),
-    hide: readonly(hide),
     start,
     payOrder,
-    queryOrderInfoUntilDone,
     shown,
     hidden,
     unloaded,

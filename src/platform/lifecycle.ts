@@ -1,5 +1,5 @@
-import { inject, onScopeDispose, watch, type InjectionKey } from 'vue'
-import type { PageEntry, Query } from './navigation'
+import { getCurrentScope, inject, onScopeDispose, watch, type InjectionKey } from 'vue'
+import type { PageEntry, PageHooks, Query } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -14,20 +14,36 @@ export function usePageQuery(): Query {
   return { ...(inject(PAGE_KEY, undefined)?.query ?? {}) }
 }
 
+/**
+ * Adds `fn` to the page's hooks until the caller's effect scope ends: a component inside a page
+ * hears its page only while it is mounted. A page's own scope ends after its unload has run.
+ */
+function register<K extends keyof PageHooks>(name: K, fn: PageHooks[K][number]): void {
+  const entry = page()
+  if (!entry) return
+  const list: Array<typeof fn> = entry.hooks[name]
+  list.push(fn)
+  if (!getCurrentScope()) return
+  onScopeDispose(() => {
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  })
+}
+
 export function onLoad(fn: (query: Query) => void): void {
-  page()?.hooks.load.push(fn)
+  register('load', fn)
 }
 export function onReady(fn: () => void): void {
-  page()?.hooks.ready.push(fn)
+  register('ready', fn)
 }
 export function onShow(fn: () => void): void {
-  page()?.hooks.show.push(fn)
+  register('show', fn)
 }
 export function onHide(fn: () => void): void {
-  page()?.hooks.hide.push(fn)
+  register('hide', fn)
 }
 export function onUnload(fn: () => void): void {
-  page()?.hooks.unload.push(fn)
+  register('unload', fn)
 }
 /**
  * The host's back button (browser or phone) on this page: return true to stay, e.g. to ask first.
@@ -35,7 +51,7 @@ export function onUnload(fn: () => void): void {
  * open a task later, once the back that asked has been dealt with.
  */
 export function onBackPress(fn: () => boolean): void {
-  page()?.hooks.backPress.push(fn)
+  register('backPress', fn)
 }
 
 /** A popup, dialog or sheet over the pages: the system back closes it before it leaves a page. */

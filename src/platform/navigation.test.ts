@@ -46,6 +46,7 @@ async function start(initial = '') {
       { path: 'pages/a/a', load: async () => page('a'), windowTitle: 'A页' },
       { path: 'pages/b/b', load: async () => page('b') },
       { path: 'pages/p/p', load: async () => popupPage },
+      { path: 'pages/c/c', load: async () => childPage },
     ],
     '栗屿生活',
   )
@@ -70,6 +71,26 @@ function fakeHistory() {
   }
 }
 let backHandler: ((d: number) => void) | null = null
+
+/** A part of a page that hears the page's show / hide / unload while it is there. */
+const Child = defineComponent({
+  setup() {
+    onShow(() => log.push('child show'))
+    onHide(() => log.push('child hide'))
+    onUnload(() => log.push('child unload'))
+    return () => h('i')
+  },
+})
+/** A page whose child comes and goes on a tap, as a dialog does. */
+const childPage = {
+  default: defineComponent({
+    setup() {
+      const open = ref(false)
+      onHide(() => log.push('c hide'))
+      return () => h('div', { class: 'page-c' }, [h('button', { class: 'toggle', onClick: () => (open.value = !open.value) }), open.value ? h(Child) : null])
+    },
+  }),
+}
 
 /** A page holding a popup that it opens on a tap, as the draw screen does. */
 const popupPage = {
@@ -157,6 +178,29 @@ describe('page stack', () => {
     backHandler?.(0)
     await frames()
     expect(log).toEqual(['a unload', 'root show'])
+  })
+
+  it('lets a part of a page hear its show, hide and unload only while it is there', async () => {
+    const w = await start()
+    await navigateTo('/pages/c/c')
+    await frames()
+    log = []
+    await w.find('.page-c .toggle').trigger('click')
+    appVisibility(false)
+    appVisibility(true)
+    expect(log).toEqual(['c hide', 'child hide', 'child show'])
+    await w.find('.page-c .toggle').trigger('click')
+    log = []
+    appVisibility(false)
+    appVisibility(true)
+    navigateBack()
+    expect(log).toEqual(['c hide', 'root show'])
+    await navigateTo('/pages/c/c')
+    await frames()
+    await w.find('.page-c .toggle').trigger('click')
+    log = []
+    navigateBack()
+    expect(log).toEqual(['child unload', 'root show'])
   })
 
   it('keeps a page that asks on the host back button, restoring its entry, and lets it go when it no longer asks', async () => {

@@ -1,4 +1,4 @@
-import { nextTick, onMounted, ref, watch, type Ref } from 'vue'
+import { computed, nextTick, onMounted, ref, watch, type Ref } from 'vue'
 import { usePagedList, type PageData, type PagedList } from '@/composables/pagedList'
 import { orderQuery } from '@/api/order'
 import { shippingImage, type Order } from '@/domain/order'
@@ -23,7 +23,7 @@ export interface OrderList {
   list: PagedList<Order>
   /** Order records fetched so far, in service order. */
   responseList: Ref<Order[]>
-  isInit: Ref<boolean>
+  isInit: Readonly<Ref<boolean>>
   curPage: Ref<number>
   totalPages: Ref<number>
   getData(page: number): Promise<OrderPageResult>
@@ -79,7 +79,7 @@ export function makeOrderList(fetch?: (page: number, setup: OrderListSetup) => P
       },
       { size: 10, immediate: false },
     )
-    const isInit = list.started
+    const isInit = computed(() => list.state.value !== 'unstarted')
 
     function begin() {
       if (!isInit.value) list.start()
@@ -102,7 +102,7 @@ export function makeOrderList(fetch?: (page: number, setup: OrderListSetup) => P
       silenceRefresh: () => list.reset(),
       reload: () => (isInit.value ? list.reset() : Promise.resolve()),
       onRefresh() {
-        if (!list.error.value) setup.afterRefresh?.()
+        if (list.state.value !== 'error') setup.afterRefresh?.()
       },
       findDeliveryBizImage: shippingImage,
       isEmpty,

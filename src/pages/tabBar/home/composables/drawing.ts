@@ -4,7 +4,7 @@ import { bus } from '@/commonjs/bus'
 import { present, toast } from '@/commonjs/reply'
 import type { Id, ReplyBody } from '@/commonjs/types'
 import { delay } from '@/commonjs/util'
-import { usePayment, type PaymentFailure } from '@/composables/pay'
+import { COIN_DRAW, usePayment, type PaymentFailure } from '@/composables/pay'
 import { randomSlot } from '@/domain/drawMachine'
 import { COINS_SHORT, coinsNeeded, refusedDraw, shortToast, unconfirmedDraw } from '@/domain/drawFailure'
 import type { Order } from '@/domain/order'
@@ -51,14 +51,9 @@ export function useDrawing(self: PageEntry | undefined, boxes: DrawGroup, reveal
       }
       return pair
     },
-    endStatuses: ['ProcessedAndUserPending'],
-    // paid from the coin balance: no payment page, every other status is waited for, also after leaving
-    payPage: false,
-    timeout: false,
-    hideChecks: false,
-    waitThrough: true,
-    // the result card's countdown is the progress shown; a mask would swallow the tap that opens it
-    loading: false,
+    // paid from the coin balance: no payment page, every other status is waited for, also after
+    // leaving; no mask either, the result card's countdown is the progress shown
+    ...COIN_DRAW,
     queryFailText: QUERY_FAIL,
     onCreateRefused: refused,
     // the coins were not taken: the same story as a refused order
