@@ -76,8 +76,11 @@ describe('a draw closed before its item came', () => {
   it('is followed on after the browser back closed its popup, and ends in the cabinet with the balances read again', async () => {
     const { session, mobile, page } = await signedInDraw({ tovi: 300 })
     await fault(page, 'OrderView.queryMyOne.query', { kind: 'slow', ms: 4000 })
+    // the order is made and paid once the screen starts reading it: the back comes after that
+    const following = page.waitForRequest('**/OrderView.queryMyOne.query')
     await onSale(page).first().tap()
     await page.locator(`${CARD}[data-state="counting"]`).waitFor()
+    await following
     await page.goBack()
     await page.locator(POPUP).waitFor({ state: 'detached' })
     // the back closed the popup, not the screen
