@@ -1,10 +1,11 @@
 import mitt from 'mitt'
-import type { Channel } from '../types'
+import type { AppEvent, AppEvents, Channel } from '../types'
 
-const emitter = mitt<Record<string, unknown>>()
+// a mapped copy: mitt's map needs the index signature that an interface lacks
+const emitter = mitt<{ [K in AppEvent]: AppEvents[K] }>()
 
 export const webChannel: Channel = {
-  emit: (event, payload) => emitter.emit(event, payload),
+  emit: (event, ...payload) => emitter.emit(event, payload[0] as AppEvents[typeof event]),
   on: (event, handler) => emitter.on(event, handler),
   off: (event, handler) => (handler ? emitter.off(event, handler) : emitter.all.delete(event)),
 }
