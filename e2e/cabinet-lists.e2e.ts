@@ -65,7 +65,8 @@ describe('cabinet lists', () => {
     await clickClosing(wechat, wechat.getByText('允许'))
     const mobile = freshMobile()
     await page.locator(`${MOBILE} [data-test="phone"]`).fill(mobile)
-    await page.locator(`${MOBILE} [data-test="send"]`).tap()
+    // the code is read once the service has sent it
+    await Promise.all([page.waitForResponse('**/SmsTransactor.validationCode.command'), page.locator(`${MOBILE} [data-test="send"]`).tap()])
     await page.locator(`${MOBILE} .sms-codes__input`).pressSequentially(await readSms(s, mobile), { delay: 30 })
     await page.locator(MOBILE).waitFor({ state: 'detached' })
     await page.locator(LOGIN).waitFor({ state: 'detached' })

@@ -53,3 +53,14 @@ export interface DeliveryDetail {
   receiverMobile: string
   items: { id: Id }[]
 }
+
+/** An address as every screen uses it. */
+export interface AddressEntry {
+  id?: Id
+  name: string
+  phone: string
+  areaText: string
+  areaIndex: number[]
+  isDefault: boolean
+  address: string
+}

@@ -167,10 +167,22 @@ export interface Visibility {
   onChange(handler: (visible: boolean) => void): () => void
 }
 
+/**
+ * The app-wide events, by name, with the payload each carries (`void` for none). The platform
+ * names none: the app adds its own to this interface where it names them (`commonjs/bus.ts`).
+ */
+export interface AppEvents {}
+
+export type AppEvent = keyof AppEvents
+
+/** What `emit` takes after the name: nothing for an event without payload. */
+export type AppEventPayload<K extends AppEvent> = [AppEvents[K]] extends [void] ? [] : [payload: AppEvents[K]]
+
 export interface Channel {
-  emit(event: string, payload?: unknown): void
-  on(event: string, handler: (payload: never) => void): void
-  off(event: string, handler?: (payload: never) => void): void
+  emit<K extends AppEvent>(event: K, ...payload: AppEventPayload<K>): void
+  on<K extends AppEvent>(event: K, handler: (payload: AppEvents[K]) => void): void
+  /** Without a handler: every listener of the event. */
+  off<K extends AppEvent>(event: K, handler?: (payload: AppEvents[K]) => void): void
 }
 
 /** The payment page's host of one web address, and what the shown page posts to the app. */

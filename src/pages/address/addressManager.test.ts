@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { stack } from '@/platform/navigation'
 import { platform } from '@/platform'
+import { ADDRESS_SELECT } from '@/commonjs/bus'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
@@ -48,11 +49,11 @@ describe('address list page', () => {
   it('in select mode hands the tapped address to the shipping screen and goes back', async () => {
     await open('?mode=select', [record(2, '甲', false), record(1, '乙', true)])
     const selected = vi.fn()
-    platform.channel.on('on-address-select', selected)
+    platform.channel.on(ADDRESS_SELECT, selected)
     await cards()[1].trigger('click')
     expect(selected).toHaveBeenCalledWith({ index: 1, address: expect.objectContaining({ id: 2, name: '甲', isDefault: false }) })
     expect(stack.map((p) => p.path)).toEqual(['pages/index/index'])
-    platform.channel.off('on-address-select', selected)
+    platform.channel.off(ADDRESS_SELECT, selected)
   })
 
   it('without addresses shows its placeholder and opens a new form', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { bus } from '@/commonjs/bus'
 import { platform } from '@/platform'
 import { stack } from '@/platform/navigation'
-import { BILL_SUBMIT } from './components/events'
+import { BILL_SUBMIT } from '@/commonjs/bus'
 import { boxOrder, deliveryOrder, goodOrder, ok, ONE, openOrderPage, PAY, preload, settle, type OrderStack } from './testStack'
 import type { Order } from '@/domain/order'
 

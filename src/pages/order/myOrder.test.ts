@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { useOrderStore } from '@/store'
-import { BILL_SUBMIT, CABINET_CHANGE } from './components/events'
+import { BILL_SUBMIT, CABINET_CHANGE } from '@/commonjs/bus'
 import {
   askedKinds,
   boxOrder,

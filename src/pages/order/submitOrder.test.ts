@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { stack } from '@/platform/navigation'
 import { platform } from '@/platform'
+import { ADDRESS_SELECT, BILL_SUBMIT } from '@/commonjs/bus'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useAddressStore, useLoginStore, useOrderStore } from '@/store'
@@ -98,7 +99,7 @@ describe('shipping submission', () => {
   it('shows the address chosen on the list page, default tag included', async () => {
     await open({ cards: [card(1, 1)], addresses: [address(2, '王', false), address(1, '李', true)] })
     expect(page().find('.submit-order__person').text()).toBe('李 13900000001')
-    platform.channel.emit('on-address-select', {
+    platform.channel.emit(ADDRESS_SELECT, {
       index: 1,
       address: { id: 2, name: '王', phone: '13900000002', areaText: '四川省 成都市 武侯区', areaIndex: [], isDefault: false, address: '科华北路2号' },
     })
@@ -114,7 +115,7 @@ describe('shipping submission', () => {
       routes: { [CREATE]: ok(41), [PAY]: ok({}), [QUERY]: ok({ id: 41, status: 'Paid', vStatusText: '待发货' }) },
     })
     const submitted = vi.fn()
-    platform.channel.on('on-dispach-bill-submit', submitted)
+    platform.channel.on(BILL_SUBMIT, submitted)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await button().trigger('click')
     await button().trigger('click')
@@ -128,7 +129,7 @@ describe('shipping submission', () => {
     expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
     await vi.advanceTimersByTimeAsync(2000)
     expect(stack.map((p) => p.path)).toEqual(['pages/index/index'])
-    platform.channel.off('on-dispach-bill-submit', submitted)
+    platform.channel.off(BILL_SUBMIT, submitted)
   })
 
   it.each([
@@ -207,7 +208,7 @@ describe('shipping submission', () => {
   it('shows and sends the chosen address as it is after an edit', async () => {
     await open({ cards: [card(1, 1)], addresses: [address(1, '李', true), address(2, '王', false)], routes: { [CREATE]: ok(41), [PAY]: ok({}), [QUERY]: ok({ id: 41, status: 'Paid' }) } })
     const chosen = { id: 2, name: '王', phone: '13900000002', areaText: '四川省 成都市 武侯区', areaIndex: [], isDefault: false, address: '科华北路2号' }
-    platform.channel.emit('on-address-select', { index: 1, address: chosen })
+    platform.channel.emit(ADDRESS_SELECT, { index: 1, address: chosen })
     await settle()
     // edited on the address page afterwards: the store holds the new text
     useAddressStore().SET_ADDRESS_CHANGE({ index: 1, original: { ...chosen, address: '天府大道9号', name: '王五' } })

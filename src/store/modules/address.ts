@@ -1,18 +1,9 @@
 import { defineStore } from 'pinia'
 import { createAddress, deleteAddress as deleteAddressCall, myAddressQuery, setDefaulAddress, updateAddress } from '@/api/address'
 import { present } from '@/commonjs/reply'
-import type { AddressData, BizRecord, Id, ReplyBody, ReplyPair } from '@/commonjs/types'
+import type { AddressData, AddressEntry, BizRecord, Id, ReplyBody, ReplyPair } from '@/commonjs/types'
 
-/** An address as every screen uses it. */
-export interface AddressEntry {
-  id?: Id
-  name: string
-  phone: string
-  areaText: string
-  areaIndex: number[]
-  isDefault: boolean
-  address: string
-}
+export type { AddressEntry }
 
 /** What an address action ends with: the reply body, or why it failed. */
 export type AddressResult<T = ReplyBody<unknown>> = { ok: true; body: T } | { ok: false; error: string; message: string }

@@ -3,14 +3,15 @@ import { getBoxById, getBoxes } from '@/api/box'
 import { present, toast } from '@/commonjs/reply'
 import type { BoxGroup, Id } from '@/commonjs/types'
 import { ON_SALE, type ShownGroup } from '@/domain/drawMachine'
-import { currentPage, navigateBack, type PageEntry } from '@/platform/navigation'
 import { useMallStore } from '@/store'
+import { useLeave } from '@/composables/leave'
 
 export const SOLD_OUT = '当前盲盒已售完'
 
 /** The group the draw screen shows: read from the address's batch or series, and again after draws. */
-export function useDrawGroup(self: PageEntry | undefined) {
+export function useDrawGroup() {
   const mall = useMallStore()
+  const leave = useLeave()
   const id = ref<Id>('')
   const styleId = ref<Id>('')
   const boxesGroup = ref<ShownGroup | null>(null)
@@ -41,7 +42,6 @@ export function useDrawGroup(self: PageEntry | undefined) {
     }
     const first = Array.isArray(data.content) ? data.content[0] : undefined
     if (!first) {
-      toast(SOLD_OUT)
       leaveSoldOut()
       return
     }
@@ -78,12 +78,9 @@ export function useDrawGroup(self: PageEntry | undefined) {
     else toast(body?.message || '查询失败')
   }
 
+  /** Says the series is sold out and goes back to a box tab that reads its series again. */
   function leaveSoldOut() {
-    setTimeout(() => {
-      // the user may have left by the back button meanwhile
-      if (currentPage() === self) navigateBack()
-      mall.needUpdateHome()
-    }, 1000)
+    void leave(SOLD_OUT, { waitMs: 1000 }).then(() => mall.needUpdateHome())
   }
 
   /** A drawn or held slot is no longer on sale in the copy shown, so a repeated draw skips it. */

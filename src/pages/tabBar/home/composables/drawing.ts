@@ -132,7 +132,6 @@ export function useDrawing(self: PageEntry | undefined, boxes: DrawGroup, reveal
       closePopup()
       navigateTo(RECHARGE_PAGE)
     } else if (message.includes('不是[在售]状态') || message.includes('不是[上线]状态')) {
-      toast(SOLD_OUT)
       if (shown) drawFailure.value = refusedDraw(SOLD_OUT)
       leaveSoldOut()
     } else {
