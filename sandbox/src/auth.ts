@@ -1,7 +1,10 @@
 import { scrypt as scryptCb, randomBytes, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { App, Ctx } from './app.ts'
 import type { Row } from './db.ts'
+import { refusal } from './replies.ts'
 import { MOBILE_RE, digits, refuse, sha256, timeText, token, maskMobile } from './util.ts'
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>
@@ -16,8 +19,35 @@ export async function hashPassword(md5hex: string): Promise<string> {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
+/**
+ * scrypt runs on libuv's small thread pool, which also reads the app's files: a burst of
+ * password tries waits here instead of taking every thread.
+ */
+const HASH_CONCURRENCY = 2
+const HASH_QUEUE_MAX = 64
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function inHashQueue<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASH_CONCURRENCY) await new Promise<void>((go) => waiting.push(go))
+  else hashing++
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
+
+const hashQueueFull = () => waiting.length >= HASH_QUEUE_MAX
+
 export async function verifyPassword(md5hex: string, stored: string | null): Promise<boolean> {
   if (!stored) return false
+  return inHashQueue(() => checkHash(md5hex, stored))
+}
+
+async function checkHash(md5hex: string, stored: string): Promise<boolean> {
   const [alg, n, r, p, saltB64, keyB64] = stored.split('$')
   if (alg !== 'scrypt' || !saltB64 || !keyB64) return false
   const want = Buffer.from(keyB64, 'base64')
@@ -78,12 +108,24 @@ export function startSession(ctx: Ctx, userId: number, remember: boolean): void 
   ctx.cookies.push(`${SESSION_COOKIE}=${t}; Path=/; HttpOnly; SameSite=Lax${age}`)
 }
 
+const DAY_MS = 24 * 3600_000
+const SMS_LOCKED = '验证码错误次数过多，该手机号24小时内不能用验证码登录'
+
+/** Wrong entries for a number across all its codes of the last day: guessing one code after another stops here. */
+function smsLocked(app: App, mobile: string): boolean {
+  const row = app.db.get<{ n: number }>('SELECT COALESCE(SUM(tries), 0) AS n FROM sms_codes WHERE mobile = ? AND sent_ms > ?', mobile, app.now() - DAY_MS)
+  return row!.n >= app.settings.smsLockAfterWrong
+}
+
 export function sendSms(app: App, mobile: string): string {
   if (!MOBILE_RE.test(mobile)) refuse('手机号格式不正确')
   const now = app.now()
   return app.db.tx(() => {
     const last = app.db.get<{ sent_ms: number }>('SELECT sent_ms FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1', mobile)
     if (last && now - last.sent_ms < app.settings.smsResendMs) refuse('验证码发送过于频繁，请稍后再试')
+    if (smsLocked(app, mobile)) refuse(SMS_LOCKED)
+    const today = app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_ms > ?', mobile, now - DAY_MS)!
+    if (today.n >= app.settings.smsPerMobilePerDay) refuse('该手机号今日获取验证码次数已达上限，请明天再试')
     const code = digits(4)
     app.db.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0', mobile)
     app.db.run('INSERT INTO sms_codes (mobile, code, sent_ms, expires_ms) VALUES (?, ?, ?, ?)', mobile, code, now, now + app.settings.smsCodeTtlMs)
@@ -98,6 +140,7 @@ export function sendSms(app: App, mobile: string): string {
  */
 export function useSmsCode(app: App, mobile: string, code: string): string | null {
   const row = app.db.get<Row>('SELECT * FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1', mobile)
+  if (smsLocked(app, mobile)) return SMS_LOCKED
   if (!row || row.expires_ms <= app.now()) return '验证码已过期，请重新获取'
   if (row.tries >= app.settings.smsMaxTries) return '验证码错误次数过多，请重新获取'
   if (row.code !== code) {
@@ -141,6 +184,32 @@ function userByMobile(app: App, mobile: string, refererCode: unknown): number {
 
 const LOCK_AFTER = 10
 const LOCK_MS = 15 * 60_000
+const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试'
+
+/**
+ * Counts a password try before its hash is checked, so tries racing each other each use one of
+ * the ten; the try that reaches ten sets the lock. A lock that has run out starts a new count.
+ */
+function reserveTry(app: App, userId: number): number {
+  return app.db.tx(() => {
+    const u = app.db.get<{ failed_logins: number; locked_until_ms: number }>('SELECT failed_logins, locked_until_ms FROM users WHERE id = ?', userId)!
+    const now = app.now()
+    if (u.locked_until_ms > now) refuse(PASSWORD_LOCKED)
+    const tries = u.locked_until_ms ? 1 : u.failed_logins + 1
+    app.db.run('UPDATE users SET failed_logins = ?, locked_until_ms = ? WHERE id = ?', tries, tries >= LOCK_AFTER ? now + LOCK_MS : 0, userId)
+    return tries
+  })
+}
+
+/** A right password signs in unless tries made after it reached the lock meanwhile. */
+function acceptTry(app: App, userId: number, tries: number): boolean {
+  return app.db.tx(() => {
+    const u = app.db.get<{ failed_logins: number; locked_until_ms: number }>('SELECT failed_logins, locked_until_ms FROM users WHERE id = ?', userId)!
+    if (u.locked_until_ms > app.now() && u.failed_logins !== tries) return false
+    app.db.run('UPDATE users SET failed_logins = 0, locked_until_ms = 0 WHERE id = ?', userId)
+    return true
+  })
+}
 
 /** `/user.login.do`, form-encoded. */
 export async function login(ctx: Ctx, form: Record<string, unknown>): Promise<unknown> {
@@ -173,21 +242,13 @@ export async function login(ctx: Ctx, form: Record<string, unknown>): Promise<un
         : /^\d{1,15}$/.test(username)
           ? db.get<Row>('SELECT * FROM users WHERE id = ?', Number(username))
           : undefined
-      if (u && u.locked_until_ms > app.now()) refuse('密码错误次数过多，请15分钟后再试')
-      const ok = u && /^[0-9a-fA-F]{32}$/.test(password) ? await verifyPassword(password, u.password_hash) : false
-      if (!u || !ok) {
-        if (u) {
-          db.run(
-            `UPDATE users SET failed_logins = failed_logins + 1,
-               locked_until_ms = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until_ms END WHERE id = ?`,
-            LOCK_AFTER,
-            app.now() + LOCK_MS,
-            u.id,
-          )
-        }
-        refuse('账号或密码错误')
-      }
-      db.run('UPDATE users SET failed_logins = 0, locked_until_ms = 0 WHERE id = ?', u.id)
+      if (!u) refuse('账号或密码错误')
+      if (u.locked_until_ms > app.now()) refuse(PASSWORD_LOCKED)
+      if (hashQueueFull()) refuse('登录人数过多，请稍后再试')
+      const tries = reserveTry(app, u.id)
+      const ok = /^[0-9a-fA-F]{32}$/.test(password) && (await verifyPassword(password, u.password_hash))
+      if (!ok) refuse('账号或密码错误')
+      if (!acceptTry(app, u.id, tries)) refuse(PASSWORD_LOCKED)
       userId = u.id
       break
     }
@@ -239,4 +300,36 @@ export function issueUniverify(app: App): { openid: string; access_token: string
     app.now() + 5 * 60_000,
   )
   return { openid, access_token: accessToken }
+}
+
+const SMS_PATH = '/SmsTransactor.validationCode.command'
+const TOO_MANY_LOGINS = '登录尝试过于频繁，请稍后再试'
+
+/**
+ * Limits the login form per client address and per account, and SMS codes per client address,
+ * answering in the protocol's own refusal (HTTP 200) rather than the plugin's.
+ */
+export async function limitSignIn(server: FastifyInstance, app: App): Promise<void> {
+  const { settings } = app
+  await server.register(rateLimit, { global: false })
+  const accountOf = (req: FastifyRequest) => {
+    const u = (req.body as Record<string, unknown> | undefined)?.username
+    return typeof u === 'string' ? u.trim().slice(0, 200) : ''
+  }
+  const limits: Record<string, { check: ReturnType<FastifyInstance['createRateLimit']>; message: string }[]> = {
+    '/user.login.do': [
+      { check: server.createRateLimit({ max: settings.loginPerClientPerMinute, timeWindow: 60_000, keyGenerator: (req) => `login|${req.ip}` }), message: TOO_MANY_LOGINS },
+      { check: server.createRateLimit({ max: settings.loginPerAccountPerMinute, timeWindow: 60_000, keyGenerator: (req) => `account|${accountOf(req)}` }), message: TOO_MANY_LOGINS },
+    ],
+    [SMS_PATH]: [
+      { check: server.createRateLimit({ max: settings.smsPerClientPerHour, timeWindow: 3600_000, keyGenerator: (req) => `sms|${req.ip}` }), message: '获取验证码过于频繁，请一小时后再试' },
+    ],
+  }
+  server.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+    const checks = req.method === 'POST' ? limits[req.url.split('?')[0]!] : undefined
+    for (const { check, message } of checks ?? []) {
+      const r = await check(req)
+      if (!r.isAllowed && r.isExceeded) return reply.code(200).header('cache-control', 'no-store').send(refusal(message))
+    }
+  })
 }

@@ -1,8 +1,8 @@
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { App, Ctx } from './app.ts'
-import { login, resolveSession, sessionTokens } from './auth.ts'
+import { limitSignIn, login, resolveSession, sessionTokens } from './auth.ts'
 import { Db } from './db.ts'
 import { addressOps } from './ops/address.ts'
 import { boxOps } from './ops/box.ts'
@@ -45,6 +45,8 @@ export interface SandboxHandle {
   demo: { mobile: string; password?: string; passwordFromSetting: boolean }
   /** The running shop (tests and the benchmark read the database through it). */
   app: App
+  /** The HTTP server (tests inject requests from other client addresses through it). */
+  server: FastifyInstance
 }
 
 export const OPERATIONS: Record<string, OpDef> = { ...userOps, ...boxOps, ...mallOps, ...addressOps, ...orderOps }
@@ -110,6 +112,8 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
       console.log(`[http] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
     })
   }
+
+  await limitSignIn(server, app)
 
   server.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
     const status = err.statusCode ?? 500
@@ -230,6 +234,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     port: boundPort,
     settings,
     app,
+    server,
     demo: { mobile: settings.demoMobile, password: seeded.generatedPassword, passwordFromSetting: !!settings.demoPassword },
     async close() {
       if (closed) return

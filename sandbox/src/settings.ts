@@ -19,6 +19,18 @@ export interface SandboxSettings {
   demoPassword: string
   /** Serve the `/__sandbox/` routes that tests use. */
   testRoutes: boolean
+  /** Let clients other than this machine reach the simulators and the test routes. */
+  openSimulators: boolean
+  /** Login form posts allowed per client address per minute. */
+  loginPerClientPerMinute: number
+  /** Login form posts allowed per account (the form's `username`) per minute. */
+  loginPerAccountPerMinute: number
+  /** SMS codes sent to one number per 24 hours. */
+  smsPerMobilePerDay: number
+  /** SMS codes one client address may ask for per hour. */
+  smsPerClientPerHour: number
+  /** Wrong SMS codes for one number, across its codes of the last 24 hours, before it is locked. */
+  smsLockAfterWrong: number
   /** Life of an SMS code. */
   smsCodeTtlMs: number
   /** Least time between two codes sent to one number. */
@@ -66,6 +78,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     demoMobile,
     demoPassword: env.SANDBOX_DEMO_PASSWORD || '',
     testRoutes: flag(env.SANDBOX_TEST_ROUTES, true),
+    openSimulators: flag(env.SANDBOX_OPEN_SIMULATORS, false),
+    loginPerClientPerMinute: num(env.SANDBOX_LOGIN_PER_CLIENT, 60),
+    loginPerAccountPerMinute: num(env.SANDBOX_LOGIN_PER_ACCOUNT, 10),
+    smsPerMobilePerDay: num(env.SANDBOX_SMS_PER_MOBILE, 10),
+    smsPerClientPerHour: num(env.SANDBOX_SMS_PER_CLIENT, 40),
+    smsLockAfterWrong: num(env.SANDBOX_SMS_LOCK_AFTER, 10),
     smsCodeTtlMs: num(env.SANDBOX_SMS_TTL_MS, 5 * 60_000),
     smsResendMs: num(env.SANDBOX_SMS_RESEND_MS, 60_000),
     smsMaxTries: num(env.SANDBOX_SMS_MAX_TRIES, 5),

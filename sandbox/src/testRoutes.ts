@@ -5,11 +5,13 @@ import { doubleSoldSlots, ledgerMismatches, moveBalance, type BalanceKey } from 
 import { KINDS, STATUSES, userRecord } from './records.ts'
 import { bodyOf, fail, refusal } from './replies.ts'
 import { openGroup, ship, sweep } from './shop.ts'
+import { loopbackOnly } from './sim/routes.ts'
 import { MOBILE_RE, Refusal, idOf, intOf, objOf, oneOf, refuse, textOf } from './util.ts'
 
 /** `/__sandbox/…`: what tests read and steer behind the app's back (SMS codes, balances, the carrier). */
 export function testRoutes(server: FastifyInstance, app: App): void {
   const { db } = app
+  loopbackOnly(server, app, (path) => path.startsWith('/__sandbox/'))
   const plain = (reply: FastifyReply, body: unknown) => reply.header('cache-control', 'no-store').send(body)
   const userBy = (q: Record<string, unknown>): Row => {
     const u =

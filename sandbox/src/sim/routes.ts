@@ -1,14 +1,39 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { App } from '../app.ts'
 import { issueUniverify, issueWechatCode } from '../auth.ts'
-import { bodyOf, fail, html, ok } from '../replies.ts'
+import { bodyOf, fail, html, ok, refusal } from '../replies.ts'
 import { cancelTicket, settleTicket, sweep, ticketInfo } from '../shop.ts'
 import { maskMobile, safeJson, textOf } from '../util.ts'
 import { cashierPage, downloadPage, h5payPage, univerifyAuthorizePage, univerifyLook, wechatAuthorizePage } from './pages.ts'
 
+/** This machine itself; with `trustProxy` off this is the socket's own peer, never a header. */
+export function isLoopback(address: string | undefined): boolean {
+  return !!address && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./i.test(address))
+}
+
+/**
+ * Paths that sign anyone in or pay without a secret answer this machine only: reaching the
+ * sandbox from a phone (`HOST=0.0.0.0`) does not open them, unless `openSimulators` says so.
+ */
+export function loopbackOnly(server: FastifyInstance, app: App, guarded: (path: string) => boolean): void {
+  if (app.settings.openSimulators) return
+  server.addHook('onRequest', async (req, reply) => {
+    if (guarded(req.url.split('?')[0]!) && !isLoopback(req.socket.remoteAddress)) return reply.code(404).send(refusal('接口不存在'))
+  })
+}
+
+/** Loud, because anyone who reaches the port can then sign in as any user and mark orders paid. */
+export function warnIfOpen(app: App): void {
+  if (!app.settings.openSimulators) return
+  const line = '!'.repeat(78)
+  console.warn(`${line}\n!! SANDBOX_OPEN_SIMULATORS is on: the simulators${app.settings.testRoutes ? ' and the /__sandbox/ test routes' : ''} answer EVERY client.\n!! Anyone who reaches this port can sign in as any user and pay any order. Never expose it.\n${line}`)
+}
+
 /** The WeChat and one-click authorization pages, the payment hand-off with its cashier, the download page. */
 export function simRoutes(server: FastifyInstance, app: App, originOf: (req: FastifyRequest) => string): void {
   const { settings } = app
+  loopbackOnly(server, app, (path) => /^\/sim\/(?:wechat|univerify|wxpay)\//.test(path))
+  warnIfOpen(app)
   server.get('/sim/wechat/authorize', async (_req, reply) => html(reply, wechatAuthorizePage()))
   server.post('/sim/wechat/code', async (req, reply) => {
     try {
