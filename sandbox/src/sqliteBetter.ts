@@ -30,8 +30,17 @@ class BetterStatement implements Statement {
   }
 }
 
+function binding(): typeof BetterSqlite3 {
+  try {
+    return createRequire(import.meta.url)('better-sqlite3') as typeof BetterSqlite3
+  } catch (e) {
+    // it is an optional dependency: its build may have failed at install without failing the install
+    throw new Error(`Node ${process.version} has no node:sqlite and better-sqlite3 did not load (${(e as Error).message}); run the sandbox on Node 22.13+ or 24, or reinstall on Node 20`)
+  }
+}
+
 export function openBetterSqlite(file: string): Connection {
-  const Database = createRequire(import.meta.url)('better-sqlite3') as typeof BetterSqlite3
+  const Database = binding()
   const db = new Database(file)
   return {
     binding: 'better-sqlite3',
