@@ -66,7 +66,13 @@ export class Db implements DbHandle {
       this.raw.exec('COMMIT')
       return result
     } catch (e) {
-      if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
+      if (this.raw.inTransaction) {
+        try {
+          this.raw.exec('ROLLBACK')
+        } catch {
+          // SQLite already rolled back on its own: the error that caused it is the one to report
+        }
+      }
       throw e
     }
   }

@@ -79,8 +79,14 @@ export function openNodeSqlite(mod: NodeSqlite, file: string): Connection {
       return db.isTransaction ?? open
     },
     exec(sql) {
-      db.exec(sql)
-      if (db.isTransaction === undefined && /^\s*(BEGIN|COMMIT|END|ROLLBACK)\b/i.test(sql)) open = /^\s*BEGIN/i.test(sql)
+      const verb = db.isTransaction === undefined ? /^\s*(BEGIN|COMMIT|END|ROLLBACK)\b/i.exec(sql)?.[1]!.toUpperCase() : undefined
+      try {
+        db.exec(sql)
+      } finally {
+        // a ROLLBACK that failed found nothing left to roll back
+        if (verb === 'ROLLBACK') open = false
+      }
+      if (verb) open = verb === 'BEGIN'
     },
     prepare: (sql) => new NodeStatement(db.prepare(sql)),
     pragma(source, options) {
