@@ -1,26 +1,26 @@
-import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { Db as DbHandle, Row } from './dbTypes.ts'
+import type { Connection, Db as DbHandle, Row, RunResult, Statement } from './dbTypes.ts'
 import { migrations } from './migrations.ts'
+import { openConnection } from './sqlite.ts'
 
 export type { Row }
 
 /** A database handle with a cache of prepared statements. */
 export class Db implements DbHandle {
-  readonly raw: Database.Database
-  private cache = new Map<string, Database.Statement>()
+  readonly raw: Connection
+  private cache = new Map<string, Statement>()
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-    this.raw = new Database(file)
+    this.raw = openConnection(file)
     if (file !== ':memory:') this.raw.pragma('journal_mode = WAL')
     this.raw.pragma('foreign_keys = ON')
     this.raw.pragma('synchronous = NORMAL')
     this.raw.pragma('busy_timeout = 5000')
   }
 
-  stmt(sql: string): Database.Statement {
+  stmt(sql: string): Statement {
     let s = this.cache.get(sql)
     if (!s) {
       s = this.raw.prepare(sql)
@@ -37,7 +37,7 @@ export class Db implements DbHandle {
     return this.stmt(sql).all(...params) as T[]
   }
 
-  run(sql: string, ...params: unknown[]): Database.RunResult {
+  run(sql: string, ...params: unknown[]): RunResult {
     return this.stmt(sql).run(...params)
   }
 
@@ -48,13 +48,31 @@ export class Db implements DbHandle {
     this.rollbackHooks.push(fn)
   }
 
-  /** Runs `fn` inside one transaction; better-sqlite3 keeps it synchronous, so nothing interleaves. */
+  /** Runs `fn` inside one transaction; the binding is synchronous, so nothing interleaves. */
   tx<T>(fn: () => T): T {
     if (this.raw.inTransaction) return fn()
     try {
-      return this.raw.transaction(fn).immediate()
+      return this.transaction(fn, 'BEGIN IMMEDIATE')
     } catch (e) {
       for (const h of this.rollbackHooks) h()
+      throw e
+    }
+  }
+
+  private transaction<T>(fn: () => T, begin: string): T {
+    this.raw.exec(begin)
+    try {
+      const result = fn()
+      this.raw.exec('COMMIT')
+      return result
+    } catch (e) {
+      if (this.raw.inTransaction) {
+        try {
+          this.raw.exec('ROLLBACK')
+        } catch {
+          // SQLite already rolled back on its own: the error that caused it is the one to report
+        }
+      }
       throw e
     }
   }
@@ -63,11 +81,11 @@ export class Db implements DbHandle {
     const current = this.raw.pragma('user_version', { simple: true }) as number
     for (const m of migrations) {
       if (m.version <= current) continue
-      this.raw.transaction(() => {
+      this.transaction(() => {
         this.raw.exec(m.sql)
         m.run?.(this)
         this.raw.pragma(`user_version = ${m.version}`)
-      })()
+      }, 'BEGIN')
     }
   }
 

@@ -1,16 +1,40 @@
-import type Database from 'better-sqlite3'
-
 // The database handle as the shop's rules use it. The class that opens the file and runs the
 // migrations is in db.ts; the rules the migrations call import only this, so no import runs back.
+// The SQLite binding under it depends on the running Node (sqlite.ts): these types are all either
+// binding offers here.
 
 export type Row = Record<string, any>
 
+export interface RunResult {
+  changes: number
+  lastInsertRowid: number | bigint
+}
+
+export interface Statement {
+  get(...params: unknown[]): unknown
+  all(...params: unknown[]): unknown[]
+  run(...params: unknown[]): RunResult
+  /** The same statement giving each row's first column instead of the row. */
+  pluck(): Statement
+}
+
+/** One open SQLite connection, whichever binding opened it. */
+export interface Connection {
+  readonly binding: 'node:sqlite' | 'better-sqlite3'
+  readonly inTransaction: boolean
+  exec(sql: string): void
+  prepare(sql: string): Statement
+  /** `PRAGMA <source>`: its rows, or with `simple` the first column of the first row. */
+  pragma(source: string, options?: { simple?: boolean }): unknown
+  close(): void
+}
+
 export interface Db {
-  readonly raw: Database.Database
-  stmt(sql: string): Database.Statement
+  readonly raw: Connection
+  stmt(sql: string): Statement
   get<T = Row>(sql: string, ...params: unknown[]): T | undefined
   all<T = Row>(sql: string, ...params: unknown[]): T[]
-  run(sql: string, ...params: unknown[]): Database.RunResult
+  run(sql: string, ...params: unknown[]): RunResult
   onRollback(fn: () => void): void
   tx<T>(fn: () => T): T
 }
