@@ -148,7 +148,8 @@ describe('the odds page of a revealed group', () => {
   it("verifies the seal, the counts and the user's own draws on the phone", async () => {
     await open(ok(soldOut()), { signedIn: true, orders: page([draw(1, 9, 106), draw(2, 0, 101), { ...draw(3, 4, 999), detail: { items: [{ slot: '4', blindBoxGroupId: 8 }] } }]) })
     expect(fake.sent.find((r) => r.url.endsWith(ORDERS))!.body).toMatchObject({ params: { associatedBizTypes: ['BlindBoxGroup'], statuses: [] }, page: 1 })
-    expect(verdict()).toEqual(['已验证', '封存值、各款数量与你在本组的 2 次抽盒均与公布一致'])
+    // the seal is hashed off the main thread: the verdict comes when the hash does
+    await vi.waitFor(() => expect(verdict()).toEqual(['已验证', '封存值、各款数量与你在本组的 2 次抽盒均与公布一致']))
     expect(rows().every((r) => r[3] === '已售罄')).toBe(true)
     expect(wrapper!.find('.box-odds__hint').text()).toBe('本组已售罄')
   })
@@ -182,7 +183,7 @@ describe('the odds page of a revealed group', () => {
 
   it('checks without orders when signed out', async () => {
     await open(ok(soldOut()))
-    expect(verdict()).toEqual(['已验证', '封存值与各款数量均与公布的格子一致'])
+    await vi.waitFor(() => expect(verdict()).toEqual(['已验证', '封存值与各款数量均与公布的格子一致']))
     expect(fake.paths()).toEqual([DISCLOSURE])
   })
 
@@ -196,11 +197,11 @@ describe('the odds page of a revealed group', () => {
     ],
   ])('says 验证失败 and why on %s', async (_what, data, orders, reason) => {
     await open(ok(data), { signedIn: true, orders })
-    expect(verdict()).toEqual(['验证失败', reason])
+    await vi.waitFor(() => expect(verdict()).toEqual(['验证失败', reason]))
   })
 
   it('does not pass the check when the orders cannot be read', async () => {
     await open(ok(soldOut()), { signedIn: true, orders: { data: { exception: true, message: '服务器繁忙', data: null } } })
-    expect(verdict()).toEqual(['无法验证', '未能读取你的抽盒记录，请稍后再试'])
+    await vi.waitFor(() => expect(verdict()).toEqual(['无法验证', '未能读取你的抽盒记录，请稍后再试']))
   })
 })
