@@ -71,6 +71,13 @@ export function contentPolicy(): Plugin {
       const env = config.env as Record<string, string | undefined>
       origins = { service: originOf(env.VITE_BASE_URL), pay: originOf(env.VITE_PAY_HOST) }
     },
+    // a font source on another host is never fetched under the policy, and the browser reports
+    // it as a violation all the same: the sheet names only fonts the app carries itself
+    transform(code, id) {
+      if (!id.endsWith('.css') || !code.includes('@font-face')) return null
+      const out = code.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+      return out === code ? null : { code: out, map: null }
+    },
     transformIndexHtml: {
       // after every other change to the page, so that each inline element is hashed as sent
       order: 'post',
