@@ -141,7 +141,9 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     })
   }
 
-  server.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
+  server.setErrorHandler(async (err: { statusCode?: number; code?: string }, req, reply) => {
+    // the rest of the body is read and dropped first: a reply to a client still sending would be lost to a reset
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await drained(req.raw)
     const status = err.statusCode ?? 500
     if (status >= 500) {
       console.error('[sandbox] internal error', err)
@@ -284,4 +286,27 @@ export function requestRefusal(req: FastifyRequest, isLogin: boolean, origins: s
   const origin = req.headers.origin
   if (origin !== undefined && sessionTokens(req.headers).length && !origins.includes(String(origin).toLowerCase())) return '请求来源不被允许'
   return null
+}
+
+/** Resolves once a request's body has been read to its end (or is too large even to drop, or stalls). */
+function drained(raw: NodeJS.ReadableStream & { readableEnded?: boolean }, max = 32 * 1024 * 1024, ms = 10_000): Promise<void> {
+  if (raw.readableEnded) return Promise.resolve()
+  return new Promise((resolve) => {
+    let seen = 0
+    const timer = setTimeout(done, ms)
+    function done() {
+      clearTimeout(timer)
+      raw.removeListener('data', onData)
+      resolve()
+    }
+    function onData(chunk: Buffer) {
+      seen += chunk.length
+      if (seen > max) done()
+    }
+    raw.on('data', onData)
+    raw.once('end', done)
+    raw.once('error', done)
+    raw.once('close', done)
+    raw.resume()
+  })
 }

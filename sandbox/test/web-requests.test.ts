@@ -53,7 +53,7 @@ describe('requests from other pages', () => {
       expect(((await real.json()) as any).message).toBe('请求来源不被允许')
     }
     // its own pages, a configured app, a client that is no browser, and anyone without a session
-    for (const headers of [{ origin: base }, { origin: APP }, {}]) expect((await fromPage(c, WHO, { ...json, ...headers })).body.exception).toBe(false)
+    for (const headers of [{ origin: base }, { origin: APP }, {}] as Record<string, string>[]) expect((await fromPage(c, WHO, { ...json, ...headers })).body.exception).toBe(false)
     const anonymous = await fetch(base + '/BizView.queryBizRuleAll.query', { method: 'POST', headers: { ...json, origin: 'http://evil.example' }, body: '{}' })
     expect(((await anonymous.json()) as any).exception).toBe(false)
   })
@@ -72,17 +72,28 @@ describe('requests from other pages', () => {
   })
 
   it('answers a 2 MB body with the too-large refusal, not a reset connection', async () => {
-    const body = Buffer.alloc(2 * 1024 * 1024, 'x')
-    for (let i = 0; i < 5; i++) {
-      const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
-        const req = request(base + '/BizView.queryMyPage.query', { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': body.length } }, (res) => {
+    const size = 2 * 1024 * 1024
+    const chunk = Buffer.alloc(64 * 1024, 'x')
+    // sent in pieces, as a phone would: the reply comes while the client is still sending
+    const send = (pause: number) =>
+      new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const req = request(base + '/BizView.queryMyPage.query', { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': size } }, (res) => {
           let text = ''
           res.on('data', (d) => (text += d))
           res.on('end', () => resolve({ status: res.statusCode!, text }))
         })
         req.on('error', reject)
-        req.end(body)
+        let sent = 0
+        const pump = () => {
+          if (sent >= size) return req.end()
+          sent += chunk.length
+          req.write(chunk)
+          setTimeout(pump, pause)
+        }
+        pump()
       })
+    for (let i = 0; i < 20; i++) {
+      const answer = await send(i % 2)
       expect(answer.status).toBe(200)
       expect(JSON.parse(answer.text)).toEqual({ exception: true, message: '请求体过大', data: null })
     }
