@@ -93,7 +93,7 @@ describe('requests from other pages', () => {
         pump()
       })
     for (let i = 0; i < 20; i++) {
-      const answer = await send(i % 2)
+      const answer = await send(i % 3)
       expect(answer.status).toBe(200)
       expect(JSON.parse(answer.text)).toEqual({ exception: true, message: '请求体过大', data: null })
     }
