@@ -284,7 +284,10 @@ export function requestRefusal(req: FastifyRequest, isLogin: boolean, origins: s
     if (type !== 'application/json' && !(isLogin && type === 'application/x-www-form-urlencoded')) return '请求格式不正确，只接受JSON'
   }
   const origin = req.headers.origin
-  if (origin !== undefined && sessionTokens(req.headers).length && !origins.includes(String(origin).toLowerCase())) return '请求来源不被允许'
+  // the browser's own word that the page and the address it called share an origin, which
+  // holds behind a proxy (the dev server's) that the Origin header alone would not show
+  const sameOrigin = req.headers['sec-fetch-site'] === 'same-origin'
+  if (origin !== undefined && !sameOrigin && sessionTokens(req.headers).length && !origins.includes(String(origin).toLowerCase())) return '请求来源不被允许'
   return null
 }
 

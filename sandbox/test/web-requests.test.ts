@@ -52,7 +52,10 @@ describe('requests from other pages', () => {
       const real = await fetch(base + WHO, { method: 'POST', headers: { ...json, origin, cookie: c.cookie }, body: '{}' })
       expect(((await real.json()) as any).message).toBe('请求来源不被允许')
     }
-    // its own pages, a configured app, a client that is no browser, and anyone without a session
+    // a page of another port is the same site, not the same origin
+    expect((await fromPage(c, WHO, { ...json, origin: 'http://evil.example', 'sec-fetch-site': 'same-site' })).body.message).toBe('请求来源不被允许')
+    // its own pages (behind a proxy, the browser says so), a configured app, a client that is no browser, and anyone without a session
+    expect((await fromPage(c, WHO, { ...json, origin: 'http://localhost:5173', 'sec-fetch-site': 'same-origin' })).body.exception).toBe(false)
     for (const headers of [{ origin: base }, { origin: APP }, {}] as Record<string, string>[]) expect((await fromPage(c, WHO, { ...json, ...headers })).body.exception).toBe(false)
     const anonymous = await fetch(base + '/BizView.queryBizRuleAll.query', { method: 'POST', headers: { ...json, origin: 'http://evil.example' }, body: '{}' })
     expect(((await anonymous.json()) as any).exception).toBe(false)
