@@ -29,8 +29,8 @@ export interface PolicyOrigins {
 }
 
 /**
- * The app's policy: its own scripts and styles plus the inline ones by hash, pictures from itself
- * and the service, calls to the service, the hand-off page as the only frame, framed by nobody.
+ * The app's policy: its own scripts and styles plus the inline ones by hash, pictures from itself,
+ * data: and the service, calls to the service, the hand-off page as the only frame, framed by nobody.
  * `meta` leaves out what a `<meta>` cannot carry.
  */
 export function appPolicy(html: string, origins: PolicyOrigins, { meta = false } = {}): string {
@@ -39,7 +39,11 @@ export function appPolicy(html: string, origins: PolicyOrigins, { meta = false }
     "default-src 'self'",
     `script-src ${list("'self'", ...inlineHashes(html, 'script'))}`,
     `style-src ${list("'self'", ...inlineHashes(html, 'style'))}`,
-    `img-src ${list("'self'", ...origins.service)}`,
+    // the service's rich text sizes its pictures in style attributes, which the sanitiser keeps;
+    // an attribute runs no script, and style elements and sheets stay as strict as above
+    "style-src-attr 'unsafe-inline'",
+    // the app draws some of its own artwork as data: SVG pictures
+    `img-src ${list("'self'", 'data:', ...origins.service)}`,
     "font-src 'self'",
     `connect-src ${list("'self'", ...origins.service)}`,
     `frame-src ${list("'self'", ...origins.pay)}`,
