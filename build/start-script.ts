@@ -1,10 +1,12 @@
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
+import { contentPolicy } from './content-policy.ts'
 
 /**
  * Builds `entry` on its own into one small script and writes it inline at the top of the page's
  * head, ahead of every style sheet, so it runs as soon as the page arrives and not after the app.
+ * An inline script runs only when the page's content policy names it, so the policy comes with it.
  */
-export function startScript(entry: string): Plugin {
+export function startScript(entry: string): Plugin[] {
   let outer: ResolvedConfig
   let code: Promise<string> | null = null
 
@@ -31,7 +33,7 @@ export function startScript(entry: string): Plugin {
     return chunk.code.replace(/<\/(script)/gi, '<\\/$1')
   }
 
-  return {
+  return [{
     name: 'start-script',
     configResolved(config) {
       outer = config
@@ -43,5 +45,5 @@ export function startScript(entry: string): Plugin {
         return [{ tag: 'script', children: await code, injectTo: 'head-prepend' }]
       },
     },
-  }
+  }, contentPolicy()]
 }

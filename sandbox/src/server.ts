@@ -24,6 +24,8 @@ import { simRoutes } from './sim/routes.ts'
 import { serveApp } from './static.ts'
 import { testRoutes } from './testRoutes.ts'
 import { refuse } from './util.ts'
+import cors from '@fastify/cors'
+import { h5payPolicy } from './sim/pages.ts'
 
 export type { SandboxSettings } from './settings.ts'
 
@@ -82,6 +84,12 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
 
   const server = Fastify({ logger: false, bodyLimit: 256 * 1024, trustProxy: false, routerOptions: { ignoreTrailingSlash: false } })
 
+  /** The origins the app may be served from for this request: its own address, the public one and the configured ones. */
+  const pageOrigins = (req: FastifyRequest): string[] => {
+    const own = typeof req.headers.host === 'string' && HOST_RE.test(req.headers.host) ? [`${req.protocol}://${req.headers.host.toLowerCase()}`] : []
+    return [...new Set([...own, ...(settings.publicUrl ? [settings.publicUrl] : []), ...settings.appOrigins])]
+  }
+
   const originOf = (req: FastifyRequest): string => {
     if (settings.publicUrl) return settings.publicUrl
     const host = typeof req.headers.host === 'string' && HOST_RE.test(req.headers.host) ? req.headers.host : `127.0.0.1:${boundPort}`
@@ -102,11 +110,33 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     }
   })
 
+  // before compression: the policy holds the hashes of the page's own script and style
+  server.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.split('?')[0] === '/h5pay.html' && typeof payload === 'string') reply.header('content-security-policy', h5payPolicy(payload, pageOrigins(req)))
+    return payload
+  })
   server.addHook('onSend', async (req, reply, payload) => {
     reply.header('access-control-expose-headers', 'X-Set-Cookie')
     reply.header('x-content-type-options', 'nosniff')
     return compressed(req, reply, payload)
   })
+  // what another page may not do with the user's session
+  const guarded = new Set([...Object.keys(OPERATIONS), '/user.login.do'])
+  server.addHook('preHandler', async (req, reply) => {
+    const path = req.url.split('?')[0]!
+    if (req.method !== 'POST' || !guarded.has(path)) return
+    const why = requestRefusal(req, path === '/user.login.do', pageOrigins(req))
+    if (why) return reply.code(200).header('cache-control', 'no-store').send(refusal(why))
+  })
+  if (settings.appOrigins.length) {
+    await server.register(cors, {
+      origin: settings.appOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['content-type', 'x-cookie'],
+      exposedHeaders: ['x-set-cookie'],
+      maxAge: 600,
+    })
+  }
   if (settings.logRequests) {
     server.addHook('onResponse', async (req, reply) => {
       console.log(`[http] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
@@ -115,7 +145,9 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
 
   await limitSignIn(server, app)
 
-  server.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
+  server.setErrorHandler(async (err: { statusCode?: number; code?: string }, req, reply) => {
+    // the rest of the body is read and dropped first: a reply to a client still sending would be lost to a reset
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await drained(req.raw)
     const status = err.statusCode ?? 500
     if (status >= 500) {
       console.error('[sandbox] internal error', err)
@@ -244,4 +276,45 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
       db.close()
     },
   }
+}
+
+/**
+ * Why a request to an operation is refused before it runs: a body that is not JSON (the login
+ * also takes its form), or the user's session sent from a page of another origin.
+ */
+export function requestRefusal(req: FastifyRequest, isLogin: boolean, origins: string[]): string | null {
+  const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
+  const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
+  if (type || hasBody) {
+    if (type !== 'application/json' && !(isLogin && type === 'application/x-www-form-urlencoded')) return '请求格式不正确，只接受JSON'
+  }
+  const origin = req.headers.origin
+  // the browser's own word that the page and the address it called share an origin, which
+  // holds behind a proxy (the dev server's) that the Origin header alone would not show
+  const sameOrigin = req.headers['sec-fetch-site'] === 'same-origin'
+  if (origin !== undefined && !sameOrigin && sessionTokens(req.headers).length && !origins.includes(String(origin).toLowerCase())) return '请求来源不被允许'
+  return null
+}
+
+/** Resolves once a request's body has been read to its end (or is too large even to drop, or stalls). */
+function drained(raw: NodeJS.ReadableStream & { readableEnded?: boolean }, max = 32 * 1024 * 1024, ms = 10_000): Promise<void> {
+  if (raw.readableEnded) return Promise.resolve()
+  return new Promise((resolve) => {
+    let seen = 0
+    const timer = setTimeout(done, ms)
+    function done() {
+      clearTimeout(timer)
+      raw.removeListener('data', onData)
+      resolve()
+    }
+    function onData(chunk: Buffer) {
+      seen += chunk.length
+      if (seen > max) done()
+    }
+    raw.on('data', onData)
+    raw.once('end', done)
+    raw.once('error', done)
+    raw.once('close', done)
+    raw.resume()
+  })
 }

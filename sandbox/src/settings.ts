@@ -54,6 +54,24 @@ export interface SandboxSettings {
   log: boolean
   /** Print one line per request (never cookies or bodies). */
   logRequests: boolean
+  /** Origins of app builds served elsewhere that may call with the session and across origins (the sandbox's own always may). */
+  appOrigins: string[]
+  /** Unpaid mall and shipping orders one user may keep open at once. */
+  maxUnpaidOrders: number
+}
+
+/** A comma-separated list of origins; anything that is not a plain http(s) origin is dropped. */
+export function originList(v: string | undefined): string[] {
+  const out: string[] = []
+  for (const part of (v ?? '').split(',')) {
+    try {
+      const u = new URL(part.trim())
+      if ((u.protocol === 'http:' || u.protocol === 'https:') && !out.includes(u.origin)) out.push(u.origin)
+    } catch {
+      // not an origin
+    }
+  }
+  return out
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -96,5 +114,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     androidUrl: env.SANDBOX_ANDROID_URL || '/sim/download',
     log: flag(env.SANDBOX_LOG, true),
     logRequests: flag(env.SANDBOX_LOG_REQUESTS, false),
+    appOrigins: originList(env.SANDBOX_APP_ORIGINS),
+    maxUnpaidOrders: num(env.SANDBOX_MAX_UNPAID_ORDERS, 5),
   }
 }

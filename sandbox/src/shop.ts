@@ -54,6 +54,7 @@ export function createDraw(app: App, userId: number, groupId: number, slot: numb
     if (!st || st.status !== 'OnSale') refuse('不是[在售]状态')
     const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', userId)!
     if (u.tovi < drawCost(s.unit_tovi, u.gold).coins) refuse('用户栗币余额不足')
+    heldWithin(db, userId, s.unit_tovi, u)
     const detail = {
       items: [
         {
@@ -171,6 +172,7 @@ export function createMall(app: App, userId: number, goodsId: number, usePoints:
     const g = db.get<Row>('SELECT * FROM mall_goods WHERE id = ? AND online = 1', goodsId)
     if (!g) refuse('商品不存在或已下架')
     if (g.stock !== null && g.stock <= 0) refuse('商品库存不足')
+    fewUnpaid(app, userId, 'MallGoods')
     const u = db.get<Row>('SELECT gold, silver FROM users WHERE id = ?', userId)!
     const d = usePoints ? mallDeduction(getRules(app), g, u.gold, u.silver) : { kind: null, cents: 0, points: 0, cashCents: Math.round(g.unit_amount * 100) }
     const detail = {
@@ -236,6 +238,7 @@ export function createDelivery(app: App, userId: number, input: DeliveryInput): 
   const now = app.now()
   const rules = getRules(app)
   return db.tx(() => {
+    fewUnpaid(app, userId, 'Delivery')
     const lines: { id: number; orderId: number; quantity: number }[] = []
     for (const id of input.items) {
       const o = db.get<Row>(
@@ -436,4 +439,27 @@ export function sweep(app: App): void {
             (SELECT MIN(ship_due_ms) FROM orders WHERE status = 'Paid' AND kind = 'Delivery' AND ship_due_ms IS NOT NULL) AS b`,
   )!
   app.nextDue = Math.min(next.a ?? Infinity, next.b ?? Infinity)
+}
+
+/**
+ * A user holds no more slots than their coins pay for: the slots they hold unpaid and the new one,
+ * with their gold offsetting the sum once, as it would when paid one after the other.
+ */
+function heldWithin(db: Db, userId: number, price: number, u: Row): void {
+  const held = db.get<{ n: number; price: number }>(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(s.unit_tovi), 0) AS price FROM orders o
+       JOIN box_groups g ON g.id = o.group_id JOIN box_series s ON s.id = g.series_id
+      WHERE o.owner_id = ? AND o.kind = 'BlindBoxGroup' AND o.status = 'Placed'`,
+    userId,
+  )!
+  if (!held.n) return
+  const total = held.price + price
+  if (u.tovi < drawCost(total, u.gold).coins) refuse(`栗币余额只够支付已锁定的${held.n}个盒位，请先完成支付或等待锁定结束`)
+}
+
+/** Unpaid orders of one kind a user may keep open at once (each holds stock or cabinet items). */
+function fewUnpaid(app: App, userId: number, kind: 'MallGoods' | 'Delivery'): void {
+  const max = app.settings.maxUnpaidOrders
+  const n = app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE owner_id = ? AND kind = ? AND status = 'Placed'", userId, kind)!.n
+  if (n >= max) refuse(`待支付的${kind === 'Delivery' ? '发货单' : '兑换订单'}已有${n}个，请先支付或取消后再下单`)
 }

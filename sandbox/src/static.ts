@@ -1,6 +1,10 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { normalize, relative, sep } from 'node:path'
+import { readFileSync, statSync } from 'node:fs'
+import { join, normalize, relative, sep } from 'node:path'
+
+/** The build's headers file for static hosts: its page headers are sent with the app's pages here too. */
+export const HEADERS_FILE = '_headers'
 
 /**
  * Whether a request path may name a file of the app: no parent steps, no hidden files, no NUL,
@@ -14,6 +18,7 @@ export function servablePath(urlPath: string): boolean {
     return false
   }
   if (p.includes('\0') || p.includes('\\')) return false
+  if (p === '/' + HEADERS_FILE) return false
   return !normalize(p)
     .split('/')
     .some((part) => part === '..' || part.startsWith('.'))
@@ -26,11 +31,46 @@ export function cacheControlFor(path: string): string {
   return 'public, max-age=300'
 }
 
+/** Reads the `/*` block of a `_headers` file: `Name: value` lines indented under it. */
+export function parseHeadersFile(text: string): [string, string][] {
+  const out: [string, string][] = []
+  let inAll = false
+  for (const line of text.split(/\r?\n/)) {
+    if (!line.trim() || line.trim().startsWith('#')) continue
+    if (!/^\s/.test(line)) {
+      inAll = line.trim() === '/*'
+      continue
+    }
+    const m = /^\s+([A-Za-z0-9-]+):\s*(.*?)\s*$/.exec(line)
+    if (inAll && m) out.push([m[1]!.toLowerCase(), m[2]!])
+  }
+  return out
+}
+
+function pageHeadersOf(root: string): () => [string, string][] {
+  let seen = -1
+  let headers: [string, string][] = []
+  return () => {
+    let mtime = 0
+    try {
+      mtime = statSync(join(root, HEADERS_FILE)).mtimeMs
+    } catch {
+      return (headers = [])
+    }
+    if (mtime !== seen) {
+      seen = mtime
+      headers = parseHeadersFile(readFileSync(join(root, HEADERS_FILE), 'utf8'))
+    }
+    return headers
+  }
+}
+
 /**
  * Serves the built app from `root`: the brotli or gzip copy the build made beside a file when the
  * browser accepts it, with an ETag and Last-Modified so that a revalidation is answered with 304.
  */
 export async function serveApp(server: FastifyInstance, root: string): Promise<void> {
+  const pageHeaders = pageHeadersOf(root)
   await server.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -50,6 +90,7 @@ export async function serveApp(server: FastifyInstance, root: string): Promise<v
       res.setHeader('cache-control', cacheControlFor(rel === '/' ? '/index.html' : rel))
       // one address, several encodings: caches keep them apart
       res.setHeader('vary', 'Accept-Encoding')
+      if (/\.html$/.test(rel) || rel === '/') for (const [name, value] of pageHeaders()) res.setHeader(name, value)
     },
   })
 }

@@ -116,6 +116,23 @@ export function oneOf<T extends string>(v: unknown, allowed: readonly T[], what:
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/
 
+/** Characters no name or address is written with: controls, zero-width and direction marks, lone surrogates. */
+const HIDDEN = /[\p{Cc}\p{Cs}\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\u061C\uFEFF]/u
+
+/** A text a person reads back (a name, an address): `textOf`, and nothing in it that hides or reorders text. */
+export function plainTextOf(v: unknown, opts: { what: string; max: number; required?: boolean }): string {
+  const s = textOf(v, opts)
+  if (HIDDEN.test(s)) refuse(`${opts.what}含有不可见或控制字符`)
+  return s
+}
+
+/** An 11-digit mainland mobile number. */
+export function mobileOf(v: unknown, what: string): string {
+  const s = textOf(v, { what, max: 20, required: true })
+  if (!MOBILE_RE.test(s)) refuse(`${what}格式不正确`)
+  return s
+}
+
 export function safeJson(text: string | null | undefined, fallback: any = {}): any {
   if (!text) return fallback
   try {

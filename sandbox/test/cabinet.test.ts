@@ -99,7 +99,7 @@ describe('shipping', () => {
       ['an empty receiver', ship(c, [items[0]!], { receiverName: '  ' }), '收货人不能为空'],
       ['no phone number', ship(c, [items[0]!], { receiverMobile: undefined }), '收货人手机号不能为空'],
       ['a very long address', ship(c, [items[0]!], { receiverAddress: 'x'.repeat(301) }), '收货地址过长'],
-      ['an item that is not a record', c.call('/OrderTransactor.deliveryCreate.command', { data: { detail: { receiverName: 'a', receiverMobile: '1', receiverAddress: 'b', items: [5] } } }), '发货商品格式不正确'],
+      ['an item that is not a record', c.call('/OrderTransactor.deliveryCreate.command', { data: { detail: { receiverName: 'a', receiverMobile: '13800000000', receiverAddress: 'b', items: [5] } } }), '发货商品格式不正确'],
     ]
     for (const [name, p, message] of cases) expect([name, (await p).message]).toEqual([name, message])
     expect((await c.call('/OrderView.queryExpress.query', { params: { id: items[0] } })).message).toBe('不是发货单')

@@ -74,10 +74,10 @@ describe('bad requests', () => {
     expect(await audit(base)).toMatchObject({ ok: true })
   })
 
-  it('ignores unknown fields, reads JSON without a content type and an empty body as empty', async () => {
+  it('ignores unknown fields, reads an empty body without a content type as empty, refuses other types', async () => {
     const c = new Client(base)
     expect((await c.call('/BizView.queryMyPage.query', { params: { type: 'MallGoodsCategory', extra: 1 }, whatever: [1, 2] })).exception).toBe(false)
-    expect((await send('/BizView.queryBizRuleAll.query', '{"params":{}}', { 'content-type': 'text/plain' })).body.exception).toBe(false)
+    expect((await send('/BizView.queryBizRuleAll.query', '{"params":{}}', { 'content-type': 'text/plain' })).body.message).toBe('请求格式不正确，只接受JSON')
     expect((await send('/BizView.queryBizRuleAll.query', undefined, {})).body.exception).toBe(false)
   })
 

@@ -1,8 +1,8 @@
 import type { Ctx } from '../app.ts'
 import { userOf } from '../app.ts'
 import type { Row } from '../db.ts'
-import { regionsUnder } from '../regions.ts'
-import { idOf, intOf, listOf, objOf, oneOf, refuse, textOf, timeText } from '../util.ts'
+import { regionFault, regionsUnder } from '../regions.ts'
+import { idOf, intOf, listOf, mobileOf, objOf, oneOf, plainTextOf, refuse, timeText } from '../util.ts'
 import { addressRecord } from './mall.ts'
 import type { OpTable } from './types.ts'
 
@@ -22,22 +22,26 @@ function readAddress(raw: unknown, full: boolean): AddressFields {
   const d = objOf(raw, '地址')
   const out: AddressFields = {}
   const has = (k: string) => d[k] !== undefined && d[k] !== null
-  if (full || has('name')) out.name = textOf(d.name, { what: '收货人', max: 30, required: true })
-  if (full || has('mobile')) {
-    out.mobile = textOf(d.mobile, { what: '手机号码', max: 20, required: true })
-    if (!/^[0-9+\- ]{5,20}$/.test(out.mobile)) refuse('手机号码格式不正确')
-  }
-  if (full || has('province')) out.province = textOf(d.province, { what: '所在区域', max: 30, required: true })
-  if (full || has('city')) out.city = textOf(d.city, { what: '城市', max: 30 })
-  if (full || has('district')) out.district = textOf(d.district, { what: '区县', max: 30 })
-  if (full || has('address')) out.address = textOf(d.address, { what: '详细地址', max: 200, required: true })
+  if (full || has('name')) out.name = plainTextOf(d.name, { what: '收货人', max: 30, required: true })
+  if (full || has('mobile')) out.mobile = mobileOf(d.mobile, '手机号码')
+  if (full || has('province')) out.province = plainTextOf(d.province, { what: '所在区域', max: 30, required: true })
+  if (full || has('city')) out.city = plainTextOf(d.city, { what: '城市', max: 30 })
+  if (full || has('district')) out.district = plainTextOf(d.district, { what: '区县', max: 30 })
+  if (full || has('address')) out.address = plainTextOf(d.address, { what: '详细地址', max: 200, required: true })
   if (has('areaIndex')) {
     const list = listOf(d.areaIndex, '区域序号', 3)
-    out.area_index = JSON.stringify(list.map((x) => intOf(x, { min: -1, max: 10_000, what: '区域序号' })))
+    out.area_index = JSON.stringify(list.map((x) => intOf(x, { min: 0, max: 10_000, what: '区域序号' })))
   } else if (full) out.area_index = '[]'
   if (has('default')) out.is_default = oneOf(d.default, ['Yes', 'No'] as const, '默认地址') === 'Yes' ? 1 : 0
   else if (full) out.is_default = 0
   return out
+}
+
+/** Refuses a place that is not in the region tree, checked before anything is stored. */
+function placeOf(f: AddressFields): void {
+  const positions = JSON.parse(f.area_index || '[]') as number[]
+  const fault = regionFault({ province: f.province ?? '', city: f.city ?? '', district: f.district ?? '' }, positions)
+  if (fault) refuse(fault)
 }
 
 const MAX_ADDRESSES = 50
@@ -67,6 +71,7 @@ export const addressOps: OpTable = {
       const userId = userOf(ctx)
       const data = objOf(body.data)
       const f = readAddress(data.data ?? data, true)
+      placeOf(f)
       const { db } = ctx.app
       return db.tx(() => {
         const n = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', userId)!.n
@@ -100,7 +105,9 @@ export const addressOps: OpTable = {
       const f = readAddress(data.data, false)
       const { db } = ctx.app
       return db.tx(() => {
-        ownAddress(ctx, id)
+        const was = ownAddress(ctx, id)
+        // the place as it will be stored, the fields sent over the ones kept
+        if (['province', 'city', 'district', 'area_index'].some((k) => k in f)) placeOf({ province: was.province, city: was.city, district: was.district, area_index: was.area_index, ...f })
         if (f.is_default) db.run('UPDATE addresses SET is_default = 0 WHERE user_id = ?', userId)
         const cols = Object.keys(f) as (keyof AddressFields)[]
         if (cols.length) {

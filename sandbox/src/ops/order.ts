@@ -5,7 +5,7 @@ import { moveBalance, type BalanceKey } from '../ledger.ts'
 import { pageOf, readPaging } from '../paging.ts'
 import { KINDS, ORDER_COLUMNS, ORDER_COLUMNS_O, STATUSES, orderRecord, type GiftView } from '../records.ts'
 import { cancelPlaced, createDelivery, createTovi, payOrder } from '../shop.ts'
-import { MOBILE_RE, idOf, intOf, listOf, objOf, oneOf, refuse, safeJson, textOf, timeText, type Obj } from '../util.ts'
+import { MOBILE_RE, idOf, intOf, listOf, mobileOf, objOf, oneOf, plainTextOf, refuse, safeJson, textOf, timeText, type Obj } from '../util.ts'
 import type { OpTable } from './types.ts'
 import type { BillRow, ExpressRecord } from '../../../src/commonjs/protocol.ts'
 
@@ -210,9 +210,9 @@ export const orderOps: OpTable = {
     auth: true,
     run(ctx, body) {
       const detail = objOf(objOf(body.data).detail, '发货信息')
-      const receiverName = textOf(detail.receiverName, { what: '收货人', max: 30, required: true })
-      const receiverMobile = textOf(detail.receiverMobile, { what: '收货人手机号', max: 20, required: true })
-      const receiverAddress = textOf(detail.receiverAddress, { what: '收货地址', max: 300, required: true })
+      const receiverName = plainTextOf(detail.receiverName, { what: '收货人', max: 30, required: true })
+      const receiverMobile = mobileOf(detail.receiverMobile, '收货人手机号')
+      const receiverAddress = plainTextOf(detail.receiverAddress, { what: '收货地址', max: 300, required: true })
       const raw = listOf(detail.items, '发货商品', 100)
       if (!raw.length) refuse('请选择要发货的商品')
       const items = raw.map((x) => idOf(objOf(x, '发货商品').id, '订单'))

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { htmlEscape, scriptJson } from '../util.ts'
 
 const HEAD = (title: string, extra = '') => `<!doctype html>
@@ -15,8 +16,15 @@ ${extra}
 
 const LOGO = `<svg viewBox="0 0 64 64" width="64" height="64" aria-hidden="true"><defs><linearGradient id="lg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffb36b"/><stop offset="1" stop-color="#e8553e"/></linearGradient></defs><rect width="64" height="64" rx="16" fill="url(#lg)"/><path d="M32 14c9 0 17 7 17 17 0 11-8 19-17 19s-17-8-17-19c0-10 8-17 17-17z" fill="#7a3b1f"/><path d="M24 22c3-4 13-4 16 0" stroke="#ffd9a8" stroke-width="3" fill="none" stroke-linecap="round"/><circle cx="32" cy="36" r="4" fill="#ffd9a8"/></svg>`
 
+/**
+ * Script text that sets `replyTo`, the one origin a page posts its answer to: the page that sent the
+ * user here when it is one of the app's origins, else the sandbox's own (`location.origin`).
+ */
+const replyTarget = (appOrigins: string[]) =>
+  `var replyTo = (function (app) { try { var o = new URL(document.referrer).origin; if (app.indexOf(o) >= 0) return o; } catch (e) {} return location.origin; })(${scriptJson(appOrigins)});`
+
 /** WeChat's authorization sheet: answers the opener with a single-use code. */
-export function wechatAuthorizePage(): string {
+export function wechatAuthorizePage(appOrigins: string[] = []): string {
   return `${HEAD(
     '微信授权',
     `.bar{background:#ededed;padding:14px 16px;text-align:center;font-weight:600}
@@ -41,6 +49,7 @@ export function wechatAuthorizePage(): string {
 <p class="note" id="note">沙盒模拟的微信授权页</p>
 <script>
 (function () {
+  ${replyTarget(appOrigins)}
   var KEY = 'sandbox-wechat-identities';
   var answered = false;
   var ids = [];
@@ -57,7 +66,7 @@ export function wechatAuthorizePage(): string {
   option('', '新的微信用户', ids.length === 0);
   function answer(msg) {
     answered = true;
-    if (window.opener) { window.opener.postMessage(msg, '*'); window.close(); }
+    if (window.opener) { window.opener.postMessage(msg, replyTo); window.close(); }
     document.getElementById('note').textContent = msg.code ? '已授权，请返回栗屿生活' : '已取消授权';
   }
   document.getElementById('ok').onclick = function () {
@@ -77,7 +86,7 @@ export function wechatAuthorizePage(): string {
   };
   document.getElementById('no').onclick = function () { answer({ source: 'sandbox-wechat', error: 'cancel' }); };
   window.addEventListener('pagehide', function () {
-    if (!answered && window.opener) window.opener.postMessage({ source: 'sandbox-wechat', error: 'cancel' }, '*');
+    if (!answered && window.opener) window.opener.postMessage({ source: 'sandbox-wechat', error: 'cancel' }, replyTo);
   });
 })();
 </script></body></html>`
@@ -121,7 +130,7 @@ export function univerifyLook(style: unknown): UniverifyLook {
   }
 }
 
-export function univerifyAuthorizePage(masked: string, look: UniverifyLook = univerifyLook(undefined)): string {
+export function univerifyAuthorizePage(masked: string, look: UniverifyLook = univerifyLook(undefined), appOrigins: string[] = []): string {
   const bg = look.background
     ? `url("${look.background}") center/cover no-repeat, #f25c2a`
     : 'linear-gradient(160deg,#ff9a5c 0%,#f25c2a 100%)'
@@ -151,10 +160,11 @@ export function univerifyAuthorizePage(masked: string, look: UniverifyLook = uni
 <div class="terms">登录即同意《中国移动认证服务条款》和《栗屿生活用户协议》并授权栗屿生活获得本机号码</div>
 <script>
 (function () {
+  ${replyTarget(appOrigins)}
   var answered = false;
   function answer(msg) {
     answered = true;
-    if (window.opener) { window.opener.postMessage(msg, '*'); window.close(); }
+    if (window.opener) { window.opener.postMessage(msg, replyTo); window.close(); }
   }
   document.getElementById('auth').onclick = function () {
     var b = this; b.disabled = true;
@@ -170,14 +180,14 @@ export function univerifyAuthorizePage(masked: string, look: UniverifyLook = uni
   document.getElementById('other').onclick = function () { answer({ source: 'sandbox-univerify', errCode: 30002 }); };
   document.getElementById('close').onclick = function () { answer({ source: 'sandbox-univerify', errCode: 30003 }); };
   window.addEventListener('pagehide', function () {
-    if (!answered && window.opener) window.opener.postMessage({ source: 'sandbox-univerify', errCode: 30003 }, '*');
+    if (!answered && window.opener) window.opener.postMessage({ source: 'sandbox-univerify', errCode: 30003 }, replyTo);
   });
 })();
 </script></body></html>`
 }
 
 /** The hand-off page shown in the app's web host: leads into the cashier in a window of its own. */
-export function h5payPage(serverOrigins: string[]): string {
+export function h5payPage(serverOrigins: string[], appOrigins: string[] = []): string {
   return `${HEAD(
     '微信支付',
     `body{background:#fff;display:flex;align-items:center;justify-content:center;min-height:100%;text-align:center}
@@ -194,10 +204,11 @@ p{color:#555;font-size:15px;margin:8px 0}.err{color:#e64340}
 <script>
 (function () {
   var allowed = ${scriptJson(serverOrigins)}.concat([location.origin]);
+  ${replyTarget([...serverOrigins, ...appOrigins])}
   function tell(state, extra) {
     var m = { source: 'h5pay', state: state };
     if (extra) for (var k in extra) m[k] = extra[k];
-    if (window.parent && window.parent !== window) window.parent.postMessage(m, '*');
+    if (window.parent && window.parent !== window) window.parent.postMessage(m, replyTo);
   }
   function fail(text) {
     document.getElementById('spin').classList.add('hidden');
@@ -288,7 +299,7 @@ export function cashierPage(v: CashierView): string {
     document.getElementById('main').classList.add('hidden');
     var r = document.getElementById('result'); r.classList.remove('hidden');
     r.innerHTML = html;
-    if (window.opener) window.opener.postMessage({ source: 'sandbox-wxpay', state: state, orderId: orderId }, '*');
+    if (window.opener) window.opener.postMessage({ source: 'sandbox-wxpay', state: state, orderId: orderId }, location.origin);
     setTimeout(function () { window.close(); }, 1200);
   }
   function call(path) {
@@ -320,4 +331,28 @@ export function notBuiltPage(): string {
   return `${HEAD('栗屿生活沙盒', 'body{background:#fff;padding:15vh 24px;text-align:center}code{background:#f4f4f4;padding:2px 6px;border-radius:4px}p{color:#555}')}
 <div>${LOGO}</div><h2>栗屿生活沙盒服务已启动</h2>
 <p>尚未找到构建好的应用。请先运行 <code>npm run build</code>，或使用 <code>npm start</code>。</p></body></html>`
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+/** The hashes of the inline elements named `tag` of a page, for its content policy. */
+export function inlineHashes(page: string, tag: 'script' | 'style'): string[] {
+  const re = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g')
+  return [...page.matchAll(re)].map((m) => sha256(m[1]!))
+}
+
+/**
+ * The hand-off page runs only its own script and style, opens the cashier in a window of its own
+ * and may be framed only by the app's pages.
+ */
+export function h5payPolicy(page: string, appOrigins: string[]): string {
+  return [
+    "default-src 'none'",
+    `script-src ${inlineHashes(page, 'script').join(' ')}`,
+    `style-src ${inlineHashes(page, 'style').join(' ')}`,
+    "img-src data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors 'self' ${appOrigins.join(' ')}`.trim(),
+  ].join('; ')
 }

@@ -34,7 +34,7 @@ export function simRoutes(server: FastifyInstance, app: App, originOf: (req: Fas
   const { settings } = app
   loopbackOnly(server, app, (path) => /^\/sim\/(?:wechat|univerify|wxpay)\//.test(path))
   warnIfOpen(app)
-  server.get('/sim/wechat/authorize', async (_req, reply) => html(reply, wechatAuthorizePage()))
+  server.get('/sim/wechat/authorize', async (_req, reply) => html(reply, wechatAuthorizePage(settings.appOrigins)))
   server.post('/sim/wechat/code', async (req, reply) => {
     try {
       const body = bodyOf(req)
@@ -48,14 +48,14 @@ export function simRoutes(server: FastifyInstance, app: App, originOf: (req: Fas
   server.get('/sim/univerify/authorize', async (req, reply) => {
     const raw = (req.query as Record<string, unknown>)?.style
     const style = typeof raw === 'string' && raw.length < 4000 ? safeJson(raw) : {}
-    return html(reply, univerifyAuthorizePage(maskMobile(app.sim.univerifyMobile), univerifyLook(style)))
+    return html(reply, univerifyAuthorizePage(maskMobile(app.sim.univerifyMobile), univerifyLook(style), settings.appOrigins))
   })
   server.post('/sim/univerify/token', async (_req, reply) => reply.header('cache-control', 'no-store').send(ok(issueUniverify(app))))
 
   server.get('/h5pay.html', async (req, reply) => {
     const origins = [originOf(req)]
     if (settings.publicUrl && !origins.includes(settings.publicUrl)) origins.push(settings.publicUrl)
-    return html(reply, h5payPage(origins))
+    return html(reply, h5payPage(origins, settings.appOrigins))
   })
   server.get('/sim/wxpay/cashier', async (req, reply) => {
     const q = req.query as Record<string, unknown>
