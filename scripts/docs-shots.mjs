@@ -17,7 +17,7 @@ const SHOTS = [
   ['draw-revealed', 'reveal'],
   ['cabinet-pickup', 'cabinet'],
   ['mall', 'mall'],
-  ['odds-revealed', 'odds'],
+  ['odds', 'odds'],
 ]
 // the journeys (file, test) that take them
 const JOURNEYS = {
