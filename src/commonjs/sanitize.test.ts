@@ -6,7 +6,8 @@ describe('sanitize', () => {
   it.each([
     ['<p onclick="x()">a</p>', '<p>a</p>'],
     ['<b>a</b><script>alert(1)</script>', '<b>a</b>'],
-    ['<img src="https://a/b.png" onerror="x()">', '<img src="https://a/b.png">'],
+    ['<img src="https://a/b.png" onerror="x()">', '<img src="https://a/b.png" alt="">'],
+    ['<img src="https://a/b.png" alt="月兔抱枕">', '<img src="https://a/b.png" alt="月兔抱枕">'],
     ['<a href="javascript:x()">l</a>', '<a target="_blank" rel="noopener noreferrer">l</a>'],
     ['<a href="https://a/">l</a>', '<a href="https://a/" target="_blank" rel="noopener noreferrer">l</a>'],
     ['<iframe src="https://evil/"></iframe>ok', 'ok'],

@@ -15,6 +15,8 @@ export function sanitize(html: unknown): string {
         node.setAttribute('target', '_blank')
         node.setAttribute('rel', 'noopener noreferrer')
       }
+      // A picture the service names nothing is decoration to a screen reader, not a file name read out.
+      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     })
   }
   return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
