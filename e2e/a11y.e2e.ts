@@ -11,7 +11,7 @@ afterEach(closeSessions)
 // the page table's paths, read from its source: the journeys do not load the app's components
 const pages = [...readFileSync(join(import.meta.dirname, '../src/pages.ts'), 'utf8').matchAll(/path: '(pages\/[^']+)'/g)].map((m) => ({ path: m[1] }))
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** Greys the app's design fixes: the sign-in choices before the terms are accepted, the send button while counting. */
 const FIXED_COLOURS = ['.login-page__wechat', '.login-page__phone', '[data-test="send"]']
@@ -25,7 +25,8 @@ interface Finding {
 
 /** Runs axe's WCAG 2 A/AA rules over the document as it stands; every violation found. */
 async function audit(page: Page, where: string): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  // evaluated by the driver, not added as a script: the app's content policy allows no inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const violations = await page.evaluate(async (fixed) => {
     const axe = (window as any).axe
     const r = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] })
