@@ -175,7 +175,7 @@ describe('goods detail', () => {
     await settle()
     expect(detail().find('[data-test="load-state"]').text()).toContain(message)
     expect(detail().find('.good-detail__footer').exists()).toBe(false)
-    await detail().find('.load-state__retry').trigger('click')
+    await detail().find('.load-failed__retry').trigger('click')
     await settle()
     expect(text('.good-detail__pay')).toBe('支付￥29.90')
     expect(fake.toasts).toEqual([])
@@ -185,7 +185,7 @@ describe('goods detail', () => {
     await open(null, {}, { platform: 'android' })
     expect(detail().find('.good-detail__footer').exists()).toBe(false)
     expect(detail().find('[data-test="load-state"]').text()).toBe('商品信息不存在')
-    expect(detail().find('.load-state__retry').exists()).toBe(false)
+    expect(detail().find('.load-failed__retry').exists()).toBe(false)
     await detail().find('[data-test="share"]').trigger('click')
     const share = (await import('@/platform')).platform.share.wechat as ReturnType<typeof vi.fn>
     expect(share.mock.calls[0][0]).toMatchObject({ title: '我刚抽了个盲盒，邀请您一起看看', href: expect.stringContaining('referer=7') })

@@ -129,7 +129,7 @@ describe('category goods', () => {
     const view = await openCategory(() => (calls++ ? ok(DIGITAL) : reply))
     expect(view.find('[data-test="load-state"]').text()).toContain(message)
     expect(view.findAll('.mall-good__name').map((n) => n.text())).toEqual(['蓝牙耳机'])
-    await view.find('.load-state__retry').trigger('click')
+    await view.find('.load-failed__retry').trigger('click')
     await settle()
     expect(view.find('#header img').attributes('src')).toBe('https://pic.example/digital.png')
   })
