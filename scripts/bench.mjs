@@ -302,13 +302,16 @@ const FIRST_ROW = '[data-pane="home"] .box-style:nth-child(2) .box-style__image-
 const FIRST_CARD = '[data-pane="home"] .box-style:nth-child(1)'
 const DRAW_PAGE = '[data-page="pages/tabBar/home/draw"]'
 
-/** A selector's element is laid out, visible and at least partly on the screen. */
-function shown(sel) {
+/**
+ * The page's clock once a selector's element is laid out, visible and at least partly on the
+ * screen. Handed to the page as a function: the app's content policy forbids evaluating strings.
+ */
+function shownAt(sel) {
   const el = document.querySelector(sel)
   if (!el) return false
   const box = el.getBoundingClientRect()
   if (box.width <= 0 || box.height <= 0 || box.left >= innerWidth || box.top >= innerHeight) return false
-  return !el.checkVisibility || el.checkVisibility({ visibilityProperty: true })
+  return (!el.checkVisibility || el.checkVisibility({ visibilityProperty: true })) && performance.now()
 }
 
 /**
@@ -350,7 +353,7 @@ export async function boxTabRun(browser, url, { throttle = false } = {}) {
     cdp.on('Network.loadingFailed', (e) => (inFlight.delete(e.requestId), (lastNet = Date.now())))
     if (throttle) await throttleLike(cdp)
     await page.goto(url, { waitUntil: 'commit' })
-    const row = await page.waitForFunction(`(${shown})(${JSON.stringify(FIRST_ROW)}) && performance.now()`, null, { polling: 'raf', timeout: DRAW_TIMEOUT_MS })
+    const row = await page.waitForFunction(shownAt, FIRST_ROW, { polling: 'raf', timeout: DRAW_TIMEOUT_MS })
     const firstRow = await row.jsonValue()
     // under the phone's throttling only the first row is timed, beside the empty page's drawing
     if (throttle) return { bytes: null, count: null, firstRow, slots: null, errors }
