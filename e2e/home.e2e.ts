@@ -145,10 +145,10 @@ describe('box tab', () => {
         await page.locator(`${detail} .box-detail__footer`).waitFor()
       } else {
         await page.locator(toast(f.kind === 'gateway' ? '查询失败' : '盲盒不存在')).waitFor()
-        await page.locator(`${detail} .box-detail__retry`).waitFor()
+        await page.locator(`${detail} .load-failed__retry`).waitFor()
         expect(await page.locator(`${detail} .box-detail__footer`).count()).toBe(0)
         if (f.kind === 'gateway') await screenshot(page, 'home-box-detail-failed-360')
-        await page.locator(`${detail} .box-detail__retry`).tap()
+        await page.locator(`${detail} .load-failed__retry`).tap()
         await page.locator(`${detail} .box-detail__footer`).waitFor()
       }
       // one request for the page and one for the retry

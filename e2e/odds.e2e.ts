@@ -94,11 +94,11 @@ describe('the odds of a box group', () => {
       const url = `${session.url}/#/pages/tabBar/home/boxOdds?id=${groupId}`
       if (page.url() === url) await page.reload()
       else await page.goto(url)
-      await page.locator(`${ODDS} .box-odds__retry`).waitFor()
+      await page.locator(`${ODDS} .load-failed__retry`).waitFor()
       await page.locator('.van-toast').filter({ hasText: f.kind === 'gateway' ? '查询失败' : '系统繁忙' }).waitFor()
       expect(broken.count()).toBe(1)
       await screenshot(page, 'odds-failed-load')
-      await page.locator(`${ODDS} .box-odds__retry`).tap()
+      await page.locator(`${ODDS} .load-failed__retry`).tap()
       await page.locator(`${ODDS} .odds-item`).first().waitFor()
       await broken.lift()
     }

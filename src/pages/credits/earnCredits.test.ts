@@ -73,15 +73,15 @@ describe('earn credits page', () => {
     await open(reply)
     expect(fake.toasts).toEqual(toasts)
     expect(wrapper!.findAll('.friend-row')).toHaveLength(0)
-    expect(wrapper!.find('.earn-credits__none p').text()).toBe('好友列表加载失败')
+    expect(wrapper!.find('.load-failed__text').text()).toBe('好友列表加载失败')
     expect(wrapper!.text()).not.toContain('还没有好友')
     fake.respond(() => ({ data: { exception: false, data: { content: friends, number: 1, totalPages: 1 } } }))
-    const again = wrapper!.find('.earn-credits__retry').element as HTMLElement
+    const again = wrapper!.find('.load-failed__retry').element as HTMLElement
     again.click()
     again.click()
     for (let i = 0; i < 3; i++) await flushPromises()
     expect(fake.paths().filter((p) => p === FRIENDS)).toHaveLength(2)
     expect(wrapper!.findAll('.friend-row')).toHaveLength(2)
-    expect(wrapper!.find('.earn-credits__none').exists()).toBe(false)
+    expect(wrapper!.find('.load-failed').exists()).toBe(false)
   })
 })

@@ -85,10 +85,10 @@ describe('series detail', () => {
   ])('after %s says so, draws nothing and loads again on request', async (_what, reply, toasts) => {
     const view = await open(reply)
     expect(fake.toasts).toEqual(toasts)
-    expect(view.find('.box-detail__failed p').text()).toBe('加载失败')
+    expect(view.find('.load-failed__text').text()).toBe('加载失败')
     expect(view.find('.box-detail__footer').exists()).toBe(false)
     fake.respond(() => ok(group))
-    const again = view.find('.box-detail__retry').element as HTMLElement
+    const again = view.find('.load-failed__retry').element as HTMLElement
     again.click()
     again.click()
     await settle()

@@ -130,10 +130,10 @@ describe('the odds page of a group on sale', () => {
   ])('toasts a reply without a disclosure and offers to load again (%#)', async (reply, text) => {
     const view = await open(reply)
     expect(fake.toasts).toEqual([text])
-    expect(view.find('.box-odds__empty p').text()).toBe('加载失败')
+    expect(view.find('.load-failed__text').text()).toBe('加载失败')
     fake.routes({ [DISCLOSURE]: ok(disclosure(0, {})) })
     // a double tap: both taps land before anything is drawn again
-    const again = view.find('.box-odds__retry').element as HTMLElement
+    const again = view.find('.load-failed__retry').element as HTMLElement
     again.click()
     again.click()
     await settle()
