@@ -3,6 +3,10 @@ import type { CapacitorConfig } from '@capacitor/cli'
 // The native projects carry the web build that `npm run shell:sync` makes for them (VITE_SHELL=1).
 // WeChat's app id and universal link are not set here: the app hands them to the plugin at start
 // from its build settings, and the native projects read theirs from the operator's own files.
+// The carrier SDK's keys come from the environment of the sync and land only in the generated
+// capacitor.config.json of each project, which git ignores.
+const env = process.env
+
 const config: CapacitorConfig = {
   appId: 'com.liyulife.app',
   appName: '栗屿生活',
@@ -15,11 +19,6 @@ const config: CapacitorConfig = {
     // the service and the cashier speak https only
     allowMixedContent: false,
   },
-  ios: {
-    contentInset: 'never',
-    // the app draws its own bars; no rubber-band bounce past the page
-    scrollEnabled: false,
-  },
   plugins: {
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
@@ -31,6 +30,12 @@ const config: CapacitorConfig = {
       backgroundColor: '#F8F8F8',
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
+    },
+    OneClickLogin: {
+      // the class that calls the linked carrier SDK (see plugins/capacitor-one-click); unset: unavailable
+      verifier: env.ONE_CLICK_VERIFIER ?? '',
+      appId: env.ONE_CLICK_APP_ID ?? '',
+      appKey: env.ONE_CLICK_APP_KEY ?? '',
     },
     StatusBar: {
       // the app draws its own bars under the status bar (safe-area insets), in dark text on #F8F8F8
