@@ -54,8 +54,9 @@ describe.skipIf(tooOld)(`npm run shell:sync${why}`, () => {
     const html = readFileSync(join(BUILDS.shell, 'index.html'), 'utf8')
     const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1])
     expect(scripts.length).toBeGreaterThan(0)
-    // the shell's page leaves out the start script and its early request
+    // the shell's page leaves out the start script and its early request, not the content policy
     expect(html).not.toContain('BlindBoxGroupView.queryPage')
+    expect(html).toMatch(/<meta http-equiv="Content-Security-Policy" content="default-src 'self';/)
     for (const dir of Object.values(PUBLIC)) {
       // Capacitor adds its Cordova bridge beside the build
       expect(files(dir).filter((f) => !/^cordova(_plugins)?\.js$/.test(f))).toEqual(built)
