@@ -38,9 +38,10 @@ const config: CapacitorConfig = {
       appKey: env.ONE_CLICK_APP_KEY ?? '',
     },
     StatusBar: {
-      // the app draws its own bars under the status bar (safe-area insets), in dark text on #F8F8F8
+      // the app draws its own bars under the status bar (safe-area insets); LIGHT is dark text,
+      // for the pages' #F8F8F8 tops, until the app sets each page's own
       overlaysWebView: true,
-      style: 'DARK',
+      style: 'LIGHT',
     },
   },
 }
