@@ -12,7 +12,7 @@ import org.json.JSONObject;
 public class OneClickLoginPlugin extends Plugin {
 
     static final String UNSUPPORTED_TEXT = "当前环境不支持一键登录";
-    private static final long DEFAULT_TIMEOUT_MS = 5000;
+    private static final int DEFAULT_TIMEOUT_MS = 5000;
 
     /** Null when no carrier SDK is linked or it failed to start. */
     private CarrierVerifier verifier;
@@ -45,7 +45,8 @@ public class OneClickLoginPlugin extends Plugin {
             call.resolve(preLoginResult(CarrierVerifier.UNSUPPORTED, UNSUPPORTED_TEXT));
             return;
         }
-        long timeout = call.getLong("timeoutMs", DEFAULT_TIMEOUT_MS);
+        // a JS number arrives as an Integer, which getLong would pass over
+        int timeout = call.getInt("timeoutMs", DEFAULT_TIMEOUT_MS);
         verifier.preLogin(getContext(), timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS, (code, errMsg) -> call.resolve(preLoginResult(code, errMsg)));
     }
 
