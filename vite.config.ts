@@ -5,8 +5,15 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import rpx from './build/postcss-rpx.ts'
 import { startScript } from './build/start-script.ts'
+import { contentPolicy } from './build/content-policy.ts'
 
 const sandbox = process.env.SANDBOX_URL || 'http://localhost:8080'
+/**
+ * A build for the phone shells. Its page comes from the phone itself, so the start script has no
+ * network wait to win, and its early request would go out through the browser's transport, which
+ * the shell replaces with native HTTP and real cookies.
+ */
+const shell = process.env.VITE_SHELL === '1'
 
 /**
  * Vant's icon sheet carries its 25 kB font inline, so every first screen paid for it before
@@ -42,7 +49,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
-    startScript(fileURLToPath(new URL('./src/boot/start.ts', import.meta.url))),
+    shell ? contentPolicy() : startScript(fileURLToPath(new URL('./src/boot/start.ts', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },

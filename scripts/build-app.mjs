@@ -15,6 +15,8 @@ export const BUILDS = {
   start: join(ROOT, '.builds/start'),
   e2e: join(ROOT, '.builds/e2e'),
   bench: join(ROOT, '.builds/bench'),
+  /** The web build the native projects carry (capacitor.config.ts names it as their web directory). */
+  shell: join(ROOT, '.builds/shell'),
 }
 
 const STAMP = '.build-settings.json'
@@ -104,7 +106,7 @@ export function buildApp(outDir, env, { log = console.log } = {}) {
   }
 }
 
-function build(outDir, env, log) {
+function build(outDir, env, log, { compress = true } = {}) {
   rmSync(join(outDir, STAMP), { force: true })
   const sources = sourcesTime()
   // Vite refuses a second build of the checkout at once; builds into other folders are safe side by side.
@@ -114,7 +116,7 @@ function build(outDir, env, log) {
     env,
   })
   if (r.status !== 0) return false
-  precompress(outDir)
+  if (compress) precompress(outDir)
   const tmp = join(outDir, STAMP + '.tmp')
   writeFileSync(tmp, JSON.stringify({ settings: buildSettings(env), sources, builtAt: new Date().toISOString() }, null, 2))
   renameSync(tmp, join(outDir, STAMP))
@@ -160,7 +162,7 @@ export function ensureBuild(outDir, env, options = {}) {
     if (!why) return true
     const log = options.log === undefined ? console.log : options.log
     log?.(`building the app (${why})…`)
-    return build(outDir, env, log)
+    return build(outDir, env, log, options)
   } finally {
     unlock()
   }
@@ -169,6 +171,11 @@ export function ensureBuild(outDir, env, options = {}) {
 /** The environment of the journeys' build: the simulators on, whatever the caller's settings. */
 export function e2eEnv(env = process.env) {
   return { ...env, VITE_SIMULATORS: 'true' }
+}
+
+/** The environment of the phone shells' build: the shell's facilities on, never the simulators. */
+export function shellEnv(env = process.env) {
+  return { ...env, VITE_SHELL: '1', VITE_SIMULATORS: 'false' }
 }
 
 /** The environment of `npm start`'s build: the simulators on unless the caller says otherwise. */
