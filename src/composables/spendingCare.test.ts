@@ -4,31 +4,13 @@ import { platform } from '@/platform'
 import type { CareRecord } from '@/commonjs/protocol'
 import { CHILD_REFUSAL, GUARDIAN_NEEDED, STATEMENT_NEEDED, limitRefusal, rechargeConfirmText, reminderText } from '@/domain/care'
 import { beforeSpend, resetSpendingCare, useSpendingCare, type Spend } from './spendingCare'
+import { careRecord } from './spendingCare.fixture'
 
 const navigateTo = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/platform/navigation', async (real) => ({ ...(await real<object>()), navigateTo }))
 
 const GET = '/UserCare.get.query'
-const CARE: CareRecord = {
-  statementRequired: false,
-  birthYear: 1990,
-  birthMonth: 5,
-  age: 35,
-  guardianNeeded: false,
-  guardianConfirmed: false,
-  guardianMobile: null,
-  guardianLimit: null,
-  monthlyLimit: null,
-  pendingLimit: null,
-  month: '2026-12',
-  day: '2026-12-25',
-  drawSpent: 0,
-  rechargeSpent: 0,
-  drawLeft: null,
-  rechargeLeft: null,
-  todayDraws: 0,
-  todayCoins: 0,
-}
+const CARE = careRecord()
 const DRAW: Spend = { kind: 'draw', count: 1, coins: 38 }
 const recharge = (amount: number): Spend => ({ kind: 'recharge', amount, coins: amount })
 

@@ -7,6 +7,7 @@ import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePl
 import type { HttpResponse } from '@/platform/types'
 import type { CareRecord } from '@/commonjs/protocol'
 import { resetSpendingCare } from '@/composables/spendingCare'
+import { careRecord } from '@/composables/spendingCare.fixture'
 
 const GET = '/UserCare.get.query'
 const UPDATE = '/UserCare.update.command'
@@ -14,26 +15,7 @@ const CODE = '/UserCare.guardianCode.command'
 const CONFIRM = '/UserCare.guardianConfirm.command'
 const PAGE = '[data-page="pages/care/care"]'
 
-const BASE: CareRecord = {
-  statementRequired: false,
-  birthYear: null,
-  birthMonth: null,
-  age: null,
-  guardianNeeded: false,
-  guardianConfirmed: false,
-  guardianMobile: null,
-  guardianLimit: null,
-  monthlyLimit: null,
-  pendingLimit: null,
-  month: '2026-12',
-  day: '2026-12-25',
-  drawSpent: 0,
-  rechargeSpent: 0,
-  drawLeft: null,
-  rechargeLeft: null,
-  todayDraws: 0,
-  todayCoins: 0,
-}
+const BASE = careRecord({ birthYear: null, birthMonth: null, age: null })
 const MINOR: CareRecord = { ...BASE, birthYear: 2013, birthMonth: 12, age: 12, guardianNeeded: true }
 const ADULT: CareRecord = { ...BASE, birthYear: 1990, birthMonth: 5, age: 36, monthlyLimit: 100, drawLeft: 100, rechargeLeft: 100 }
 const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })

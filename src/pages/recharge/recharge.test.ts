@@ -11,6 +11,7 @@ import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
 import { platform } from '@/platform'
 import { resetSpendingCare } from '@/composables/spendingCare'
+import { careRecord } from '@/composables/spendingCare.fixture'
 
 const CONFIG = '/BizView.queryBizRuleAll.query'
 const RULES = '/BizView.queryMyOne.query'
@@ -209,7 +210,7 @@ describe('recharge screen', () => {
 describe('recharge under spending care', () => {
   afterEach(resetSpendingCare)
   const CARE = '/UserCare.get.query'
-  const care = (extra: object) => ok({ statementRequired: false, age: 30, guardianNeeded: false, monthlyLimit: null, drawLeft: null, rechargeLeft: null, todayDraws: 0, todayCoins: 0, day: '2026-12-25', ...extra })
+  const care = (extra: object) => ok(careRecord(extra))
   const BIG = [...OFFERS, { amount: 328, giftRate: '0.1' }]
 
   it.each<[string, Partial<HttpResponse>, number, boolean | null, number]>([

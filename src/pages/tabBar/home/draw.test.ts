@@ -7,6 +7,7 @@ import { bus } from '@/commonjs/bus'
 import { useLoginStore, useMallStore } from '@/store'
 import { platform } from '@/platform'
 import { resetSpendingCare } from '@/composables/spendingCare'
+import { careRecord } from '@/composables/spendingCare.fixture'
 
 const PAGE = '/BlindBoxGroupView.queryPage.query'
 const ONE = '/BlindBoxGroupView.queryOne.query'
@@ -325,7 +326,7 @@ describe('draw screen', () => {
 describe('draw screen under spending care', () => {
   afterEach(resetSpendingCare)
   const CARE = '/UserCare.get.query'
-  const care = (extra: object) => ok({ statementRequired: false, age: 30, guardianNeeded: false, monthlyLimit: null, drawLeft: null, rechargeLeft: null, todayDraws: 10, todayCoins: 380, day: '2026-12-25', ...extra })
+  const care = (extra: object) => ok(careRecord({ todayDraws: 10, todayCoins: 380, ...extra }))
 
   it.each<[string, object, boolean, string]>([
     ['stops for the day at the reminder', {}, false, '今日已抽10盒，共花费380栗币'],
