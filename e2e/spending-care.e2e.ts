@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core'
 import { closeSessions, freshMobile, openApp, openSession, readSms, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
 import { DRAW, boxOrders, grant, newestGroup, openDraw } from './draw-helpers'
 import { bornAged, drawBox, openSlot, Client } from '../sandbox/test/client.ts'
-import { limitRefusal } from '../src/domain/care'
+import { limitRefusal, rechargeConfirmText } from '../src/domain/care'
+import { toviOrders } from './pay-helpers'
 
 const CARE = '[data-page="pages/care/care"]'
 const ACCOUNT = '[data-pane="account"]'
@@ -86,18 +87,50 @@ describe('spending care', () => {
     expect(session.errors).toEqual([])
   })
 
-  it('fits a small phone: the guardian form and the month on the bills', async () => {
+  it('on a small phone: a raise that waits a day, the reminder after ten draws, the confirmation of a large recharge, the month on the bills', async () => {
     const session = await openSession({ viewport: SMALL_PHONE })
-    await signedInWithCoins(session, 100)
+    const { cookie, mobile } = await signedInWithCoins(session, 38 * 11)
     const page = await openApp(session)
     await openCare(page)
-    await stateBirth(page, bornAged(15))
-    await page.locator(`${CARE} .care-guardian`).waitFor()
-    await screenshot(page, 'care-guardian-360')
-    const submit = (await page.locator(`${CARE} .care-guardian .care-section__submit`).boundingBox())!
-    expect(submit.x + submit.width).toBeLessThanOrEqual(SMALL_PHONE.width)
-    await page.goto(session.url + '/#/pages/bill/myBills?type=2')
-    await expect.poll(() => page.locator('.care-month-bar').innerText()).toContain('本月抽盒 0栗币')
-    await screenshot(page, 'care-bills-360')
+    await stateBirth(page, bornAged(30))
+    const limitField = page.locator(`${CARE} .care-limit input`)
+    await limitField.fill('500')
+    await page.locator(`${CARE} .care-limit__save`).tap()
+    await expect.poll(() => page.locator(`${CARE} .care-limit__value`).innerText()).toBe('500栗币/月')
+    await limitField.fill('1000')
+    await page.locator(`${CARE} .care-limit__save`).tap()
+    // the raise waits: the limit shown stays, and the screen says from when the new one holds
+    await expect.poll(() => page.locator(`${CARE} .care-limit__pending`).innerText()).toMatch(/^调整为1000栗币\/月，将于 \d+月\d+日 \d\d:\d\d 生效$/)
+    expect(await page.locator(`${CARE} .care-limit__value`).innerText()).toBe('500栗币/月')
+    await screenshot(page, 'care-limit-360')
+
+    const me = new Client(session.url, { cookie })
+    for (let i = 0; i < 10; i++) {
+      const { groupId, slot } = await openSlot(me, MOON)
+      await drawBox(me, groupId, slot)
+    }
+    const drawPage = await openDraw(session, await newestGroup(session, MOON))
+    await drawPage.locator(`${DRAW} .draw__random`).tap()
+    await expect.poll(() => dialog(drawPage).innerText()).toContain('今日已抽10盒，共花费380栗币')
+    await screenshot(drawPage, 'care-reminder-360')
+    await dialog(drawPage).locator('.van-dialog__cancel').filter({ hasText: '今天不抽了' }).tap()
+    await dialog(drawPage).waitFor({ state: 'hidden' })
+    expect(await drawPage.locator(`${DRAW} .draw-box`).count()).toBe(0)
+    expect(await boxOrders(session, mobile)).toBe(10)
+
+    await drawPage.goto(session.url + '/#/pages/recharge/recharge')
+    const offer = drawPage.locator('.recharge-offer').filter({ hasText: '328栗币' })
+    await offer.tap()
+    await drawPage.locator('.recharge__submit').tap()
+    await expect.poll(() => dialog(drawPage).innerText()).toContain(rechargeConfirmText(328, 328))
+    await screenshot(drawPage, 'care-recharge-360')
+    await dialog(drawPage).locator('.van-dialog__cancel').tap()
+    await dialog(drawPage).waitFor({ state: 'hidden' })
+    expect(await toviOrders(session, mobile)).toBe(0)
+
+    await drawPage.goto(session.url + '/#/pages/bill/myBills?type=2')
+    await expect.poll(() => drawPage.locator('.care-month-bar').innerText()).toContain('本月抽盒 380/500栗币')
+    await screenshot(drawPage, 'care-bills-360')
+    expect(session.errors).toEqual([])
   })
 })
