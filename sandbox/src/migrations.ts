@@ -281,4 +281,32 @@ CREATE TRIGGER slots_item_fixed BEFORE UPDATE OF item_id ON slots
     // groups opened before: sold slots keep what their orders yielded, the rest is shuffled
     run: sealUnsealedGroups,
   },
+  {
+    version: 4,
+    sql: `
+-- spending care: a stated birth month, a guardian's consent and a monthly limit per user
+CREATE TABLE user_care (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  birth_year INTEGER,
+  birth_month INTEGER,
+  stated_at TEXT,
+  guardian_mobile TEXT,
+  guardian_confirmed_at TEXT,
+  guardian_limit INTEGER,
+  monthly_limit INTEGER,
+  -- a raise waits: pending_set 1 holds pending_limit (NULL lifts the limit) from pending_from_ms
+  pending_set INTEGER NOT NULL DEFAULT 0,
+  pending_limit INTEGER,
+  pending_from_ms INTEGER
+);
+CREATE TABLE guardian_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  mobile TEXT NOT NULL,
+  sent_ms INTEGER NOT NULL
+);
+CREATE INDEX guardian_codes_user ON guardian_codes(user_id, sent_ms);
+CREATE INDEX orders_owner_kind_time ON orders(owner_id, kind, create_time);
+`,
+  },
 ]

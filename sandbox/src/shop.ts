@@ -1,6 +1,7 @@
 import { due, type App } from './app.ts'
 import type { Db, Row } from './db.ts'
 import type { RechargeOffer } from '../../src/commonjs/protocol.ts'
+import { assertSpendAllowed } from './care.ts'
 import { moveBalance, type BalanceKey } from './ledger.ts'
 import { itemSnapshot, patchGroupSlot, seriesSnapshot } from './records.ts'
 import { getRules } from './rules.ts'
@@ -55,6 +56,8 @@ export function createDraw(app: App, userId: number, groupId: number, slot: numb
     const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', userId)!
     if (u.tovi < drawCost(s.unit_tovi, u.gold).coins) refuse('用户栗币余额不足')
     heldWithin(db, userId, s.unit_tovi, u)
+    // refused here too, so a draw the limit would stop holds no slot; the charge checks again
+    assertSpendAllowed(app, userId, { kind: 'draw', amount: drawCost(s.unit_tovi, u.gold).coins, count: 1 }, now)
     const detail = {
       items: [
         {
@@ -101,6 +104,7 @@ function payDraw(app: App, o: Row, now: number): void {
   const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', o.owner_id)!
   const { coins, goldCoins } = drawCost(s.unit_tovi, u.gold)
   if (u.tovi < coins) refuse('用户栗币余额不足')
+  assertSpendAllowed(app, o.owner_id, { kind: 'draw', amount: coins, count: 1 }, now)
   moveBalance(db, o.owner_id, 'UserToviBalance', -coins, 'Order', { orderId: o.id, now, note: '抽盒消耗' })
   moveBalance(db, o.owner_id, 'UserGoldBalance', -goldCoins * 10, 'Order', { orderId: o.id, now, note: '抽盒抵扣' })
 
@@ -211,19 +215,23 @@ export function createTovi(app: App, userId: number, quantity: number): number {
   if (!offer) refuse('充值金额不正确')
   const bonus = Math.floor(quantity * decimal(offer.giftRate) + 1e-9)
   const detail = { items: [{ quantity, bizSnapshot: { amount: quantity, giftRate: String(offer.giftRate ?? '0'), tovi: quantity, bonusTovi: bonus } }] }
-  const res = db.run(
-    `INSERT INTO orders (kind, status, owner_id, buyer_id, total_amount, cash_amount, create_time, detail, expires_ms)
-     VALUES ('Tovi', 'Placed', ?, ?, ?, ?, ?, ?, ?)`,
-    userId,
-    userId,
-    quantity,
-    quantity,
-    timeText(now),
-    JSON.stringify(detail),
-    now + app.settings.orderExpireMs,
-  )
-  due(app, now + app.settings.orderExpireMs)
-  return Number(res.lastInsertRowid)
+  // checked where the order is made, before any cashier can take the money; unpaid ones count
+  return db.tx(() => {
+    assertSpendAllowed(app, userId, { kind: 'recharge', amount: quantity, count: 1 }, now)
+    const res = db.run(
+      `INSERT INTO orders (kind, status, owner_id, buyer_id, total_amount, cash_amount, create_time, detail, expires_ms)
+       VALUES ('Tovi', 'Placed', ?, ?, ?, ?, ?, ?, ?)`,
+      userId,
+      userId,
+      quantity,
+      quantity,
+      timeText(now),
+      JSON.stringify(detail),
+      now + app.settings.orderExpireMs,
+    )
+    due(app, now + app.settings.orderExpireMs)
+    return Number(res.lastInsertRowid)
+  })
 }
 
 export interface DeliveryInput {

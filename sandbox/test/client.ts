@@ -352,3 +352,28 @@ export const setUniverify = (where: Where, settings: { errorCode?: number; mobil
 export async function audit(where: Where): Promise<{ ok: boolean; ledgerMismatches: unknown[]; doubleSold: unknown[] }> {
   return getFrom(where, '/__sandbox/audit')
 }
+
+// ---- spending care --------------------------------------------------------------------------
+
+export const CARE = {
+  get: '/UserCare.get.query',
+  update: '/UserCare.update.command',
+  guardianCode: '/UserCare.guardianCode.command',
+  guardianConfirm: '/UserCare.guardianConfirm.command',
+}
+
+/** A birth month that makes its holder `age` full years old at `now`, whatever the month. */
+export function bornAged(age: number, now = new Date()): { birthYear: number; birthMonth: number } {
+  return { birthYear: now.getFullYear() - age - 1, birthMonth: 12 }
+}
+
+export const careOf = (c: Client) => c.data(CARE.get, { params: {} })
+export const changeCare = (c: Client, data: object): Promise<Reply> => c.call(CARE.update, { data })
+
+/** Asks for the guardian's code, reads it from the gateway and confirms it; the confirm's reply. */
+export async function guardianConsent(c: Client, mobile: string, monthlyLimit?: number): Promise<Reply> {
+  const sent = await c.call(CARE.guardianCode, { data: { mobile } })
+  if (sent.exception) return sent
+  const code = await smsOf(c, mobile)
+  return c.call(CARE.guardianConfirm, { data: { mobile, verificationCode: code, monthlyLimit } })
+}

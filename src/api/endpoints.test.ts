@@ -203,6 +203,11 @@ const rows: Row[] = [
   ['setDefaulAddress', () => address.setDefaulAddress(got.address)],
   ['deleteAddress', () => address.deleteAddress(got.address)],
   ['getAddresses', () => address.getAddresses(0)],
+  ['getCare', () => user.getCare()],
+  ['updateCare', () => user.updateCare({ birthYear: new Date().getFullYear() - 13, birthMonth: 12 })],
+  ['sendGuardianCode', () => user.sendGuardianCode((got.guardian = kit.freshMobile()))],
+  ['confirmGuardian', async () => user.confirmGuardian(got.guardian, await kit.smsOf(shop, got.guardian), 100)],
+  ['updateCare of the limit', () => user.updateCare({ monthlyLimit: 50 })],
 ]
 
 describe('endpoint functions against the sandbox', () => {

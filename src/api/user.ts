@@ -1,5 +1,5 @@
 import { post, login } from '@/commonjs/request'
-import type { ConfigRecord, ContentSlot, FriendRecord, PagedData, UserRecord } from '@/commonjs/protocol'
+import type { CareRecord, ConfigRecord, ContentSlot, FriendRecord, PagedData, UserRecord } from '@/commonjs/protocol'
 
 export const LOGIN_PATH = '/user.login.do'
 
@@ -78,3 +78,27 @@ export const getHotWords = () => queryContentSlot('SearchWord')
 export const getToviRules = () => queryContentSlot('RechargeToviRule')
 export const getMallRules = () => queryContentSlot('MallGoodsRule')
 export const getUserGuide = () => queryContentSlot('UserIntro')
+
+/** The signed-in user's spending care settings and this month's spending. */
+export function getCare() {
+  return post<CareRecord>('/UserCare.get.query', { params: {} })
+}
+
+export interface CareChange {
+  birthYear?: number
+  birthMonth?: number
+  /** null lifts the limit. */
+  monthlyLimit?: number | null
+}
+
+export function updateCare(change: CareChange) {
+  return post<CareRecord>('/UserCare.update.command', { data: change })
+}
+
+export function sendGuardianCode(mobile: string) {
+  return post<string>('/UserCare.guardianCode.command', { data: { mobile } })
+}
+
+export function confirmGuardian(mobile: string, code: string, monthlyLimit: number) {
+  return post<CareRecord>('/UserCare.guardianConfirm.command', { data: { mobile, verificationCode: code, monthlyLimit } })
+}

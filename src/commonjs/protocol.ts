@@ -285,3 +285,42 @@ export interface BillRow {
   order?: OrderRecord | null
   rebate?: { data: { rule: string } } | null
 }
+
+// ---- spending care ------------------------------------------------------------------------------
+
+/** A raised monthly limit waiting for its time; `limit` null lifts the limit. */
+export interface PendingLimit {
+  limit: number | null
+  /** Service time "YYYY-MM-DD HH:mm:ss" from which it holds. */
+  from: string
+}
+
+/** The care settings of the signed-in user and this month's spending, as the service counts them. */
+export interface CareRecord {
+  /** A birth year and month must be stated before the first purchase. */
+  statementRequired: boolean
+  birthYear: number | null
+  birthMonth: number | null
+  /** Full years by the service's clock; null until stated. */
+  age: number | null
+  /** 8 to 17 and no guardian has confirmed yet. */
+  guardianNeeded: boolean
+  guardianConfirmed: boolean
+  /** The confirming guardian's number, masked. */
+  guardianMobile: string | null
+  /** The limit the guardian confirmed; a minor cannot raise past it. */
+  guardianLimit: number | null
+  /** One monthly number held against each: 栗币 spent on draws, yuan paid for recharges. Null: none. */
+  monthlyLimit: number | null
+  pendingLimit: PendingLimit | null
+  /** The service's month "YYYY-MM" and day "YYYY-MM-DD". */
+  month: string
+  day: string
+  drawSpent: number
+  /** Recharges created this month, paid or still awaiting payment. */
+  rechargeSpent: number
+  drawLeft: number | null
+  rechargeLeft: number | null
+  todayDraws: number
+  todayCoins: number
+}

@@ -3,6 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform, SentRequest } from '@/test/fakePlatform'
 import { openStack } from '@/test/pageStack'
 import type { HttpResponse } from '@/platform/types'
+import { resetSpendingCare } from '@/composables/spendingCare'
+import { careRecord } from '@/composables/spendingCare.fixture'
 
 const BILLS = '/BillView.queryMyPage.query'
 const KEYS = ['UserGoldBalance', 'UserSilverBalance', 'UserToviBalance']
@@ -59,5 +61,22 @@ describe('bills page', () => {
   it('says so on an empty ledger', async () => {
     await open('/pages/bill/myBills', () => ({ data: { data: { content: [], first: true, number: 1, totalPages: 0 } } }))
     expect(page().find('[data-ledger="UserGoldBalance"] .paged-list__empty').text()).toBe('暂无相关数据')
+  })
+})
+
+describe("this month's spending on the bills", () => {
+  afterEach(resetSpendingCare)
+  it.each<[string, Partial<HttpResponse>, string | null]>([
+    ['against the limit', { data: { exception: false, message: '', data: careRecord({ monthlyLimit: 200, drawSpent: 76, rechargeSpent: 30 }) } }, '本月抽盒 76/200栗币 · 充值 30/200元'],
+    ['without a limit', { data: { exception: false, message: '', data: careRecord({ drawSpent: 38 }) } }, '本月抽盒 38栗币 · 充值 0元'],
+    ['not at all where the service has no care', { statusCode: 404, data: { exception: true, message: '接口不存在', data: null } }, null],
+  ])('shows it %s', async (_, reply, text) => {
+    ;({ fake, wrapper } = await openStack('/pages/bill/myBills', {
+      pages: { 'pages/bill/myBills': () => import('./myBills.vue') },
+      routes: { [BILLS]: firstPage, '/UserCare.get.query': reply },
+      rounds: 4,
+    }))
+    const bar = page().find('.care-month-bar')
+    expect(bar.exists() ? bar.find('.care-month-bar__text').text() : null).toBe(text)
   })
 })

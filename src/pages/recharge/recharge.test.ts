@@ -9,6 +9,9 @@ import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePl
 import { bus } from '@/commonjs/bus'
 import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
+import { platform } from '@/platform'
+import { resetSpendingCare } from '@/composables/spendingCare'
+import { careRecord } from '@/composables/spendingCare.fixture'
 
 const CONFIG = '/BizView.queryBizRuleAll.query'
 const RULES = '/BizView.queryMyOne.query'
@@ -201,5 +204,35 @@ describe('recharge screen', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(stack.map((p) => p.path)).toEqual(['pages/index/index'])
     expect(fake.loadingShown).toBe(false)
+  })
+})
+
+describe('recharge under spending care', () => {
+  afterEach(resetSpendingCare)
+  const CARE = '/UserCare.get.query'
+  const care = (extra: object) => ok(careRecord(extra))
+  const BIG = [...OFFERS, { amount: 328, giftRate: '0.1' }]
+
+  it.each<[string, Partial<HttpResponse>, number, boolean | null, number]>([
+    ['328 coins, confirmed', care({}), 3, true, 1],
+    ['328 coins, cancelled', care({}), 3, false, 0],
+    ['128 coins, no question', care({}), 2, null, 1],
+    ['past the month limit', care({ monthlyLimit: 100, rechargeLeft: 20 }), 2, false, 0],
+    ['against a service without care', { statusCode: 404, data: { exception: true, message: '接口不存在', data: null } }, 3, null, 1],
+  ])('%s', async (_, reply, index, answer, creates) => {
+    await open({ config: { Recharge: { Tovi: BIG } }, routes: { [CARE]: reply, [CREATE]: { data: { exception: true, message: '停', data: null } } } })
+    const asked: string[] = []
+    platform.feedback.modal = async (o) => (asked.push(o.content ?? ''), { confirm: !!answer, cancel: !answer })
+    await cells()[index].trigger('click')
+    await button().trigger('click')
+    await settle()
+    expect(asked.length).toBe(answer === null ? 0 : 1)
+    expect(fake.paths().filter((p) => p === CREATE)).toHaveLength(creates)
+    // nothing is left busy: a cancelled question lets the next tap ask again
+    if (!creates) {
+      await button().trigger('click')
+      await settle()
+      expect(asked).toHaveLength(2)
+    }
   })
 })

@@ -7,6 +7,7 @@ import { blankPage, ok, openStack, settle } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
 import Account from './Account.vue'
+import { resetSpendingCare } from '@/composables/spendingCare'
 
 const SLOT = '/BizView.queryMyOne.query'
 const FRIENDS = '/UserView.queryMyChildrenLevelOnePage.query'
@@ -34,6 +35,7 @@ async function open(routes: Record<string, Partial<HttpResponse>> = {}) {
     'pages/credits/earnCredits',
     'pages/order/myOrder',
     'pages/login/login',
+    'pages/care/care',
   ]
   ;({ fake, wrapper } = await openStack(null, {
     opener: async () => ({ default: Host }),
@@ -138,5 +140,24 @@ describe('account tab', () => {
   it('sends a signed-out user to the login page through the friend query', async () => {
     await open({ [FRIENDS]: { data: { exception: true, message: '未登录', data: null } } })
     expect(stack.map((p) => p.path)).toContain('pages/login/login')
+  })
+})
+
+describe('the spending care entry', () => {
+  afterEach(resetSpendingCare)
+  const CARE = '/UserCare.get.query'
+  it.each<[string, Partial<HttpResponse>, boolean]>([
+    ['keeps care', ok({ monthlyLimit: null, age: null }), true],
+    ['has no care operations', { statusCode: 404, data: { exception: true, message: '接口不存在', data: null } }, false],
+    ['answers a gateway error', { statusCode: 502, data: '' }, false],
+  ])('is listed only where the service %s', async (_, reply, listed) => {
+    await open({ [CARE]: reply })
+    const titles = wrapper!.findAll('.icon-cell').map((c) => c.text())
+    expect(titles.includes('消费保护')).toBe(listed)
+    if (!listed) return
+    expect(titles.slice(0, 2)).toEqual(['积分记录', '消费保护'])
+    await cell('消费保护').trigger('click')
+    await settle()
+    expect(top()!.path).toBe('pages/care/care')
   })
 })

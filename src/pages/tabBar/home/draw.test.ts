@@ -5,6 +5,9 @@ import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, ok, openStack, settle as settleTurns, type Route } from '@/test/pageStack'
 import { bus } from '@/commonjs/bus'
 import { useLoginStore, useMallStore } from '@/store'
+import { platform } from '@/platform'
+import { resetSpendingCare } from '@/composables/spendingCare'
+import { careRecord } from '@/composables/spendingCare.fixture'
 
 const PAGE = '/BlindBoxGroupView.queryPage.query'
 const ONE = '/BlindBoxGroupView.queryOne.query'
@@ -317,5 +320,27 @@ describe('draw screen', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
     expect(stack.map((e) => e.path)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('draw screen under spending care', () => {
+  afterEach(resetSpendingCare)
+  const CARE = '/UserCare.get.query'
+  const care = (extra: object) => ok(careRecord({ todayDraws: 10, todayCoins: 380, ...extra }))
+
+  it.each<[string, object, boolean, string]>([
+    ['stops for the day at the reminder', {}, false, '今日已抽10盒，共花费380栗币'],
+    ['goes on past the reminder', {}, true, '今日已抽10盒，共花费380栗币'],
+    ['stops a draw past the month limit', { todayDraws: 0, monthlyLimit: 50, drawLeft: 12 }, true, '超出本月消费限额，本月还可抽盒花费12栗币'],
+  ])('%s', async (name, extra, answer, text) => {
+    await open({ routes: { [CARE]: care(extra), [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: ok(drawnOrder) } })
+    const asked: string[] = []
+    platform.feedback.modal = async (o) => (asked.push(o.content ?? ''), { confirm: answer, cancel: !answer })
+    await cells()[4].trigger('click')
+    await settle()
+    expect(asked).toEqual([text])
+    const draws = name.startsWith('goes on') ? 1 : 0
+    expect(paths().filter((p) => p === CREATE)).toHaveLength(draws)
+    expect(page().find('[data-test="popup"]').exists()).toBe(draws === 1)
   })
 })

@@ -5,6 +5,7 @@ import { present, toast } from '@/commonjs/reply'
 import type { Id, ReplyBody } from '@/commonjs/types'
 import { delay } from '@/commonjs/util'
 import { COIN_DRAW, usePayment, type PaymentFailure } from '@/composables/pay'
+import { beforeSpend } from '@/composables/spendingCare'
 import { randomSlot } from '@/domain/drawMachine'
 import { COINS_SHORT, coinsNeeded, refusedDraw, shortToast, unconfirmedDraw } from '@/domain/drawFailure'
 import type { Order } from '@/domain/order'
@@ -140,7 +141,7 @@ export function useDrawing(self: PageEntry | undefined, boxes: DrawGroup, reveal
     }
   }
 
-  function choose(box: { id: Id; slot: string }) {
+  async function choose(box: { id: Id; slot: string }) {
     if (!login.isLogined) {
       bus.emit('login')
       return
@@ -150,6 +151,7 @@ export function useDrawing(self: PageEntry | undefined, boxes: DrawGroup, reveal
       toast('上一盒正在开启，结果将存入盒柜')
       return
     }
+    if (!isDrawingProcess.value && !(await beforeSpend({ kind: 'draw', count: 1, coins: coinsNeeded(boxesGroup.value, goldBalance.value) }))) return
     isDrawingBox.value = true
     drawFailure.value = null
     shortCard.value = false

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { platform } from '@/platform'
+import type { CareRecord } from '@/commonjs/protocol'
+import { CHILD_REFUSAL, GUARDIAN_NEEDED, STATEMENT_NEEDED, limitRefusal, rechargeConfirmText, reminderText } from '@/domain/care'
+import { beforeSpend, resetSpendingCare, useSpendingCare, type Spend } from './spendingCare'
+import { careRecord } from './spendingCare.fixture'
+
+const navigateTo = vi.hoisted(() => vi.fn(async () => {}))
+vi.mock('@/platform/navigation', async (real) => ({ ...(await real<object>()), navigateTo }))
+
+const GET = '/UserCare.get.query'
+const CARE = careRecord()
+const DRAW: Spend = { kind: 'draw', count: 1, coins: 38 }
+const recharge = (amount: number): Spend => ({ kind: 'recharge', amount, coins: amount })
+
+let fake: FakePlatform
+/** How the user answers each dialog: true confirms. */
+let answers: boolean[]
+let asked: string[]
+
+function serve(care: Partial<CareRecord> | { reply: unknown; status?: number } | 'fail') {
+  fake.routes({
+    [GET]: (() => {
+      if (care === 'fail') return 'fail' as never
+      if ('reply' in care) return { statusCode: care.status ?? 200, data: care.reply }
+      return { data: { exception: false, message: '', data: { ...CARE, ...care } } }
+    }) as never,
+  })
+}
+
+beforeEach(() => {
+  fake = fakePlatform()
+  fake.store.set('login_cookie', 'sid=1')
+  answers = []
+  asked = []
+  platform.feedback.modal = async (o) => {
+    asked.push(o.content ?? '')
+    const confirm = answers.shift() ?? true
+    return { confirm, cancel: !confirm }
+  }
+  navigateTo.mockClear()
+})
+afterEach(resetSpendingCare)
+
+describe('the spending gate', () => {
+  it.each<[string, Partial<CareRecord>, Spend, boolean[], boolean, string[]]>([
+    ['an adult with no limit', {}, DRAW, [], true, []],
+    ['a birth month still to state', { statementRequired: true, birthYear: null, birthMonth: null, age: null }, DRAW, [false], false, [STATEMENT_NEEDED]],
+    ['no statement asked for', { birthYear: null, birthMonth: null, age: null }, DRAW, [], true, []],
+    ['a child', { age: 7 }, recharge(6), [true], false, [CHILD_REFUSAL]],
+    ['a minor without consent', { age: 12, guardianNeeded: true }, DRAW, [false], false, [GUARDIAN_NEEDED]],
+    ['a draw past the limit', { monthlyLimit: 50, drawLeft: 12, rechargeLeft: 50 }, DRAW, [true], false, [limitRefusal('draw', 12)]],
+    ['a draw within it', { monthlyLimit: 50, drawLeft: 38, rechargeLeft: 50 }, DRAW, [], true, []],
+    ['a recharge past it', { monthlyLimit: 50, drawLeft: 50, rechargeLeft: 20 }, recharge(30), [true], false, [limitRefusal('recharge', 20)]],
+    ['the 11th draw of the day, going on', { todayDraws: 10, todayCoins: 380 }, DRAW, [true], true, [reminderText(10, 380)]],
+    ['the 11th draw of the day, stopping', { todayDraws: 10, todayCoins: 380 }, DRAW, [false], false, [reminderText(10, 380)]],
+    ['the 10th draw of the day', { todayDraws: 9, todayCoins: 342 }, DRAW, [], true, []],
+    ['a recharge of 328, confirmed', {}, recharge(328), [true], true, [rechargeConfirmText(328, 328)]],
+    ['a recharge of 328, cancelled', {}, recharge(328), [false], false, [rechargeConfirmText(328, 328)]],
+    ['a recharge of 128', {}, recharge(128), [], true, []],
+  ])('%s', async (_, care, spend, said, allowed, texts) => {
+    serve(care)
+    answers = said
+    expect(await beforeSpend(spend)).toBe(allowed)
+    expect(asked).toEqual(texts)
+  })
+
+  it('sends to the care page when the user chooses to state or ask for consent now', async () => {
+    serve({ age: 12, guardianNeeded: true })
+    expect(await beforeSpend(DRAW)).toBe(false)
+    expect(navigateTo).toHaveBeenCalledWith('/pages/care/care')
+  })
+
+  it('reminds once per ten draws a day: going on after the 10th is not asked again at the 11th', async () => {
+    serve({ todayDraws: 10, todayCoins: 380 })
+    expect(await beforeSpend(DRAW)).toBe(true)
+    serve({ todayDraws: 11, todayCoins: 418 })
+    expect(await beforeSpend(DRAW)).toBe(true)
+    serve({ todayDraws: 20, todayCoins: 760 })
+    expect(await beforeSpend(DRAW)).toBe(true)
+    // the next day starts again
+    serve({ todayDraws: 10, todayCoins: 380, day: '2026-12-26' })
+    expect(await beforeSpend(DRAW)).toBe(true)
+    expect(asked).toEqual([reminderText(10, 380), reminderText(20, 760), reminderText(10, 380)])
+  })
+
+  it.each<[string, Parameters<typeof serve>[0], boolean]>([
+    ['has no care operations', { reply: { exception: true, message: '接口不存在', data: null }, status: 404 }, true],
+    ['answers a gateway error with an empty body', { reply: '', status: 502 }, true],
+    ['cannot be reached', 'fail', false],
+  ])('lets the spend go as before where the service %s, or stops where it cannot be reached', async (_, reply, allowed) => {
+    serve(reply)
+    expect(await beforeSpend(DRAW)).toBe(allowed)
+    expect(asked).toEqual([])
+  })
+
+  it('asks a service without care operations once in a run', async () => {
+    serve({ reply: { exception: true, message: '接口不存在', data: null }, status: 404 })
+    await beforeSpend(DRAW)
+    await beforeSpend(recharge(648))
+    expect(fake.paths().filter((p) => p === GET)).toHaveLength(1)
+    expect(useSpendingCare().presence.value).toBe('absent')
+  })
+
+  it('opens one gate for a burst of taps', async () => {
+    let release!: () => void
+    fake.routes({ [GET]: () => new Promise((r) => (release = () => r({ data: { exception: false, message: '', data: CARE } }))) as never })
+    const first = beforeSpend(DRAW)
+    expect(await beforeSpend(DRAW)).toBe(false)
+    release()
+    expect(await first).toBe(true)
+    expect(fake.paths().filter((p) => p === GET)).toHaveLength(1)
+  })
+})

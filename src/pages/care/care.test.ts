@@ -1,0 +1,195 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import PageStack from '@/platform/PageStack.vue'
+import { launch, navigateTo, registerPages, resetStack } from '@/platform/navigation'
+import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import type { HttpResponse } from '@/platform/types'
+import type { CareRecord } from '@/commonjs/protocol'
+import { resetSpendingCare } from '@/composables/spendingCare'
+import { careRecord } from '@/composables/spendingCare.fixture'
+
+const GET = '/UserCare.get.query'
+const UPDATE = '/UserCare.update.command'
+const CODE = '/UserCare.guardianCode.command'
+const CONFIRM = '/UserCare.guardianConfirm.command'
+const PAGE = '[data-page="pages/care/care"]'
+
+const BASE = careRecord({ birthYear: null, birthMonth: null, age: null })
+const MINOR: CareRecord = { ...BASE, birthYear: 2013, birthMonth: 12, age: 12, guardianNeeded: true }
+const ADULT: CareRecord = { ...BASE, birthYear: 1990, birthMonth: 5, age: 36, monthlyLimit: 100, drawLeft: 100, rechargeLeft: 100 }
+const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
+type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse> | Promise<Partial<HttpResponse>>)
+
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  resetSpendingCare()
+})
+beforeAll(() => import('./care.vue'), 30000)
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function open(care: CareRecord | Route, routes: Record<string, Route> = {}) {
+  fake = fakePlatform()
+  fake.store.set('login_cookie', 'sid=1')
+  fake.routes({ [GET]: 'statusCode' in care || typeof care === 'function' ? (care as Route) : ok(care), ...routes } as never)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  resetStack()
+  registerPages(
+    [
+      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
+      { path: 'pages/care/care', load: () => import('./care.vue') },
+    ],
+    '栗屿生活',
+  )
+  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
+  await launch('pages/index/index')
+  // opened by its address: nothing of it is in memory
+  await navigateTo('/pages/care/care')
+  await settle()
+}
+
+const page = () => wrapper!.find(PAGE)
+const sentTo = (path: string) => fake.sent.filter((r) => r.url.endsWith(path))
+
+interface Command {
+  name: string
+  care: CareRecord
+  path: string
+  /** Fills the form and taps; returns the control tapped. */
+  act: () => Promise<string>
+  fallback: string
+  success: unknown
+  /** What shows once the service said yes. */
+  shows: string
+}
+
+async function fill(selector: string, value: string) {
+  await page().find(selector).setValue(value)
+}
+
+const COMMANDS: Command[] = [
+  {
+    name: 'the birth month',
+    care: BASE,
+    path: UPDATE,
+    act: async () => {
+      await fill('select[aria-label="出生年份"]', '1990')
+      await fill('select[aria-label="出生月份"]', '5')
+      return '.care-birth .care-section__submit'
+    },
+    fallback: '保存失败，请重试',
+    success: ADULT,
+    shows: '1990年5月（36周岁）',
+  },
+  {
+    name: 'the monthly limit',
+    care: ADULT,
+    path: UPDATE,
+    act: async () => {
+      await fill('.care-limit input', '50')
+      return '.care-limit__save'
+    },
+    fallback: '保存失败，请重试',
+    success: { ...ADULT, monthlyLimit: 50 },
+    shows: '50栗币/月',
+  },
+  {
+    name: "the guardian's code",
+    care: MINOR,
+    path: CODE,
+    act: async () => {
+      await fill('.care-guardian input[type="tel"]', '13700001111')
+      return '.care-guardian__send'
+    },
+    fallback: '发送验证码失败，请稍后重试',
+    success: 'Yes',
+    shows: '重新发送(60s)',
+  },
+  {
+    name: "the guardian's confirmation",
+    care: MINOR,
+    path: CONFIRM,
+    act: async () => {
+      const inputs = page().findAll('.care-guardian input')
+      await inputs[0]!.setValue('13700001111')
+      await inputs[1]!.setValue('1234')
+      return '.care-guardian .care-section__submit'
+    },
+    fallback: '确认失败，请重试',
+    success: { ...MINOR, guardianNeeded: false, guardianConfirmed: true, guardianMobile: '137****1111', guardianLimit: 200, monthlyLimit: 200 },
+    shows: '已由监护人 137****1111 同意',
+  },
+]
+
+async function tap(selector: string) {
+  await page().find(selector).trigger('click')
+}
+
+describe('the care page under trouble', () => {
+  describe.each(COMMANDS)('$name', (c) => {
+    it('succeeds only on the service success, one request for a burst of taps, the flag down after', async () => {
+      let release!: () => void
+      await open(c.care, { [c.path]: () => new Promise((r) => (release = () => r(ok(c.success)))) })
+      const control = await c.act()
+      await tap(control)
+      await tap(control)
+      await settle()
+      expect(sentTo(c.path)).toHaveLength(1)
+      // late: nothing is shown as done before the reply
+      expect(page().text()).not.toContain(c.shows)
+      release()
+      await settle()
+      expect(page().text()).toContain(c.shows)
+    })
+
+    it.each([
+      ['refused', { data: { exception: true, message: '服务繁忙', data: null } }, '服务繁忙'],
+      ['a 502 with an empty body', { statusCode: 502, data: '' }, c.fallback],
+    ])('tells the truth when %s', async (_, reply, text) => {
+      await open(c.care, { [c.path]: reply })
+      const control = await c.act()
+      await tap(control)
+      await settle()
+      expect(fake.toasts).toContain(text)
+      expect(page().text()).not.toContain(c.shows)
+      // nothing is left busy: the next tap asks again
+      await tap(control)
+      await settle()
+      expect(sentTo(c.path)).toHaveLength(2)
+    })
+  })
+
+  it('shows what the service holds when opened by its address, and a way to read it again', async () => {
+    let fail = true
+    await open(() => (fail ? { statusCode: 502, data: '' } : ok(ADULT)))
+    expect(page().find('.load-failed').exists()).toBe(true)
+    fail = false
+    await page().find('.load-failed__retry').trigger('click')
+    await settle()
+    expect(page().text()).toContain('100栗币/月')
+  })
+
+  it('says so against a service without care, instead of a blank page', async () => {
+    await open({ statusCode: 404, data: { exception: true, message: '接口不存在', data: null } })
+    expect(page().text()).toContain('当前暂不支持消费保护设置')
+  })
+
+  it('says when a raised limit takes effect, and offers a child no purchase', async () => {
+    await open({ ...ADULT, pendingLimit: { limit: 500, from: '2026-12-26 09:05:00' } })
+    expect(page().find('.care-limit__pending').text()).toBe('调整为500栗币/月，将于 12月26日 09:05 生效')
+    wrapper!.unmount()
+    await open({ ...BASE, birthYear: 2020, birthMonth: 1, age: 6 })
+    expect(page().find('[role="alert"]').text()).toContain('未满8周岁')
+    expect(page().find('.care-limit').exists()).toBe(false)
+  })
+})
