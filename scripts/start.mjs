@@ -13,7 +13,8 @@ if (!ensureBuild(dir, env)) process.exit(1)
 const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['sandbox/src/main.ts'], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, SANDBOX_APP_DIR: dir },
+  // the shop as users meet it: a birth month asked before the first purchase, unless set otherwise
+  env: { SANDBOX_CARE_AGE: '1', ...process.env, SANDBOX_APP_DIR: dir },
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -303,6 +303,7 @@ export function issueUniverify(app: App): { openid: string; access_token: string
 }
 
 const SMS_PATH = '/SmsTransactor.validationCode.command'
+const GUARDIAN_CODE_PATH = '/UserCare.guardianCode.command'
 const TOO_MANY_LOGINS = '登录尝试过于频繁，请稍后再试'
 
 /**
@@ -316,14 +317,18 @@ export async function limitSignIn(server: FastifyInstance, app: App): Promise<vo
     const u = (req.body as Record<string, unknown> | undefined)?.username
     return typeof u === 'string' ? u.trim().slice(0, 200) : ''
   }
+  const smsPerClient = {
+    check: server.createRateLimit({ max: settings.smsPerClientPerHour, timeWindow: 3600_000, keyGenerator: (req) => `sms|${req.ip}` }),
+    message: '获取验证码过于频繁，请一小时后再试',
+  }
   const limits: Record<string, { check: ReturnType<FastifyInstance['createRateLimit']>; message: string }[]> = {
     '/user.login.do': [
       { check: server.createRateLimit({ max: settings.loginPerClientPerMinute, timeWindow: 60_000, keyGenerator: (req) => `login|${req.ip}` }), message: TOO_MANY_LOGINS },
       { check: server.createRateLimit({ max: settings.loginPerAccountPerMinute, timeWindow: 60_000, keyGenerator: (req) => `account|${accountOf(req)}` }), message: TOO_MANY_LOGINS },
     ],
-    [SMS_PATH]: [
-      { check: server.createRateLimit({ max: settings.smsPerClientPerHour, timeWindow: 3600_000, keyGenerator: (req) => `sms|${req.ip}` }), message: '获取验证码过于频繁，请一小时后再试' },
-    ],
+    [SMS_PATH]: [smsPerClient],
+    // a guardian's code is an SMS too: both draw on one allowance per client address
+    [GUARDIAN_CODE_PATH]: [smsPerClient],
   }
   server.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const checks = req.method === 'POST' ? limits[req.url.split('?')[0]!] : undefined

@@ -23,9 +23,9 @@ import {
 const GUARDIAN_CODES_PER_DAY = 5
 const DAY_MS = 24 * 3600_000
 
-/** Whether a birth month must be stated before the first purchase (`careAgeRequired`, off unless set). */
+/** Whether a birth month must be stated before the first purchase. */
 export function statementRequired(app: App): boolean {
-  return (app.settings as { careAgeRequired?: boolean }).careAgeRequired === true
+  return app.settings.careAgeRequired
 }
 
 function careRow(app: App, userId: number): Row {

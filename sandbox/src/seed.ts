@@ -6,6 +6,7 @@ import { forgetRules } from './rules.ts'
 import { CATEGORIES, GOODS, RULES, SERIES, SLOTS, goodsDesc } from './seed-data.ts'
 import { createDelivery, createDraw, createMall, createTovi, openGroup, payOrder, settleTicket, ship } from './shop.ts'
 import { digits, md5, timeText } from './util.ts'
+import { stateBirth } from './care.ts'
 
 const DEMO_ID = 10001
 
@@ -115,6 +116,9 @@ function people(app: App, demoMobile: string, demoHash: string): void {
   friend('13800000002', '阿柚', true)
   friend(null, '微信用户7k2q', false, 'wx_seeded_friend_7k2q')
   const qingtuan = friend('13800000003', '青团', false)
+  // grown-ups, so the demo history may hold purchases wherever a birth month is asked first
+  const born = db.all<{ id: number }>('SELECT id FROM users')
+  for (const { id } of born) stateBirth(app, id, 1995 + (id % 7), 1 + (id % 12), now)
 
   recharge(app, DEMO_ID, 648)
   recharge(app, DEMO_ID, 68)

@@ -58,6 +58,8 @@ export interface SandboxSettings {
   appOrigins: string[]
   /** Unpaid mall and shipping orders one user may keep open at once. */
   maxUnpaidOrders: number
+  /** A birth month must be stated before a user's first draw or recharge. */
+  careAgeRequired: boolean
 }
 
 /** A comma-separated list of origins; anything that is not a plain http(s) origin is dropped. */
@@ -116,5 +118,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     logRequests: flag(env.SANDBOX_LOG_REQUESTS, false),
     appOrigins: originList(env.SANDBOX_APP_ORIGINS),
     maxUnpaidOrders: num(env.SANDBOX_MAX_UNPAID_ORDERS, 5),
+    careAgeRequired: flag(env.SANDBOX_CARE_AGE, false),
   }
 }

@@ -5,7 +5,7 @@ import { CHILD_REFUSAL, GUARDIAN_NEEDED, STATEMENT_FIXED, STATEMENT_NEEDED, limi
 const shop = bootForFile()
 const user = (balances: Amounts = {}) => signedIn(shop.base, freshMobile(), balances)
 /** The shop's switch that asks every buyer for a birth month (the seed's own purchases predate it). */
-const requireStatement = (on: boolean) => ((shop.sb.app.settings as { careAgeRequired?: boolean }).careAgeRequired = on)
+const requireStatement = (on: boolean) => (shop.sb.app.settings.careAgeRequired = on)
 
 const MOON = 1 // 38 coins a draw
 const TOVI = '/OrderTransactor.toviCreate.command'
@@ -155,5 +155,19 @@ describe('age and the guardian', () => {
     } finally {
       requireStatement(false)
     }
+  })
+})
+
+describe('a shop that asks every buyer for a birth month', () => {
+  const strict = bootForFile({ settings: { careAgeRequired: true, smsPerClientPerHour: 3 } })
+
+  it('seeds its demo history, and guardian codes draw on the same per-client allowance as sign-in codes', async () => {
+    const seeded = strict.sb.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE kind = 'BlindBoxGroup' AND process_info IS NOT NULL")!.n
+    expect(seeded).toBeGreaterThan(0)
+    const c = await signedIn(strict.base) // one sign-in code
+    await changeCare(c, bornAged(12))
+    const asks = []
+    for (let i = 0; i < 3; i++) asks.push(await c.call(CARE.guardianCode, { data: { mobile: freshMobile() } }))
+    expect(asks.map((r) => r.message || r.data)).toEqual(['Yes', 'Yes', '获取验证码过于频繁，请一小时后再试'])
   })
 })
