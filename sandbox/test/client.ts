@@ -352,3 +352,12 @@ export const setUniverify = (where: Where, settings: { errorCode?: number; mobil
 export async function audit(where: Where): Promise<{ ok: boolean; ledgerMismatches: unknown[]; doubleSold: unknown[] }> {
   return getFrom(where, '/__sandbox/audit')
 }
+
+// ---- several boxes in one tap ----------------------------------------------------------------
+
+export const DRAW_MANY = '/OrderTransactor.blindBoxGroupCreateMany.command'
+
+/** Draws `count` boxes of a group (every slot on sale with `all`) in one command; the reply. */
+export function drawMany(c: Client, groupId: number, count: number, options: { all?: boolean; key?: string } = {}): Promise<Reply> {
+  return c.call(DRAW_MANY, { data: { groupId, count, ...options } })
+}
