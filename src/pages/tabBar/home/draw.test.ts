@@ -371,6 +371,23 @@ describe('several boxes in one tap on the draw screen', () => {
     expect(box().find('[data-test="item-name"]').text()).toBe('【款71】')
   })
 
+  it('closed before its boxes came, tells where they go and starts nothing new until they are in', async () => {
+    let answer: (v: unknown) => void = () => {}
+    await openMany({ [MANY]: () => new Promise((r) => (answer = r)) as never })
+    await page().find('[data-test="many-3"]').trigger('click')
+    await page().find('.layer-popup__back').trigger('click')
+    await settleTurns(6)
+    expect(fake.toasts).toEqual(['开盒结果将存入盒柜'])
+    await page().find('[data-test="many-5"]').trigger('click')
+    expect(fake.toasts.at(-1)).toBe('上一次购买正在进行，结果将存入盒柜')
+    expect(box().exists()).toBe(false)
+    answer(ok(THREE))
+    await settleTurns(6)
+    await page().find('[data-test="many-5"]').trigger('click')
+    expect(box().exists()).toBe(true)
+    expect(sentMany().map((b) => b.data.count)).toEqual([3, 5])
+  })
+
   it('asks again under the same key when the reply was lost, and shows what the first request made', async () => {
     let n = 0
     await openMany({ [MANY]: () => (n++ ? ok(THREE) : GATEWAY) })

@@ -117,7 +117,11 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
       bus.emit('login')
       return
     }
-    if (busy.value) return
+    if (busy.value) {
+      // a popup closed early: its boxes are still on their way
+      if (!showing.value) toast('上一次购买正在进行，结果将存入盒柜')
+      return
+    }
     chosen.value = choice
     orders.value = null
     failure.value = null
