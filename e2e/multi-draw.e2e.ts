@@ -105,6 +105,8 @@ describe('several boxes in one tap', () => {
     })
     await chip(page, 5).tap()
     await chip(page, 5).tap({ force: true }).catch(() => {})
+    await page.locator(`${BOX}[data-state="counting"]`).waitFor()
+    await steadyShot(page, 'multi-draw-countdown-small')
     await throughReveals(page, 5)
     expect(sent()).toBe(2)
     expect(await boxOrders(session, mobile)).toBe(5)
