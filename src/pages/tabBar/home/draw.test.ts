@@ -388,6 +388,29 @@ describe('several boxes in one tap on the draw screen', () => {
     expect(sentMany().map((b) => b.data.count)).toEqual([3, 5])
   })
 
+  it.each([
+    ['refused', refuse('用户栗币余额不足：本次需114栗币，当前50枚，还差64枚'), ['开盒结果将存入盒柜', '本次需114栗币，当前50枚，还差64枚']],
+    ['lost twice', GATEWAY, ['开盒结果将存入盒柜', '网络异常，未能确认本次购买']],
+  ])('closed before the answer, a command %s is told once as a toast', async (_, reply, toasts) => {
+    await openMany({ [MANY]: reply as Route })
+    await page().find('[data-test="many-3"]').trigger('click')
+    await page().find('.layer-popup__back').trigger('click')
+    await vi.advanceTimersByTimeAsync(3000)
+    await settleTurns(6)
+    expect(fake.toasts).toEqual(toasts)
+    expect(box().exists()).toBe(false)
+  })
+
+  it('a sign-in that lapsed on the command closes the popup without a word of a purchase', async () => {
+    await openMany({ [MANY]: { statusCode: 401, data: '' } })
+    await page().find('[data-test="many-3"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(3000)
+    await settleTurns(6)
+    expect(sentMany()).toHaveLength(1)
+    expect(box().exists()).toBe(false)
+    expect(fake.toasts).toEqual([])
+  })
+
   it('asks again under the same key when the reply was lost, and shows what the first request made', async () => {
     let n = 0
     await openMany({ [MANY]: () => (n++ ? ok(THREE) : GATEWAY) })

@@ -39,6 +39,10 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
   const chosen = ref<MultiDrawChoice | null>(null)
   const orders = ref<Order[] | null>(null)
   const failure = ref<DrawFailure | null>(null)
+  /** What the purchase under way costs, kept after its popup closed. */
+  const cost = ref<MultiDrawChoice['cost'] | null>(null)
+  /** The purchase's end was told already (a refusal, a sign-in that lapsed). */
+  let outcomeTold = false
 
   async function loadOffer() {
     const [err, body] = await getDrawManyOffer()
@@ -57,6 +61,11 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
       pair = await orderBoxesById(groupId, choice.count, choice.all, key)
     }
     const [err, body] = pair
+    // signed out: the login page opens over the screen, and nothing was drawn
+    if (signedOut(pair)) {
+      outcomeTold = true
+      hide()
+    }
     if (err || !body) return [err, undefined]
     if (!isOrderList(body.data)) return [null, { ...body, data: undefined }]
     orders.value = body.data
@@ -81,32 +90,39 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
   })
   const busy = payment.busy
 
+  /** What the card says; a popup closed early hears it as a toast. */
+  function tell(card: DrawFailure) {
+    if (showing.value) failure.value = card
+    else toast(card.message)
+  }
+
   function refused(body: ReplyBody<unknown>) {
+    outcomeTold = true
     const message = body.message ?? ''
     if (!message) {
-      failure.value = UNCONFIRMED_MANY
+      tell(UNCONFIRMED_MANY)
       bus.emit('syncUserinfo')
     } else if (message.includes(COINS_SHORT_MANY)) {
-      failure.value = shortOfCoinsMany(message, chosen.value!.cost, (login.userinfo || null)?.toviBalance)
+      tell(shortOfCoinsMany(message, cost.value!, (login.userinfo || null)?.toviBalance))
       login.syncUserInfo()
     } else if (message.includes('不是[在售]状态') || message.includes('不是[上线]状态')) {
-      failure.value = refusedDraw(SOLD_OUT)
+      tell(refusedDraw(SOLD_OUT))
       leaveSoldOut()
     } else if (message.includes(NO_OP)) {
       // an older service: the single draw stays
       offer.value = null
-      failure.value = refusedDraw('暂不支持一次抽多盒，请单盒抽取')
+      tell(refusedDraw('暂不支持一次抽多盒，请单盒抽取'))
     } else {
       // a slot sold meanwhile: the message tells what is left and its price, the machine shows it
-      failure.value = refusedDraw(message)
+      tell(refusedDraw(message))
       queryBoxStyle()
     }
   }
 
   function failed(f: PaymentFailure) {
     // the command's reply carried the orders: they are drawn and paid whatever a later read says
-    if (orders.value) return
-    if (f.stage === 'create' && !f.message && !failure.value) failure.value = UNCONFIRMED_MANY
+    if (orders.value || outcomeTold) return
+    if (f.stage === 'create') tell(UNCONFIRMED_MANY)
   }
 
   /** The one place a multi-draw is sent from. */
@@ -123,6 +139,8 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
       return
     }
     chosen.value = choice
+    cost.value = choice.cost
+    outcomeTold = false
     orders.value = null
     failure.value = null
     showing.value = true
@@ -131,6 +149,10 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
 
   function close() {
     if (busy.value && !orders.value) toast('开盒结果将存入盒柜')
+    hide()
+  }
+
+  function hide() {
     showing.value = false
     chosen.value = null
     orders.value = null
