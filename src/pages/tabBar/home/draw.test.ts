@@ -383,6 +383,7 @@ describe('several boxes in one tap on the draw screen', () => {
     expect(box().exists()).toBe(false)
     answer(ok(THREE))
     await settleTurns(6)
+    expect(fake.toasts.at(-1)).toBe('本次开出的盲盒已存入盒柜')
     await page().find('[data-test="many-5"]').trigger('click')
     expect(box().exists()).toBe(true)
     expect(sentMany().map((b) => b.data.count)).toEqual([3, 5])

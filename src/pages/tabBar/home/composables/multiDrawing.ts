@@ -85,6 +85,8 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
     onCreateRefused: refused,
     onSuccess: () => {
       bus.emit('syncUserinfo')
+      // the popup went before the boxes came: say where they are
+      if (!showing.value) toast('本次开出的盲盒已存入盒柜')
     },
     onFail: failed,
   })
