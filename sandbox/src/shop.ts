@@ -471,3 +471,14 @@ function fewUnpaid(app: App, userId: number, kind: 'MallGoods' | 'Delivery'): vo
   const n = app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE owner_id = ? AND kind = ? AND status = 'Placed'", userId, kind)!.n
   if (n >= max) refuse(`待支付的${kind === 'Delivery' ? '发货单' : '兑换订单'}已有${n}个，请先支付或取消后再下单`)
 }
+
+/**
+ * Charges every box of a multi-draw: each order is settled as a single draw would be, one after
+ * the other, so gold offsets the sum once (10 points a coin, up to the total price). The one
+ * place where every box of a multi-draw moves balances; runs inside the draw's transaction.
+ */
+export function chargeDraws(app: App, userId: number, orderIds: number[], now: number): void {
+  for (const id of orderIds) payDraw(app, ownPlaced(app.db, userId, id), now)
+}
+
+export { heldWithin }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CARE, bootForFile, bornAged, careOf, changeCare, drawBox, freshMobile, guardianConsent, openSlot, signedIn, slotsOnSale, smsOf, type Amounts } from './helpers.ts'
+import { CARE, balances, bootForFile, bornAged, careOf, changeCare, drawBox, drawMany, freshMobile, guardianConsent, openSlot, signedIn, slotsOnSale, smsOf, type Amounts } from './helpers.ts'
 import { CHILD_REFUSAL, GUARDIAN_NEEDED, STATEMENT_FIXED, STATEMENT_NEEDED, limitRefusal } from '../../src/domain/care.ts'
 
 const shop = bootForFile()
@@ -169,5 +169,21 @@ describe('a shop that asks every buyer for a birth month', () => {
     const asks = []
     for (let i = 0; i < 3; i++) asks.push(await c.call(CARE.guardianCode, { data: { mobile: freshMobile() } }))
     expect(asks.map((r) => r.message || r.data)).toEqual(['Yes', 'Yes', '获取验证码过于频繁，请一小时后再试'])
+  })
+})
+
+describe('several boxes in one command', () => {
+  it('are held against the limit as one purchase: refused whole, naming what is left, nothing charged', async () => {
+    const mobile = freshMobile()
+    const c = await signedIn(shop.base, mobile, { tovi: 38 * 5 })
+    await changeCare(c, { monthlyLimit: 38 * 3 })
+    const { groupId } = await openSlot(c, MOON)
+    const before = await balances(shop.base, mobile)
+    expect((await drawMany(c, groupId, 5)).message).toBe(limitRefusal('draw', 38 * 3))
+    expect(await balances(shop.base, mobile)).toEqual(before)
+    expect((await careOf(c)).drawSpent).toBe(0)
+    // within the limit it goes through, and counts every box
+    expect((await drawMany(c, groupId, 3)).exception).toBe(false)
+    expect((await careOf(c)).drawLeft).toBe(0)
   })
 })

@@ -377,3 +377,12 @@ export async function guardianConsent(c: Client, mobile: string, monthlyLimit?: 
   const code = await smsOf(c, mobile)
   return c.call(CARE.guardianConfirm, { data: { mobile, verificationCode: code, monthlyLimit } })
 }
+
+// ---- several boxes in one tap ----------------------------------------------------------------
+
+export const DRAW_MANY = '/OrderTransactor.blindBoxGroupCreateMany.command'
+
+/** Draws `count` boxes of a group (every slot on sale with `all`) in one command; the reply. */
+export function drawMany(c: Client, groupId: number, count: number, options: { all?: boolean; key?: string } = {}): Promise<Reply> {
+  return c.call(DRAW_MANY, { data: { groupId, count, ...options } })
+}

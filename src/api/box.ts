@@ -1,5 +1,5 @@
 import { post } from '@/commonjs/request'
-import type { BoxGroup, Id, PagedData } from '@/commonjs/protocol'
+import type { BoxGroup, Id, MultiDrawOffer, OrderRecord, PagedData } from '@/commonjs/protocol'
 import type { Disclosure } from '@/domain/seal'
 import { queryContentSlot } from './user'
 import { BOX_PAGE_PATH, boxPageBody } from './boxPage'
@@ -25,3 +25,17 @@ export function orderBoxById(id: Id, slot: number | string) {
 }
 
 export const getRules = () => queryContentSlot('LotteryRule')
+
+/** What the service offers for drawing several boxes at once; a service without it answers 接口不存在. */
+export function getDrawManyOffer() {
+  return post<MultiDrawOffer>('/BlindBoxGroupView.queryDrawMany.query', {})
+}
+
+/**
+ * Draws `count` boxes of a group (with `all`, every slot on sale, `count` being how many the user
+ * saw), paid from the coins in the same command; `data` is the orders made, one per box. A repeat
+ * with the same `key` answers the orders that key made and charges nothing again.
+ */
+export function orderBoxesById(groupId: Id, count: number, all: boolean, key: string) {
+  return post<OrderRecord[]>('/OrderTransactor.blindBoxGroupCreateMany.command', { data: { groupId, count, all, key } })
+}

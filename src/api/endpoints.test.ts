@@ -152,6 +152,8 @@ const rows: Row[] = [
     return box.orderBoxById(got.group, Number(slot))
   }],
   ['getRules', () => box.getRules()],
+  ['getDrawManyOffer', () => box.getDrawManyOffer()],
+  ['orderBoxesById', () => box.orderBoxesById(got.group, 3, false, 'endpoint-rows-key')],
   ['changeToGold', async () => order.changeToGold(await drawn())],
   ['giveOrder', async () => {
     const friend = kit.freshMobile()

@@ -324,3 +324,14 @@ export interface CareRecord {
   todayDraws: number
   todayCoins: number
 }
+
+// ---- several boxes in one tap ------------------------------------------------------------------
+
+/** What the service offers for drawing several boxes of a group at once. */
+export interface MultiDrawOffer {
+  /** Box counts offered besides the whole group. */
+  counts: number[]
+  /** Every slot on sale can be taken at once (全包). */
+  all: boolean
+  max?: number
+}

@@ -356,6 +356,16 @@ describe('the payment poll', () => {
     expect(pay.busy.value).toBe(false)
   })
 
+  it('a draw paid by its own create command is only read: no payment request', async () => {
+    serve({ queries: [order('Placed'), order('ProcessedAndUserPending')] })
+    const pay = screen({ ...COIN_DRAW, paidOnCreate: true })
+    await pay.start(6)
+    await seconds(4)
+    expect(fake.paths()).toEqual([CREATE, QUERY, QUERY])
+    expect(successes.map((o) => o.status)).toEqual(['ProcessedAndUserPending'])
+    expect(pay.state.value).toBe('settled')
+  })
+
   it('pays an order that already exists', async () => {
     serve({ queries: [order('ProcessedAndUserPending')] })
     const pay = screen({ create: undefined, endStatuses: ['Paid', 'BizDone'] })

@@ -66,6 +66,8 @@ export interface PaymentOptions<A extends unknown[]> {
   onPayRefused?: (body: ReplyBody<unknown>) => void
   /** The busy flag stays set until the success action has finished (a screen that closes itself). Default false. */
   busyThroughSuccess?: boolean
+  /** The create command takes the payment itself (several boxes at once): no `orderPay`, the order is only read. Default false. */
+  paidOnCreate?: boolean
 }
 
 /**
@@ -293,6 +295,11 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
 
   async function follow(p: Purchase, id: Id) {
     oId.value = id
+    if (o.paidOnCreate) {
+      state.value = 'polling'
+      void readUntilDone(p, id)
+      return
+    }
     state.value = 'preparing'
     const [err, body] = await orderPay(id)
     if (err) {

@@ -17,19 +17,19 @@ function drawn(box: Order | null | undefined): DrawnItem | undefined {
   return box?.processInfo ? (box.processInfo.blindBoxGroupWarehouseItemCandidateBizSnapshot ?? {}) : undefined
 }
 
-function sized(url: string, pixelRatio: number): string {
-  const side = Math.round(PICTURE_SIDE * pixelRatio)
+function sized(url: string, pixelRatio: number, points = PICTURE_SIDE): string {
+  const side = Math.round(points * pixelRatio)
   return toSuitableSizeImageUrl(url, side, side)
 }
 
 /** What the result card shows of a placeholder or of the drawn order. */
-export function resultOf(box: Order | null | undefined, pixelRatio: number) {
+export function resultOf(box: Order | null | undefined, pixelRatio: number, points = PICTURE_SIDE) {
   const series = box?.detail?.items?.[0]?.bizSnapshot?.blindBoxInfoBizSnapshot
   const item = drawn(box)
   const boxUrl = series?.boxImageUrl ? String(series.boxImageUrl) : ''
   return {
-    boxImageUrl: boxUrl ? sized(boxUrl, pixelRatio) : DEFAULT_BOX,
-    itemImageUrl: item?.openImageUrl ? sized(String(item.openImageUrl), pixelRatio) : '',
+    boxImageUrl: boxUrl ? sized(boxUrl, pixelRatio, points) : DEFAULT_BOX,
+    itemImageUrl: item?.openImageUrl ? sized(String(item.openImageUrl), pixelRatio, points) : '',
     itemName: item ? '【' + (item.name ?? '') + '】' : '',
     goodGold: item ? Number(item.warehouseRecyclingGoldAmount ?? 0) || 0 : 0,
   }

@@ -1,0 +1,168 @@
+import { computed, ref, type Ref } from 'vue'
+import { getDrawManyOffer, orderBoxesById } from '@/api/box'
+import { bus } from '@/commonjs/bus'
+import type { MultiDrawOffer } from '@/commonjs/protocol'
+import { present, toast } from '@/commonjs/reply'
+import { ServiceError } from '@/commonjs/request'
+import type { Id, ReplyBody, ReplyPair } from '@/commonjs/types'
+import { delay } from '@/commonjs/util'
+import { COIN_DRAW, usePayment, type PaymentFailure } from '@/composables/pay'
+import { beforeSpend } from '@/composables/spendingCare'
+import { refusedDraw, type DrawFailure } from '@/domain/drawFailure'
+import { COINS_SHORT_MANY, multiDrawChoices, requestKey, shortOfCoinsMany, type MultiDrawChoice } from '@/domain/multiDraw'
+import type { Order } from '@/domain/order'
+import { useLoginStore } from '@/store'
+import { SOLD_OUT, type DrawGroup } from './drawGroup'
+
+const NO_OP = '接口不存在'
+/** Said when the reply of a multi-draw was lost twice: the boxes may have been drawn. */
+export const UNCONFIRMED_MANY: DrawFailure = {
+  title: '暂未查到开盒结果',
+  message: '网络异常，未能确认本次购买',
+  hint: '若已扣除栗币，开出的商品已存入盒柜',
+  action: 'cabinet',
+}
+
+const isOrderList = (data: unknown): data is Order[] => Array.isArray(data) && data.length > 0 && data.every((o) => o && typeof o === 'object' && present(o.id))
+
+/**
+ * Several boxes of the group in one tap: the offer the service makes, one command that takes and
+ * pays them all (or none), and what the reveal shows of it.
+ */
+export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
+  const login = useLoginStore()
+  const { boxesGroup, markTaken, queryBoxStyle, leaveSoldOut } = boxes
+  /** The service's offer; null until it answered, and for a service without the operation. */
+  const offer = ref<MultiDrawOffer | null>(null)
+  const choices = computed<MultiDrawChoice[]>(() => multiDrawChoices(boxesGroup.value, offer.value, goldBalance.value))
+  const showing = ref(false)
+  /** The choice the popup shows: its boxes stand closed until the orders come. */
+  const chosen = ref<MultiDrawChoice | null>(null)
+  const orders = ref<Order[] | null>(null)
+  const failure = ref<DrawFailure | null>(null)
+  /** What the purchase under way costs, kept after its popup closed. */
+  const cost = ref<MultiDrawChoice['cost'] | null>(null)
+  /** The purchase's end was told already (a refusal, a sign-in that lapsed). */
+  let outcomeTold = false
+
+  async function loadOffer() {
+    const [err, body] = await getDrawManyOffer()
+    const data = err ? undefined : body?.data
+    offer.value = data && Array.isArray(data.counts) ? data : null
+  }
+
+  /** One command, repeated once under the same key when its reply was lost: the service answers what the key made. */
+  async function send(choice: MultiDrawChoice, groupId: Id): Promise<ReplyPair<Id>> {
+    const key = requestKey()
+    let pair = await orderBoxesById(groupId, choice.count, choice.all, key)
+    const lost = (p: typeof pair) => !!p[0] || (!isOrderList(p[1]?.data) && !p[1]?.message)
+    const signedOut = (p: typeof pair) => p[0] instanceof ServiceError && p[0].kind === 'signed-out'
+    if (lost(pair) && !signedOut(pair)) {
+      await delay(2)
+      pair = await orderBoxesById(groupId, choice.count, choice.all, key)
+    }
+    const [err, body] = pair
+    // signed out: the login page opens over the screen, and nothing was drawn
+    if (signedOut(pair)) {
+      outcomeTold = true
+      hide()
+    }
+    if (err || !body) return [err, undefined]
+    if (!isOrderList(body.data)) return [null, { ...body, data: undefined }]
+    orders.value = body.data
+    for (const o of body.data) {
+      const line = o.detail?.items?.[0]
+      if (line && present(line.slot)) markTaken(groupId, String(line.slot))
+    }
+    return [null, { ...body, data: body.data[0]!.id }]
+  }
+
+  const payment = usePayment<[MultiDrawChoice, Id]>({
+    create: send,
+    ...COIN_DRAW,
+    // the command charged every box; the poll confirms the first, the reply carried them all
+    paidOnCreate: true,
+    queryFailText: '查询订单信息失败',
+    onCreateRefused: refused,
+    onSuccess: () => {
+      bus.emit('syncUserinfo')
+      // the popup went before the boxes came: say where they are
+      if (!showing.value) toast('本次开出的盲盒已存入盒柜')
+    },
+    onFail: failed,
+  })
+  const busy = payment.busy
+
+  /** What the card says; a popup closed early hears it as a toast. */
+  function tell(card: DrawFailure) {
+    if (showing.value) failure.value = card
+    else toast(card.message)
+  }
+
+  function refused(body: ReplyBody<unknown>) {
+    outcomeTold = true
+    const message = body.message ?? ''
+    if (!message) {
+      tell(UNCONFIRMED_MANY)
+      bus.emit('syncUserinfo')
+    } else if (message.includes(COINS_SHORT_MANY)) {
+      tell(shortOfCoinsMany(message, cost.value!, (login.userinfo || null)?.toviBalance))
+      login.syncUserInfo()
+    } else if (message.includes('不是[在售]状态') || message.includes('不是[上线]状态')) {
+      tell(refusedDraw(SOLD_OUT))
+      leaveSoldOut()
+    } else if (message.includes(NO_OP)) {
+      // an older service: the single draw stays
+      offer.value = null
+      tell(refusedDraw('暂不支持一次抽多盒，请单盒抽取'))
+    } else {
+      // a slot sold meanwhile: the message tells what is left and its price, the machine shows it
+      tell(refusedDraw(message))
+      queryBoxStyle()
+    }
+  }
+
+  function failed(f: PaymentFailure) {
+    // the command's reply carried the orders: they are drawn and paid whatever a later read says
+    if (orders.value || outcomeTold) return
+    if (f.stage === 'create') tell(UNCONFIRMED_MANY)
+  }
+
+  /** The one place a multi-draw is sent from. */
+  async function drawMany(choice: MultiDrawChoice) {
+    const group = boxesGroup.value
+    if (!group) return
+    if (!login.isLogined) {
+      bus.emit('login')
+      return
+    }
+    if (busy.value) {
+      // a popup closed early: its boxes are still on their way
+      if (!showing.value) toast('上一次购买正在进行，结果将存入盒柜')
+      return
+    }
+    if (!(await beforeSpend({ kind: 'draw', count: choice.count, coins: choice.cost.coins }))) return
+    chosen.value = choice
+    cost.value = choice.cost
+    outcomeTold = false
+    orders.value = null
+    failure.value = null
+    showing.value = true
+    await payment.start(choice, group.id)
+  }
+
+  function close() {
+    if (busy.value && !orders.value) toast('开盒结果将存入盒柜')
+    hide()
+  }
+
+  function hide() {
+    showing.value = false
+    chosen.value = null
+    orders.value = null
+    failure.value = null
+    queryBoxStyle()
+  }
+
+  return { offer, choices, showing, chosen, orders, failure, busy, loadOffer, drawMany, close }
+}
