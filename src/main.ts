@@ -5,6 +5,7 @@ import { registerPages, launch } from './platform/navigation'
 import { pages, ROOT_PAGE } from './pages'
 import { APP_NAME } from './commonjs/version'
 import { earlyStartSettled } from './platform/web/early'
+import { choosePlatform } from './platform'
 import './styles/base.css'
 
 /**
@@ -14,7 +15,8 @@ import './styles/base.css'
 const EARLY_START_WAIT_MS = 100
 
 async function start(): Promise<void> {
-  await earlyStartSettled(EARLY_START_WAIT_MS)
+  // a shell's storage and device facts are read before any screen asks for them
+  await Promise.all([earlyStartSettled(EARLY_START_WAIT_MS), choosePlatform().catch((e) => console.error(e))])
   const app = createApp(App)
   app.use(store)
   registerPages(pages, APP_NAME)

@@ -1,6 +1,9 @@
 /** Settings of the build (Vite environment variables); an unset base address is the page's own origin. */
 const env = import.meta.env
 
+/** Built for the Android and iOS shells (`VITE_SHELL=1`). */
+const shell = env.VITE_SHELL === '1' || env.VITE_SHELL === 'true'
+
 function trimSlash(v: string | undefined): string {
   return (v ?? '').trim().replace(/\/+$/, '')
 }
@@ -13,8 +16,9 @@ export const config = {
   payHost: trimSlash(env.VITE_PAY_HOST),
   wechatAppId: env.VITE_WECHAT_APPID ?? '',
   universalLink: env.VITE_UNIVERSAL_LINK ?? '',
-  /** The sandbox's WeChat and one-click simulators stand in for the phone SDKs. */
-  simulators: env.VITE_SIMULATORS === 'true' || env.VITE_SIMULATORS === '1',
+  /** The sandbox's WeChat and one-click simulators stand in for the phone SDKs; never in a shell. */
+  simulators: !shell && (env.VITE_SIMULATORS === 'true' || env.VITE_SIMULATORS === '1'),
+  shell,
 }
 
 /** The page's own origin when a host is not set. */

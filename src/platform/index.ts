@@ -38,8 +38,24 @@ export const platform: Platform = {
   channel: webChannel,
   webHost,
   splash: webSplash,
+  // a browser's bar is the browser's own
+  statusBar: { setText() {} },
 }
 
 export function replacePlatform(parts: Partial<Platform>): void {
   Object.assign(platform, parts)
+}
+
+/**
+ * In a shell build on a phone, swaps in the shell's facilities (after reading what they need
+ * before the app mounts); everywhere else the web ones stay. The shell's code is only fetched
+ * in a shell build, so a browser build carries none of it.
+ */
+export async function choosePlatform(shell = config.shell): Promise<'capacitor' | 'web'> {
+  if (!shell) return 'web'
+  const { Capacitor } = await import('@capacitor/core')
+  if (!Capacitor.isNativePlatform()) return 'web'
+  const { capacitorPlatform } = await import('./capacitor')
+  replacePlatform(await capacitorPlatform())
+  return 'capacitor'
 }

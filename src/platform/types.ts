@@ -92,8 +92,8 @@ export interface Measure {
 }
 
 export interface Device {
-  /** Opens an http(s) address outside the app; false when refused or unsupported. */
-  openExternal(url: string): boolean
+  /** Opens an http(s) address outside the app; false when refused or unsupported (a shell answers later). */
+  openExternal(url: string): boolean | Promise<boolean>
   call(phone: string): void
   copy(text: string): Promise<boolean>
   vibrate(ms?: number): void
@@ -188,6 +188,13 @@ export interface Channel {
 /** The payment page's host of one web address, and what the shown page posts to the app. */
 export interface WebHost {
   listen(frame: HTMLIFrameElement, handler: (message: unknown) => void): () => void
+  /**
+   * Phone shells: shows the address in an in-app browser over the app instead of a frame;
+   * `onClosed` runs when the user closes it. False when it could not open. Absent in a browser.
+   */
+  open?(url: string, onClosed: () => void): Promise<boolean>
+  /** Closes what `open` showed, if it is still up. */
+  close?(): void
 }
 
 /** The start screen shown until the first page has drawn. */
@@ -209,7 +216,14 @@ export interface Platform {
   channel: Channel
   webHost: WebHost
   splash: Splash
+  statusBar: StatusBar
 }
 
 /** How a share sheet ended: `dismissed` when the user closed it, `unavailable` when there is none. */
 export type ShareSheetOutcome = 'shared' | 'dismissed' | 'unavailable' | 'failed'
+
+/** The system status bar over the app's top; only the shells have one to style. */
+export interface StatusBar {
+  /** The colour of its text and icons, to read over the page's top. */
+  setText(color: 'white' | 'black'): void
+}
