@@ -6,6 +6,7 @@ import { pages, ROOT_PAGE } from './pages'
 import { APP_NAME } from './commonjs/version'
 import { earlyStartSettled } from './platform/web/early'
 import { choosePlatform } from './platform'
+import { SHELL_BUILD } from './platform/config'
 import './styles/base.css'
 
 /**
@@ -16,7 +17,7 @@ const EARLY_START_WAIT_MS = 100
 
 async function start(): Promise<void> {
   // a shell's storage and device facts are read before any screen asks for them
-  await Promise.all([earlyStartSettled(EARLY_START_WAIT_MS), choosePlatform().catch((e) => console.error(e))])
+  await Promise.all([earlyStartSettled(EARLY_START_WAIT_MS), SHELL_BUILD && choosePlatform().catch((e) => console.error(e))])
   const app = createApp(App)
   app.use(store)
   registerPages(pages, APP_NAME)

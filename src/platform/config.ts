@@ -1,8 +1,12 @@
 /** Settings of the build (Vite environment variables); an unset base address is the page's own origin. */
 const env = import.meta.env
 
-/** Built for the Android and iOS shells (`VITE_SHELL=1`). */
-const shell = env.VITE_SHELL === '1' || env.VITE_SHELL === 'true'
+/**
+ * Built for the Android and iOS shells (`VITE_SHELL=1`). Read from `import.meta.env` itself, so
+ * the build knows the value and a browser build leaves the shell's code out.
+ */
+export const SHELL_BUILD = import.meta.env.VITE_SHELL === '1' || import.meta.env.VITE_SHELL === 'true'
+const shell = SHELL_BUILD
 
 function trimSlash(v: string | undefined): string {
   return (v ?? '').trim().replace(/\/+$/, '')

@@ -49,7 +49,7 @@ export const plugins = {
   Wechat: {
     initialize: vi.fn(async (_o: { appId: string; universalLink?: string }) => {}),
     isInstalled: vi.fn(async () => ({ installed: true })),
-    auth: vi.fn(async (o: { scope: string; state?: string }) => ({ code: 'wx-code', state: o.state })),
+    auth: vi.fn(async (o: { scope: string; state?: string }): Promise<{ code: string; state?: string }> => ({ code: 'wx-code', state: o.state })),
     share: vi.fn(async (_o: Record<string, unknown>) => {}),
   },
 }
