@@ -1,4 +1,5 @@
 /** What the app needs of the device, one interface per facility. */
+import type { OneClickStyle } from '@liyu/capacitor-one-click'
 
 export interface HttpRequest {
   url: string
@@ -117,18 +118,8 @@ export interface WechatAuthResult {
   error?: string
 }
 
-/** The look of the carrier's full-screen one-click page. */
-export interface UniverifyStyle {
-  fullScreen?: boolean
-  backgroundImage?: string
-  icon?: { path: string }
-  closeIcon?: { path: string }
-  phoneNum?: { color: string }
-  slogan?: { color: string }
-  authButton?: { normalColor: string; highlightColor: string; disabledColor: string; textColor: string }
-  otherLoginButton?: { textColor: string }
-  privacyTerms?: { textColor: string; termsColor: string }
-}
+/** The look of the carrier's full-screen one-click page, as the shells' plugin takes it. */
+export type UniverifyStyle = OneClickStyle
 
 export interface UniverifyResult {
   openid?: string
