@@ -16,8 +16,9 @@ import './styles/base.css'
 const EARLY_START_WAIT_MS = 100
 
 async function start(): Promise<void> {
+  await earlyStartSettled(EARLY_START_WAIT_MS)
   // a shell's storage and device facts are read before any screen asks for them
-  await Promise.all([earlyStartSettled(EARLY_START_WAIT_MS), SHELL_BUILD && choosePlatform().catch((e) => console.error(e))])
+  if (SHELL_BUILD) await choosePlatform().catch((e) => console.error(e))
   const app = createApp(App)
   app.use(store)
   registerPages(pages, APP_NAME)

@@ -40,21 +40,16 @@ export function encodeWholeUrl(url: string): string {
   return encodeURI(url).replace(/%25([0-9A-Fa-f]{2})/g, '%$1')
 }
 
-/** A shell answers whether the address opened only later; a refusal still reaches the callback. */
 export function downloadApk(appVersion: AppVersionRecord | undefined | null, callback?: (code: number) => void): void {
   if (platform.system.info().platform !== 'android') return
   const url = appVersion?.Android?.url
   const failed = () => callback?.(-1)
-  if (typeof url !== 'string') return failed()
-  let opened: boolean | Promise<boolean>
   try {
-    opened = platform.device.openExternal(encodeWholeUrl(url))
+    const opened = typeof url === 'string' && platform.device.openExternal(encodeWholeUrl(url))
+    // a shell tells only later whether the address opened
+    if (typeof opened === 'object') opened.then((ok) => ok || failed(), failed)
+    else if (!opened) failed()
   } catch {
-    return failed()
+    failed()
   }
-  if (typeof opened === 'boolean') {
-    if (!opened) failed()
-    return
-  }
-  opened.then((ok) => ok || failed(), failed)
 }

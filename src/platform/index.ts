@@ -38,8 +38,6 @@ export const platform: Platform = {
   channel: webChannel,
   webHost,
   splash: webSplash,
-  // a browser's bar is the browser's own
-  statusBar: { setText() {} },
 }
 
 export function replacePlatform(parts: Partial<Platform>): void {

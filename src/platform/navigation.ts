@@ -104,7 +104,7 @@ function showEntry(entry: PageEntry): void {
   const route = routes.get(entry.path)
   // a blank title reads as a nameless window: the app's name stands in
   platform.history.setTitle(route?.windowTitle?.trim() || appTitle)
-  platform.statusBar.setText(route?.statusText ?? 'black')
+  platform.statusBar?.setText(route?.statusText ?? 'black')
   run(entry.hooks.show)
 }
 

@@ -207,7 +207,8 @@ export interface Platform {
   channel: Channel
   webHost: WebHost
   splash: Splash
-  statusBar: StatusBar
+  /** Only the shells have a status bar of their own to style. */
+  statusBar?: StatusBar
 }
 
 /** How a share sheet ended: `dismissed` when the user closed it, `unavailable` when there is none. */

@@ -29,7 +29,9 @@ export const capacitorWebHost: WebHost = {
     closing = stop
     try {
       await Browser.open({ url, presentationStyle: 'fullscreen' })
-      shown = true
+      // closed while it was opening (the page went away): it must not stay over the app
+      if (closing !== stop) void Browser.close().catch(() => {})
+      else shown = true
       return true
     } catch {
       stop()
