@@ -93,8 +93,14 @@ describe('one-click sign-in in the shell', () => {
     await expect(auth().auth.univerifyLogin(univerifyStyle)).resolves.toEqual(result)
   })
 
-  it('turns a failing pre-login into the unavailable code', async () => {
+  it('turns a failing or silent pre-login into the unavailable code', async () => {
     one.preLogin.mockRejectedValueOnce(new Error('no SIM'))
     await expect(auth().auth.univerifyPreLogin()).resolves.toEqual({ code: 30005, errMsg: 'no SIM' })
+    vi.useFakeTimers()
+    one.preLogin.mockReturnValueOnce(new Promise(() => {}))
+    const pending = auth().auth.univerifyPreLogin()
+    await vi.advanceTimersByTimeAsync(6000)
+    await expect(pending).resolves.toMatchObject({ code: 30005 })
+    expect(one.preLogin).toHaveBeenLastCalledWith({ timeoutMs: 5000 })
   })
 })

@@ -1,12 +1,16 @@
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import { OneClickLogin, type OneClickStyle } from '@liyu/capacitor-one-click'
 import type { Auth, ShareRecord, UniverifyResult, UniverifyStyle, WechatAuthResult } from '../types'
+import { withTimeout } from './http'
 import { UNIVERIFY_CLOSED, UNIVERIFY_OTHER_LOGIN, UNIVERIFY_UNAVAILABLE } from '../web/auth'
 
 export interface WechatSettings {
   appId: string
   universalLink: string
 }
+
+/** How long the carrier may take to say whether the number can be verified. */
+const PRE_LOGIN_TIMEOUT_MS = 5000
 
 /** WeChat's scene for a chat with one contact or group. */
 const SCENE_SESSION = 0
@@ -101,7 +105,8 @@ export function createCapacitorAuth(wechat: Wechat, available: { wechat: boolean
     wechatAuthorize: () => wechat.authorize(),
     async univerifyPreLogin() {
       try {
-        const r = await OneClickLogin.preLogin()
+        // the login page holds a tap on the phone login until this answers: it must not hang
+        const r = await withTimeout(OneClickLogin.preLogin({ timeoutMs: PRE_LOGIN_TIMEOUT_MS }), PRE_LOGIN_TIMEOUT_MS + 1000)
         const code = Number(r?.code)
         return { code: Number.isFinite(code) ? code : UNIVERIFY_UNAVAILABLE, errMsg: r?.errMsg }
       } catch (e) {

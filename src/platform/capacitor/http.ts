@@ -24,7 +24,8 @@ export const capacitorHttp: Http = {
   },
 }
 
-function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
+/** A native call that never answers still ends: it rejects after `ms`. */
+export function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('timeout')), ms)
     pending.then(resolve, reject).finally(() => clearTimeout(timer))
