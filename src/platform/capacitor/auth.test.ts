@@ -41,7 +41,7 @@ describe('WeChat in the shell', () => {
   it.each([
     ['no app id in the build', () => {}, { ...SETTINGS, appId: '' }, 'unavailable'],
     ['WeChat not installed', () => plugins.Wechat.isInstalled.mockResolvedValue({ installed: false }), SETTINGS, 'not-installed'],
-    ['the SDK refusing the app id', () => plugins.Wechat.initialize.mockRejectedValue(new Error('bad app id')), SETTINGS, 'not-installed'],
+    ['the SDK refusing the app id', () => (vi.spyOn(console, 'warn').mockImplementation(() => {}), plugins.Wechat.initialize.mockRejectedValue(new Error('bad app id'))), SETTINGS, 'not-installed'],
     ['the user cancelling', () => plugins.Wechat.auth.mockRejectedValue(new Error('User cancelled')), SETTINGS, 'cancel'],
     ['a plugin error', () => plugins.Wechat.auth.mockRejectedValue(new Error('ERR_SENT_FAILED')), SETTINGS, 'fail'],
     ['a thrown call', () => plugins.Wechat.auth.mockImplementation(() => { throw new Error('not implemented') }), SETTINGS, 'fail'],
