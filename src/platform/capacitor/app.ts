@@ -26,6 +26,7 @@ export const capacitorVisibility: Visibility = {
 export function createCapacitorHistory(): HostHistory {
   let depth = 0
   let handler: ((depth: number) => void) | null = null
+  const exit = () => void App.exitApp().catch(() => {})
   void App.addListener('backButton', () => {
     // as a browser would: the host leaves the top entry first, and the app puts it back when it
     // only closed a popup or the page asked to stay
@@ -36,7 +37,6 @@ export function createCapacitorHistory(): HostHistory {
       exit()
     }
   }).catch(() => {})
-  const exit = () => void App.exitApp().catch(() => {})
   return {
     initial: () => '',
     push(_address, d) {
