@@ -6,6 +6,8 @@
 /** Built for the Android and iOS shells (`VITE_SHELL=1`): a browser build leaves the shell's code out. */
 export const SHELL_BUILD = import.meta.env.VITE_SHELL === '1' || import.meta.env.VITE_SHELL === 'true'
 const simulators = import.meta.env.VITE_SIMULATORS
+/** The sandbox's WeChat and one-click simulators stand in for the phone SDKs; a shell build has none. */
+export const SIMULATORS = !SHELL_BUILD && (simulators === 'true' || simulators === '1')
 
 function trimSlash(v: string | undefined): string {
   return (v ?? '').trim().replace(/\/+$/, '')
@@ -19,8 +21,7 @@ export const config = {
   payHost: trimSlash(import.meta.env.VITE_PAY_HOST),
   wechatAppId: import.meta.env.VITE_WECHAT_APPID ?? '',
   universalLink: import.meta.env.VITE_UNIVERSAL_LINK ?? '',
-  /** The sandbox's WeChat and one-click simulators stand in for the phone SDKs; never in a shell. */
-  simulators: !SHELL_BUILD && (simulators === 'true' || simulators === '1'),
+  simulators: SIMULATORS,
   shell: SHELL_BUILD,
 }
 

@@ -11,7 +11,7 @@ import { createWebHistory } from './web/history'
 import { webVisibility } from './web/visibility'
 import { webChannel } from './web/channel'
 import { webHost, webSplash } from './web/host'
-import { config } from './config'
+import { config, SIMULATORS } from './config'
 
 export type * from './types'
 
@@ -26,7 +26,7 @@ export const platform: Platform = {
   measure: webMeasure,
   device: webDevice,
   share: webShare,
-  auth: config.simulators ? simulatorAuth : unavailableAuth,
+  auth: SIMULATORS ? simulatorAuth : unavailableAuth,
   get history() {
     // created lazily: it listens to the window from the moment it exists
     return (history ??= createWebHistory())
