@@ -5,6 +5,8 @@ import { registerPages, launch } from './platform/navigation'
 import { pages, ROOT_PAGE } from './pages'
 import { APP_NAME } from './commonjs/version'
 import { earlyStartSettled } from './platform/web/early'
+import { choosePlatform } from './platform'
+import { SHELL_BUILD } from './platform/config'
 import './styles/base.css'
 
 /**
@@ -15,6 +17,8 @@ const EARLY_START_WAIT_MS = 100
 
 async function start(): Promise<void> {
   await earlyStartSettled(EARLY_START_WAIT_MS)
+  // a shell's storage and device facts are read before any screen asks for them
+  if (SHELL_BUILD) await choosePlatform().catch((e) => console.error(e))
   const app = createApp(App)
   app.use(store)
   registerPages(pages, APP_NAME)

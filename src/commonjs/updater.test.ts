@@ -56,6 +56,19 @@ describe('isNeedUpdate and downloadApk', () => {
     expect(codes).toEqual([-1, -1])
   })
 
+  it.each([
+    ['opens', () => Promise.resolve(true), []],
+    ['answers it could not', () => Promise.resolve(false), [-1]],
+    ['fails', () => Promise.reject(new Error('no browser')), [-1]],
+    ['throws', () => { throw new Error('no plugin') }, [-1]],
+  ])('in a shell whose opener %s later, reports -1 only on a failure', async (_case, open, expected) => {
+    const codes: number[] = []
+    replacePlatform({ device: { ...fakeDevice(), openExternal: open as () => Promise<boolean> } })
+    downloadApk({ Android: { url: 'https://x/y.apk' } }, (c) => codes.push(c))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(codes).toEqual(expected)
+  })
+
   it('does nothing off Android', () => {
     fake = fakePlatform({ platform: 'ios' })
     const codes: number[] = []

@@ -43,6 +43,13 @@ export function encodeWholeUrl(url: string): string {
 export function downloadApk(appVersion: AppVersionRecord | undefined | null, callback?: (code: number) => void): void {
   if (platform.system.info().platform !== 'android') return
   const url = appVersion?.Android?.url
-  const ok = typeof url === 'string' && platform.device.openExternal(encodeWholeUrl(url))
-  if (!ok) callback?.(-1)
+  const failed = () => callback?.(-1)
+  try {
+    const opened = typeof url === 'string' && platform.device.openExternal(encodeWholeUrl(url))
+    // a shell tells only later whether the address opened
+    if (typeof opened === 'object') opened.then((ok) => ok || failed(), failed)
+    else if (!opened) failed()
+  } catch {
+    failed()
+  }
 }

@@ -11,7 +11,7 @@ import { createWebHistory } from './web/history'
 import { webVisibility } from './web/visibility'
 import { webChannel } from './web/channel'
 import { webHost, webSplash } from './web/host'
-import { config } from './config'
+import { config, SIMULATORS } from './config'
 
 export type * from './types'
 
@@ -26,7 +26,7 @@ export const platform: Platform = {
   measure: webMeasure,
   device: webDevice,
   share: webShare,
-  auth: config.simulators ? simulatorAuth : unavailableAuth,
+  auth: SIMULATORS ? simulatorAuth : unavailableAuth,
   get history() {
     // created lazily: it listens to the window from the moment it exists
     return (history ??= createWebHistory())
@@ -42,4 +42,18 @@ export const platform: Platform = {
 
 export function replacePlatform(parts: Partial<Platform>): void {
   Object.assign(platform, parts)
+}
+
+/**
+ * In a shell build on a phone, swaps in the shell's facilities (after reading what they need
+ * before the app mounts); everywhere else the web ones stay. The shell's code is only fetched
+ * in a shell build, so a browser build carries none of it.
+ */
+export async function choosePlatform(shell = config.shell): Promise<'capacitor' | 'web'> {
+  if (!shell) return 'web'
+  const { Capacitor } = await import('@capacitor/core')
+  if (!Capacitor.isNativePlatform()) return 'web'
+  const { capacitorPlatform } = await import('./capacitor')
+  replacePlatform(await capacitorPlatform())
+  return 'capacitor'
 }

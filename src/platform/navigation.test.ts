@@ -43,7 +43,7 @@ async function start(initial = '') {
   registerPages(
     [
       { path: 'pages/index/index', load: async () => page('root') },
-      { path: 'pages/a/a', load: async () => page('a'), windowTitle: 'A页' },
+      { path: 'pages/a/a', load: async () => page('a'), windowTitle: 'A页', statusText: 'white' },
       { path: 'pages/b/b', load: async () => page('b') },
       { path: 'pages/p/p', load: async () => popupPage },
       { path: 'pages/c/c', load: async () => childPage },
@@ -136,6 +136,8 @@ describe('page stack', () => {
     expect(log).toEqual(['a unload', 'root show'])
     expect(fake.historyLog).toContain('back 1')
     expect(fake.historyLog.at(-2)).toBe('title 栗屿生活')
+    // the status bar's text follows the page shown: white over a dark top, black by default
+    expect(fake.statusLog).toEqual(['black', 'white', 'black'])
   })
 
   it('stays on the root when going back past it, and goes back several pages at once', async () => {

@@ -19,6 +19,8 @@ export interface PageRoute {
   load: () => Promise<{ default: Component }>
   /** Title of the window (the document title in a browser); the app's name when absent. */
   windowTitle?: string
+  /** Status bar text colour over the page's top; black when absent. */
+  statusText?: 'white' | 'black'
 }
 
 export interface PageEntry {
@@ -99,8 +101,10 @@ function run<A extends unknown[]>(list: Array<(...a: A) => void>, ...args: A): v
 
 function showEntry(entry: PageEntry): void {
   entry.visible = true
+  const route = routes.get(entry.path)
   // a blank title reads as a nameless window: the app's name stands in
-  platform.history.setTitle(routes.get(entry.path)?.windowTitle?.trim() || appTitle)
+  platform.history.setTitle(route?.windowTitle?.trim() || appTitle)
+  platform.statusBar?.setText(route?.statusText ?? 'black')
   run(entry.hooks.show)
 }
 

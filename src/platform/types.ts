@@ -1,4 +1,5 @@
 /** What the app needs of the device, one interface per facility. */
+import type { OneClickStyle } from '@liyu/capacitor-one-click'
 
 export interface HttpRequest {
   url: string
@@ -92,8 +93,8 @@ export interface Measure {
 }
 
 export interface Device {
-  /** Opens an http(s) address outside the app; false when refused or unsupported. */
-  openExternal(url: string): boolean
+  /** Opens an http(s) address outside the app; false when refused or unsupported (a shell answers later). */
+  openExternal(url: string): boolean | Promise<boolean>
   call(phone: string): void
   copy(text: string): Promise<boolean>
   vibrate(ms?: number): void
@@ -117,18 +118,8 @@ export interface WechatAuthResult {
   error?: string
 }
 
-/** The look of the carrier's full-screen one-click page. */
-export interface UniverifyStyle {
-  fullScreen?: boolean
-  backgroundImage?: string
-  icon?: { path: string }
-  closeIcon?: { path: string }
-  phoneNum?: { color: string }
-  slogan?: { color: string }
-  authButton?: { normalColor: string; highlightColor: string; disabledColor: string; textColor: string }
-  otherLoginButton?: { textColor: string }
-  privacyTerms?: { textColor: string; termsColor: string }
-}
+/** The look of the carrier's full-screen one-click page, as the shells' plugin takes it. */
+export type UniverifyStyle = OneClickStyle
 
 export interface UniverifyResult {
   openid?: string
@@ -188,6 +179,13 @@ export interface Channel {
 /** The payment page's host of one web address, and what the shown page posts to the app. */
 export interface WebHost {
   listen(frame: HTMLIFrameElement, handler: (message: unknown) => void): () => void
+  /**
+   * Phone shells: shows the address in an in-app browser over the app instead of a frame;
+   * `onClosed` runs when the user closes it. False when it could not open. Absent in a browser.
+   */
+  open?(url: string, onClosed: () => void): Promise<boolean>
+  /** Closes what `open` showed, if it is still up. */
+  close?(): void
 }
 
 /** The start screen shown until the first page has drawn. */
@@ -209,7 +207,15 @@ export interface Platform {
   channel: Channel
   webHost: WebHost
   splash: Splash
+  /** Only the shells have a status bar of their own to style. */
+  statusBar?: StatusBar
 }
 
 /** How a share sheet ended: `dismissed` when the user closed it, `unavailable` when there is none. */
 export type ShareSheetOutcome = 'shared' | 'dismissed' | 'unavailable' | 'failed'
+
+/** The system status bar over the app's top; only the shells have one to style. */
+export interface StatusBar {
+  /** The colour of its text and icons, to read over the page's top. */
+  setText(color: 'white' | 'black'): void
+}

@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import { replacePlatform } from '@/platform'
+import { webHost } from '@/platform/web/host'
 import type { HttpRequest, HttpResponse, Platform, ShareSheetOutcome, SystemInfo } from '@/platform/types'
 
 export interface SentRequest extends HttpRequest {
@@ -16,6 +17,8 @@ export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}
   const modals: Array<{ title?: string; content?: string }> = []
   const opened: string[] = []
   const historyLog: string[] = []
+  /** Status bar text colours set, in order. */
+  const statusLog: string[] = []
   /** Loading indicator calls in order: "show <title>" and "hide". */
   const loadingLog: string[] = []
   let loadingUp = false
@@ -85,6 +88,9 @@ export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}
     visibility: {
       onChange: (h) => ((visibilityHandler = h), () => (visibilityHandler = null)),
     },
+    statusBar: { setText: (c) => void statusLog.push(c) },
+    // the browser's frame host, unless a test gives the page a shell's browser
+    webHost,
   }
   replacePlatform(parts)
 
@@ -95,6 +101,7 @@ export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}
     modals,
     opened,
     historyLog,
+    statusLog,
     loadingLog,
     /** Whether the loading indicator is up now. */
     get loadingShown() {

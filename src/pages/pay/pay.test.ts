@@ -8,6 +8,13 @@ import { appVisibility, launch, navigateTo, registerPages, resetStack, stack } f
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { config } from '@/platform/config'
 import { openPayPage, type CashierState } from '@/composables/pay'
+import { replacePlatform } from '@/platform'
+import type { WebHost } from '@/platform/types'
+import { capacitorWebHost } from '@/platform/capacitor/host'
+import { plugins, resetPlugins } from '@/test/capacitorFakes'
+
+vi.mock('@capacitor/browser', () => import('@/test/capacitorFakes').then((m) => m.browserModule))
+vi.mock('@capacitor/splash-screen', () => import('@/test/capacitorFakes').then((m) => m.splashModule))
 
 const CASHIER = 'https://wx.example/cashier?ticket=a1&from=app#top'
 let fake: FakePlatform
@@ -32,8 +39,9 @@ async function settle() {
 }
 
 /** `by`: 'purchase' as a paying screen opens it; 'address' as a reload or a typed address does. */
-async function openPay(mwebUrl: string | null, by: 'purchase' | 'address' = 'purchase') {
+async function openPay(mwebUrl: string | null, by: 'purchase' | 'address' = 'purchase', host?: WebHost) {
   fake = fakePlatform()
+  if (host) replacePlatform({ webHost: host })
   told = []
   resetStack()
   registerPages(
@@ -124,6 +132,52 @@ describe('payment page', () => {
     await openPay(mwebUrl)
     expect(frame().exists()).toBe(false)
     expect(fake.toasts).toEqual(['支付地址无效'])
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(fake.loadingShown).toBe(false)
+  })
+})
+
+describe('payment page in a phone shell', () => {
+  const HAND_OFF = window.location.origin + '/h5pay.html?url=' + encodeURIComponent(CASHIER)
+
+  async function openInShell() {
+    resetPlugins()
+    await openPay(CASHIER, 'purchase', capacitorWebHost)
+  }
+
+  it('shows the hand-off page in the in-app browser, not in a frame, and lifts its mask once it is up', async () => {
+    await openInShell()
+    expect(plugins.Browser.open).toHaveBeenCalledWith(expect.objectContaining({ url: HAND_OFF }))
+    expect(frame().exists()).toBe(false)
+    expect(fake.loadingLog).toEqual(['show ', 'hide'])
+    expect(paths()).toEqual(['pages/index/index', 'pages/pay/pay'])
+  })
+
+  it('goes back to the paying screen when the user closes the browser', async () => {
+    await openInShell()
+    plugins.browser.fire('browserFinished')
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+    // a second close (or one of an earlier cashier) changes nothing
+    plugins.browser.fire('browserFinished')
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('goes back, closing the browser, when the app comes back from WeChat', async () => {
+    await openInShell()
+    appVisibility(false)
+    appVisibility(true)
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(plugins.Browser.close).toHaveBeenCalledTimes(1)
+  })
+
+  it('says so and goes back when the browser cannot open', async () => {
+    resetPlugins()
+    plugins.Browser.open.mockRejectedValueOnce(new Error('no browser'))
+    await openPay(CASHIER, 'purchase', capacitorWebHost)
+    expect(fake.toasts).toEqual(['支付页面打开失败，请稍后重试'])
     expect(paths()).toEqual(['pages/index/index'])
     expect(fake.loadingShown).toBe(false)
   })

@@ -1,0 +1,34 @@
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Clipboard } from '@capacitor/clipboard'
+import { Haptics } from '@capacitor/haptics'
+import type { Device } from '../types'
+import { isHttpUrl } from '../url'
+
+async function launch(url: string): Promise<boolean> {
+  try {
+    const { completed } = await AppLauncher.openUrl({ url })
+    return completed !== false
+  } catch {
+    return false
+  }
+}
+
+export const capacitorDevice: Device = {
+  // the system browser (or the download manager it hands an APK to), not a view inside the app
+  openExternal: (url) => (isHttpUrl(url) ? launch(url) : false),
+  call(phone) {
+    const digits = String(phone).replace(/[^\d+]/g, '')
+    if (digits) void launch(`tel:${digits}`)
+  },
+  async copy(text) {
+    try {
+      await Clipboard.write({ string: text })
+      return true
+    } catch {
+      return false
+    }
+  },
+  vibrate(ms = 15) {
+    void Haptics.vibrate({ duration: ms }).catch(() => {})
+  },
+}
