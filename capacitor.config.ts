@@ -20,8 +20,11 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    CapacitorHttp: { enabled: true },
-    CapacitorCookies: { enabled: true },
+    // the app's transport calls native HTTP itself; fetch and XHR stay the web view's own
+    CapacitorHttp: { enabled: false },
+    // the login cookie lives in the app's storage and goes out as a header: a native cookie jar
+    // would keep sending it after sign-out
+    CapacitorCookies: { enabled: false },
     SplashScreen: {
       // the app hides it once its first page has drawn; the limit keeps a start that failed
       // from leaving the splash up for good

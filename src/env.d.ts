@@ -11,4 +11,5 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APPID?: string
   readonly VITE_UNIVERSAL_LINK?: string
   readonly VITE_SIMULATORS?: string
+  readonly VITE_SHELL?: string
 }
