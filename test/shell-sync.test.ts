@@ -86,12 +86,12 @@ describe.skipIf(tooOld)(`npm run shell:sync${why}`, () => {
     for (const m of local) expect(pkg).toContain(`.product(name: "${m[1]}", package: "${m[1]}")`)
   })
 
-  it('gives Gradle and Xcode the version of the app', () => {
+  it('gives Gradle and Xcode the version of the app, and both projects the settings without a native cookie jar', () => {
     const texts = versionTexts(readVersion())
     expect(readFileSync(VERSION_FILES.android, 'utf8')).toBe(texts.android)
     expect(readFileSync(VERSION_FILES.ios, 'utf8')).toBe(texts.ios)
     for (const file of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
-      expect(JSON.parse(read(file)), relative(ROOT, file)).toMatchObject({ appName: '栗屿生活', plugins: { CapacitorHttp: { enabled: true } } })
+      expect(JSON.parse(read(file)), relative(ROOT, file)).toMatchObject({ appName: '栗屿生活', plugins: { CapacitorCookies: { enabled: false } } })
     }
   })
 })
