@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { closeSessions, freshMobile, openApp, openSession, readSms, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
 import { DRAW, boxOrders, grant, newestGroup, openDraw } from './draw-helpers'
 import { bornAged, drawBox, openSlot, Client } from '../sandbox/test/client.ts'
-import { limitRefusal, rechargeConfirmText } from '../src/domain/care'
+import { STATEMENT_NEEDED, limitRefusal, rechargeConfirmText } from '../src/domain/care'
 import { toviOrders } from './pay-helpers'
 
 const CARE = '[data-page="pages/care/care"]'
@@ -131,6 +131,26 @@ describe('spending care', () => {
     await drawPage.goto(session.url + '/#/pages/bill/myBills?type=2')
     await expect.poll(() => drawPage.locator('.care-month-bar').innerText()).toContain('本月抽盒 380/500栗币')
     await screenshot(drawPage, 'care-bills-360')
+    expect(session.errors).toEqual([])
+  })
+
+  it('in a shop that asks for the birth month first, a new buyer states it on the way to the first draw', async () => {
+    const session = await openSession({ settings: { careAgeRequired: true } })
+    const { mobile } = await signedInWithCoins(session, 100)
+    const page = await openDraw(session, await newestGroup(session, MOON))
+    await page.locator(`${DRAW} .draw__random`).tap()
+    await expect.poll(() => dialog(page).innerText()).toContain(STATEMENT_NEEDED)
+    await screenshot(page, 'care-statement')
+    await dialog(page).locator('.van-dialog__confirm').filter({ hasText: '去完成' }).tap()
+    await page.locator(`${CARE} .care-birth`).waitFor()
+    expect(await boxOrders(session, mobile)).toBe(0)
+    await stateBirth(page, bornAged(30))
+    await page.locator(`${CARE} .care-limit`).waitFor()
+    await page.goBack()
+    await page.locator(`${CARE}`).waitFor({ state: 'hidden' })
+    await page.locator(`${DRAW} .draw__random`).tap()
+    await page.locator(`${DRAW} [data-test="draw-box"]`).waitFor()
+    await expect.poll(() => boxOrders(session, mobile)).toBe(1)
     expect(session.errors).toEqual([])
   })
 })
