@@ -161,6 +161,24 @@ describe('box tab', () => {
     forgiveGatewayErrors(session)
   })
 
+  it('the draw rules opened from their address behind a failing gateway say so and load on request', async () => {
+    const session = await openSession({ viewport: SMALL_PHONE })
+    const page = session.page
+    const rules = '[data-page="pages/tabBar/home/boxRules"]'
+    const broken = await fault(page, 'BizView.queryMyOne.query', { kind: 'gateway' }, 1)
+    await page.goto(`${session.url}/#/pages/tabBar/home/boxRules`)
+    await page.locator(toast('网络错误')).waitFor()
+    await page.locator(`${rules} .load-failed__retry`).waitFor()
+    await screenshot(page, 'home-rules-failed-360')
+    await page.locator(`${rules} .load-failed__retry`).tap()
+    await page.locator(`${rules} .rich-text`).filter({ hasText: /\S/ }).waitFor()
+    expect(await page.locator(`${rules} .load-failed`).count()).toBe(0)
+    expect(await page.locator(`${rules} .nav-bar__title`).innerText()).not.toBe('')
+    expect(broken.count()).toBe(2)
+    await broken.lift()
+    forgiveGatewayErrors(session)
+  })
+
   it('a first page that fails says so and loads on a tap, once per tap burst', async () => {
     const session = await openSession()
     const page = session.page

@@ -56,14 +56,24 @@ describe('agreement and privacy pages', () => {
     expect(wrapper!.find('.rich-text').text()).toBe('')
   })
 
-  it.each([
+  it.each<[Partial<HttpResponse> | 'fail', string]>([
     [{ data: { exception: true, message: '内容不存在' } }, '内容不存在'],
     [{ data: { exception: true, message: '' } }, '网络错误'],
     [{ data: { data: 'not a record' } }, '网络错误'],
     [{ statusCode: 502, data: '<html>Bad gateway</html>' }, '网络错误'],
-  ])('toasts a reply without a slot and stays empty (%#)', async (reply, toast) => {
-    const fake = await open('agreement', reply)
+    ['fail', '网络发生错误'],
+  ])('toasts a reply without a slot, says it failed and reads again on request (%#)', async (reply, toast) => {
+    const fake = await open('agreement', reply === 'fail' ? () => Promise.reject(new Error('offline')) : reply)
     expect(fake.toasts).toEqual([toast])
     expect(wrapper!.find('.nav-bar__title').text()).toBe('')
+    expect(wrapper!.find('.load-failed__text').text()).toBe('加载失败')
+    fake.respond(() => slot('用户协议', '<p>条款</p>'))
+    const again = wrapper!.find('.load-failed__retry').element as HTMLElement
+    again.click()
+    again.click()
+    await flushPromises()
+    expect(fake.sent).toHaveLength(2)
+    expect(wrapper!.find('.load-failed').exists()).toBe(false)
+    expect(wrapper!.find('.rich-text').text()).toBe('条款')
   })
 })
