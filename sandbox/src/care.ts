@@ -46,29 +46,48 @@ function settled(app: App, userId: number, now: number): Row {
 
 const ageOf = (row: Row, now: number): number | null => (row.birth_year ? ageAt(row.birth_year, row.birth_month, new Date(now)) : null)
 
-/** This month's and today's spending by the service's clock. */
-function spending(app: App, userId: number, now: number) {
-  const { db } = app
+/** The month's and the day's starts by the service's clock. */
+function periodOf(now: number) {
   const text = timeText(now)
-  const monthStart = text.slice(0, 7) + '-01 00:00:00'
-  const dayStart = text.slice(0, 10) + ' 00:00:00'
-  const drawsSince = (from: string) =>
-    db.get<{ n: number; coins: number }>(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(json_extract(process_info, '$.toviAmount')), 0) AS coins FROM orders
-        WHERE owner_id = ? AND kind = 'BlindBoxGroup' AND process_info IS NOT NULL AND paid_time >= ?`,
-      userId,
-      from,
-    )!
-  // an unpaid recharge counts until it lapses: the cashier may still take its money
-  const recharge = db.get<{ s: number }>(
+  return { month: text.slice(0, 7), day: text.slice(0, 10), monthStart: text.slice(0, 7) + '-01 00:00:00', dayStart: text.slice(0, 10) + ' 00:00:00' }
+}
+
+/** This month's draws in coins, and today's draws and coins, in one pass over the month. */
+function drawSpending(app: App, userId: number, monthStart: string, dayStart: string) {
+  return app.db.get<{ coins: number; todayDraws: number; todayCoins: number }>(
+    `SELECT COALESCE(SUM(json_extract(process_info, '$.toviAmount')), 0) AS coins,
+        COUNT(CASE WHEN paid_time >= ? THEN 1 END) AS todayDraws,
+        COALESCE(SUM(CASE WHEN paid_time >= ? THEN json_extract(process_info, '$.toviAmount') END), 0) AS todayCoins
+      FROM orders WHERE owner_id = ? AND kind = 'BlindBoxGroup' AND process_info IS NOT NULL AND paid_time >= ?`,
+    dayStart,
+    dayStart,
+    userId,
+    monthStart,
+  )!
+}
+
+/** This month's recharges in yuan; an unpaid one counts until it lapses: the cashier may still take its money. */
+function rechargeSpent(app: App, userId: number, monthStart: string): number {
+  return app.db.get<{ s: number }>(
     `SELECT COALESCE(SUM(cash_amount), 0) AS s FROM orders
       WHERE owner_id = ? AND kind = 'Tovi' AND status IN ('Placed', 'Paid', 'BizDone') AND create_time >= ?`,
     userId,
     monthStart,
   )!.s
-  const month = drawsSince(monthStart)
-  const today = drawsSince(dayStart)
-  return { month: text.slice(0, 7), day: text.slice(0, 10), drawSpent: month.coins, rechargeSpent: recharge, todayDraws: today.n, todayCoins: today.coins }
+}
+
+/** This month's and today's spending by the service's clock. */
+function spending(app: App, userId: number, now: number) {
+  const p = periodOf(now)
+  const draws = drawSpending(app, userId, p.monthStart, p.dayStart)
+  return {
+    month: p.month,
+    day: p.day,
+    drawSpent: draws.coins,
+    rechargeSpent: rechargeSpent(app, userId, p.monthStart),
+    todayDraws: draws.todayDraws,
+    todayCoins: draws.todayCoins,
+  }
 }
 
 export function careRecord(app: App, userId: number, now: number): CareRecord {
@@ -116,8 +135,9 @@ export function assertSpendAllowed(app: App, userId: number, spend: Spend, now: 
   if (age !== null && age < ADULT_AGE && !row.guardian_confirmed_at) refuse(GUARDIAN_NEEDED)
   const limit: number | null = row.monthly_limit
   if (limit === null) return
-  const s = spending(app, userId, now)
-  const spent = spend.kind === 'draw' ? s.drawSpent : s.rechargeSpent
+  // only the ledger this spend counts against
+  const { monthStart, dayStart } = periodOf(now)
+  const spent = spend.kind === 'draw' ? drawSpending(app, userId, monthStart, dayStart).coins : rechargeSpent(app, userId, monthStart)
   if (spent + spend.amount > limit) refuse(limitRefusal(spend.kind, limit - spent))
 }
 

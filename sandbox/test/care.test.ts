@@ -27,8 +27,7 @@ describe('the monthly limit', () => {
     const outcomes = await Promise.all(slots.map((s) => drawBox(c, groupId, s).then(() => 'ok', (e: Error) => e.message)))
     expect(outcomes.filter((o) => o === 'ok')).toHaveLength(2)
     const care = await careOf(c)
-    expect(care.drawSpent).toBe(76)
-    expect(care.drawLeft).toBe(24)
+    expect(care).toMatchObject({ drawSpent: 76, drawLeft: 24, todayDraws: 2, todayCoins: 76 })
     expect(outcomes.find((o) => o !== 'ok')).toContain(limitRefusal('draw', 24))
 
     // unpaid recharge orders count: the cashier may still take their money
