@@ -95,6 +95,15 @@ describe('the spending gate', () => {
     expect(asked).toEqual([])
   })
 
+  it.each<[string, Parameters<typeof serve>[0], string[]]>([
+    ['refuses to read the record', { reply: { exception: true, message: '服务繁忙', data: null } }, ['服务繁忙']],
+    ['cannot be reached', 'fail', ['网络发生错误']],
+  ])('stops the spend and says why once where the service %s', async (_, reply, toasts) => {
+    serve(reply)
+    expect(await beforeSpend(DRAW)).toBe(false)
+    expect(fake.toasts).toEqual(toasts)
+  })
+
   it('asks a service without care operations once in a run', async () => {
     serve({ reply: { exception: true, message: '接口不存在', data: null }, status: 404 })
     await beforeSpend(DRAW)

@@ -35,12 +35,13 @@ export type CareReading =
   /** The service has no care operations, or answered with something that is no service reply. */
   | { kind: 'absent' }
   | { kind: 'unreadable' }
-  | { kind: 'failed'; message: string }
+  /** `told`: the service client has shown the failure already (a transport failure, a lapsed sign-in). */
+  | { kind: 'failed'; message: string; told: boolean }
 
 /** How a care reply reads; updates what is known of the service's care operations. */
 export function readCare(pair: ReplyPair<CareRecord>): CareReading {
   const [err, body] = pair
-  if (err || !body) return { kind: 'failed', message: err?.message ?? '' }
+  if (err || !body) return { kind: 'failed', message: err?.message ?? '', told: !!err }
   if (present(body.data) && !body.exception) {
     presence.value = 'present'
     care.value = body.data as CareRecord
@@ -53,7 +54,7 @@ export function readCare(pair: ReplyPair<CareRecord>): CareReading {
   }
   // an empty body or a gateway's page: nothing known, this time
   if (!body.message) return { kind: 'unreadable' }
-  return { kind: 'failed', message: body.message }
+  return { kind: 'failed', message: body.message, told: false }
 }
 
 /** Reads the care record, or knows without asking that the service has none. */
@@ -106,8 +107,7 @@ export async function beforeSpend(spend: Spend): Promise<boolean> {
     const reading = await loadCare()
     if (reading.kind === 'absent' || reading.kind === 'unreadable') return true
     if (reading.kind === 'failed') {
-      // the service client has told a transport failure or a lapsed sign-in already
-      if (reading.message && reading.message !== '未登录' && reading.message !== '网络发生错误') platform.feedback.toast({ title: reading.message, icon: 'none' })
+      if (!reading.told && reading.message) platform.feedback.toast({ title: reading.message, icon: 'none' })
       return false
     }
     const c = reading.care
