@@ -160,4 +160,13 @@ describe('the spending care entry', () => {
     await settle()
     expect(top()!.path).toBe('pages/care/care')
   })
+
+  it('is asked for once in a run, not on every visit to the tab', async () => {
+    await open({ [CARE]: ok({ monthlyLimit: null, age: null }) })
+    expect(fake.paths().filter((p) => p === CARE)).toHaveLength(1)
+    wrapper!.unmount()
+    await open({ [CARE]: ok({ monthlyLimit: null, age: null }) })
+    expect(fake.paths().filter((p) => p === CARE)).toHaveLength(0)
+    expect(wrapper!.findAll('.icon-cell').map((c) => c.text())).toContain('消费保护')
+  })
 })
