@@ -1,11 +1,10 @@
 // DOMPurify needs a DOM it recognises; happy-dom is not one.
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, navigateBack, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import type { VueWrapper } from '@vue/test-utils'
+import { navigateBack, stack } from '@/platform/navigation'
+import type { FakePlatform } from '@/test/fakePlatform'
+import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
 import { bus } from '@/commonjs/bus'
 import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
@@ -24,8 +23,6 @@ const OFFERS = [
   { amount: 68, giftRate: '0.1' },
   { amount: 128, giftRate: '0.07' },
 ]
-const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
-
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -34,41 +31,20 @@ afterEach(() => {
   bus.all.clear()
 })
 
-type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)
-
 // Compiling the screen and its kit on a busy machine is not what a test's time limit is for.
 beforeAll(() => import('./recharge.vue'), 30000)
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-
 async function open(options: { config?: unknown; routes?: Record<string, Route> } = {}) {
-  fake = fakePlatform()
-  fake.store.set('login_cookie', 'sid=1')
-  fake.routes({
-    [RULES]: ok({ id: 1, data: { name: '购买须知', content: '<p onclick="x()">栗币不可退款<script>alert(1)</script></p>' } }),
-    ...options.routes,
-  })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  if (options.config !== undefined) useLoginStore().SET_CONFIG(options.config as never)
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
-      { path: 'pages/recharge/recharge', load: () => import('./recharge.vue') },
-      { path: 'pages/pay/pay', load: async () => ({ default: { render: () => null } }) },
-    ],
-    '栗屿生活',
-  )
-  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
-  await navigateTo('/pages/recharge/recharge')
-  await settle()
+  ;({ fake, wrapper } = await openStack('/pages/recharge/recharge', {
+    pages: { 'pages/recharge/recharge': () => import('./recharge.vue'), 'pages/pay/pay': blankPage },
+    routes: {
+      [RULES]: ok({ id: 1, data: { name: '购买须知', content: '<p onclick="x()">栗币不可退款<script>alert(1)</script></p>' } }),
+      ...options.routes,
+    },
+    stores: () => {
+      if (options.config !== undefined) useLoginStore().SET_CONFIG(options.config as never)
+    },
+  }))
 }
 
 const page = () => wrapper!.find('[data-page="pages/recharge/recharge"]')
