@@ -1,9 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, navigateTo, registerPages, resetStack } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform, type SentRequest } from '@/test/fakePlatform'
+import type { VueWrapper } from '@vue/test-utils'
+import type { FakePlatform, SentRequest } from '@/test/fakePlatform'
+import { ok, openStack, settle } from '@/test/pageStack'
 import type { HttpResponse } from '@/platform/types'
 import type { CareRecord } from '@/commonjs/protocol'
 import { resetSpendingCare } from '@/composables/spendingCare'
@@ -18,7 +16,6 @@ const PAGE = '[data-page="pages/care/care"]'
 const BASE = careRecord({ birthYear: null, birthMonth: null, age: null })
 const MINOR: CareRecord = { ...BASE, birthYear: 2013, birthMonth: 12, age: 12, guardianNeeded: true }
 const ADULT: CareRecord = { ...BASE, birthYear: 1990, birthMonth: 5, age: 36, monthlyLimit: 100, drawLeft: 100, rechargeLeft: 100 }
-const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
 type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse> | Promise<Partial<HttpResponse>>)
 
 let fake: FakePlatform
@@ -30,32 +27,12 @@ afterEach(() => {
 })
 beforeAll(() => import('./care.vue'), 30000)
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-
 async function open(care: CareRecord | Route, routes: Record<string, Route> = {}) {
-  fake = fakePlatform()
-  fake.store.set('login_cookie', 'sid=1')
-  fake.routes({ [GET]: 'statusCode' in care || typeof care === 'function' ? (care as Route) : ok(care), ...routes } as never)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
-      { path: 'pages/care/care', load: () => import('./care.vue') },
-    ],
-    '栗屿生活',
-  )
-  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
   // opened by its address: nothing of it is in memory
-  await navigateTo('/pages/care/care')
-  await settle()
+  ;({ fake, wrapper } = await openStack('/pages/care/care', {
+    pages: { 'pages/care/care': () => import('./care.vue') },
+    routes: { [GET]: 'statusCode' in care || typeof care === 'function' ? (care as Route) : ok(care), ...routes } as never,
+  }))
 }
 
 const page = () => wrapper!.find(PAGE)
