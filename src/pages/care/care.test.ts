@@ -156,6 +156,17 @@ describe('the care page under trouble', () => {
     expect(page().text()).toContain('100栗币/月')
   })
 
+  it('shows placeholders while the record is late, and a refusal with its reason and a way to read it again', async () => {
+    let release!: () => void
+    await open(() => new Promise((r) => (release = () => r({ data: { exception: true, message: '服务繁忙', data: null } }))))
+    expect(page().find('[aria-busy="true"]').exists()).toBe(true)
+    expect(page().find('.load-failed').exists()).toBe(false)
+    release()
+    await settle()
+    expect(page().find('.load-failed__text').text()).toBe('服务繁忙')
+    expect(page().find('[aria-busy="true"]').exists()).toBe(false)
+  })
+
   it('says so against a service without care, instead of a blank page', async () => {
     await open({ statusCode: 404, data: { exception: true, message: '接口不存在', data: null } })
     expect(page().text()).toContain('当前暂不支持消费保护设置')
