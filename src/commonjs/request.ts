@@ -24,14 +24,11 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e ?? '')
 }
 
-/** What a caller receives for a reply that is not a service reply: a refusal with no text of its own. */
-export const NOT_A_REPLY: Readonly<ReplyBody<never>> = Object.freeze({ exception: true, message: '' })
-
 function asBody(data: unknown): ReplyBody<unknown> {
   if (data && typeof data === 'object' && !Array.isArray(data)) return data as ReplyBody<unknown>
   // An empty body, a gateway's HTML page or a bare list: a failure, so that no screen takes a
-  // missing `exception` for success; the caller shows its own fallback text.
-  return { ...NOT_A_REPLY }
+  // missing `exception` for success; a refusal with no text, so the caller shows its own fallback.
+  return { exception: true, message: '' }
 }
 
 let loginOpening = false

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import PageStack from '@/platform/PageStack.vue'
-import { appVisibility, launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
+import { appVisibility, launch, navigateBack, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { config } from '@/platform/config'
 import { openPayPage, type CashierState } from '@/composables/pay'
@@ -171,6 +171,23 @@ describe('payment page in a phone shell', () => {
     await settle()
     expect(paths()).toEqual(['pages/index/index'])
     expect(plugins.Browser.close).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves no browser over the app when the page goes away while the browser is being readied', async () => {
+    resetPlugins()
+    let ready = () => {}
+    plugins.Browser.addListener.mockImplementationOnce((name, fn) => {
+      const handle = plugins.browser.add(name, fn)
+      return new Promise((resolve) => (ready = () => resolve(handle))) as never
+    })
+    await openPay(CASHIER, 'purchase', capacitorWebHost)
+    navigateBack()
+    await settle()
+    ready()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(plugins.Browser.open.mock.calls.length).toBe(plugins.Browser.close.mock.calls.length)
+    expect(fake.loadingShown).toBe(false)
   })
 
   it('says so and goes back when the browser cannot open', async () => {

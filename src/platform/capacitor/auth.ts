@@ -2,7 +2,7 @@ import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import { OneClickLogin, type OneClickStyle } from '@liyu/capacitor-one-click'
 import type { Auth, ShareRecord, UniverifyResult, UniverifyStyle, WechatAuthResult } from '../types'
 import { withTimeout } from './http'
-import { UNIVERIFY_CLOSED, UNIVERIFY_OTHER_LOGIN, UNIVERIFY_UNAVAILABLE } from '../web/auth'
+import { notSignedIn, preLoginAnswer, UNIVERIFY_OTHER_LOGIN, UNIVERIFY_UNAVAILABLE } from '../web/auth'
 
 export interface WechatSettings {
   appId: string
@@ -107,8 +107,7 @@ export function createCapacitorAuth(wechat: Wechat, available: { wechat: boolean
       try {
         // the login page holds a tap on the phone login until this answers: it must not hang
         const r = await withTimeout(OneClickLogin.preLogin({ timeoutMs: PRE_LOGIN_TIMEOUT_MS }), PRE_LOGIN_TIMEOUT_MS + 1000)
-        const code = Number(r?.code)
-        return { code: Number.isFinite(code) ? code : UNIVERIFY_UNAVAILABLE, errMsg: r?.errMsg }
+        return preLoginAnswer(r)
       } catch (e) {
         return { code: UNIVERIFY_UNAVAILABLE, errMsg: String((e as Error)?.message ?? e) }
       }
@@ -119,8 +118,7 @@ export function createCapacitorAuth(wechat: Wechat, available: { wechat: boolean
         if (typeof r?.openid === 'string' && r.openid && typeof r.accessToken === 'string' && r.accessToken) {
           return { openid: r.openid, access_token: r.accessToken }
         }
-        const errCode = Number(r?.errCode)
-        return { errCode: Number.isFinite(errCode) && errCode ? errCode : UNIVERIFY_CLOSED, errMsg: r?.errMsg }
+        return notSignedIn(r ?? {})
       } catch (e) {
         // the page could not run: the phone login is the way left
         return { errCode: UNIVERIFY_OTHER_LOGIN, errMsg: String((e as Error)?.message ?? e) }

@@ -3,6 +3,7 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Haptics } from '@capacitor/haptics'
 import type { Device } from '../types'
 import { isHttpUrl } from '../url'
+import { telAddress } from '../web/device'
 
 async function launch(url: string): Promise<boolean> {
   try {
@@ -17,8 +18,8 @@ export const capacitorDevice: Device = {
   // the system browser (or the download manager it hands an APK to), not a view inside the app
   openExternal: (url) => (isHttpUrl(url) ? launch(url) : false),
   call(phone) {
-    const digits = String(phone).replace(/[^\d+]/g, '')
-    if (digits) void launch(`tel:${digits}`)
+    const tel = telAddress(phone)
+    if (tel) void launch(tel)
   },
   async copy(text) {
     try {

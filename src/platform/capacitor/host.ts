@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser'
 import { SplashScreen } from '@capacitor/splash-screen'
+import type { PluginListenerHandle } from '@capacitor/core'
 import type { Splash, WebHost } from '../types'
 import { isHttpUrl } from '../url'
 import { webHost, webSplash } from '../web/host'
@@ -16,17 +17,23 @@ export const capacitorWebHost: WebHost = {
   async open(url, onClosed) {
     if (!isHttpUrl(url)) return false
     closing?.()
-    const handle = await Browser.addListener('browserFinished', () => {
-      if (closing !== stop) return
-      stop()
-      onClosed()
-    }).catch(() => null)
+    let handle: PluginListenerHandle | null = null
     const stop = () => {
       if (closing === stop) closing = null
       shown = false
       void handle?.remove().catch(() => {})
     }
+    // ours from the start: a close while the listener is being added still counts
     closing = stop
+    handle = await Browser.addListener('browserFinished', () => {
+      if (closing !== stop) return
+      stop()
+      onClosed()
+    }).catch(() => null)
+    if (closing !== stop) {
+      void handle?.remove().catch(() => {})
+      return true
+    }
     try {
       await Browser.open({ url, presentationStyle: 'fullscreen' })
       // closed while it was opening (the page went away): it must not stay over the app

@@ -1,5 +1,6 @@
 import { CapacitorHttp, type HttpResponse as NativeResponse } from '@capacitor/core'
 import type { Http, HttpRequest, HttpResponse } from '../types'
+import { readBody } from '../web/http'
 
 /**
  * Native HTTP may send a Cookie header and read Set-Cookie, so the login cookie travels as a
@@ -39,12 +40,7 @@ function bodyOf(reply: NativeResponse, dataType: HttpRequest['dataType']): unkno
     if (dataType === 'text') return data === undefined || data === null ? '' : JSON.stringify(data)
     return data ?? undefined
   }
-  if (dataType === 'text') return data
-  try {
-    return data ? JSON.parse(data) : undefined
-  } catch {
-    return data
-  }
+  return readBody(data, dataType)
 }
 
 /**

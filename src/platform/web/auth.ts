@@ -8,6 +8,18 @@ export const UNIVERIFY_UNAVAILABLE = 30005
 
 const origin = () => hostOrOrigin(config.baseUrl)
 
+/** A pre-login answer as the login page reads it: a code that is no number is "unavailable". */
+export function preLoginAnswer(reply: { code?: unknown; errMsg?: string } | null | undefined): { code: number; errMsg?: string } {
+  const code = Number(reply?.code)
+  return { code: Number.isFinite(code) ? code : UNIVERIFY_UNAVAILABLE, errMsg: reply?.errMsg }
+}
+
+/** A one-click page left without a sign-in, by its code: none (or 0) is the page closed. */
+export function notSignedIn(reply: { errCode?: unknown; errMsg?: string }): UniverifyResult {
+  const errCode = Number(reply.errCode)
+  return { errCode: Number.isFinite(errCode) && errCode ? errCode : UNIVERIFY_CLOSED, errMsg: reply.errMsg }
+}
+
 /**
  * Opens a simulator page and waits for its one answer, posted back from that window. A page
  * closed without answering gives `closed`; a blocked window gives `blocked`.
@@ -71,9 +83,7 @@ export const simulatorAuth: Auth = {
     try {
       const res = await fetch(new URL('/sim/univerify/prelogin', origin()), { cache: 'no-store' })
       if (!res.ok) return { code: UNIVERIFY_UNAVAILABLE, errMsg: '预登录失败' }
-      const body = await res.json()
-      const code = Number(body?.code)
-      return { code: Number.isFinite(code) ? code : UNIVERIFY_UNAVAILABLE, errMsg: body?.errMsg }
+      return preLoginAnswer(await res.json())
     } catch {
       return { code: UNIVERIFY_UNAVAILABLE, errMsg: '预登录失败' }
     }
@@ -89,8 +99,7 @@ export const simulatorAuth: Auth = {
     if (typeof result.openid === 'string' && typeof result.access_token === 'string') {
       return { openid: result.openid, access_token: result.access_token }
     }
-    const errCode = Number(result.errCode)
-    return { errCode: Number.isFinite(errCode) && errCode ? errCode : UNIVERIFY_CLOSED, errMsg: result.errMsg }
+    return notSignedIn(result)
   },
   // the simulator's window is closed as soon as it has answered
   univerifyClose() {},

@@ -1,6 +1,12 @@
 import type { Device } from '../types'
 import { isHttpUrl } from '../url'
 
+/** The dialler's address of a number as written ("400-123 4567"); "" when it has no digits. */
+export function telAddress(phone: string): string {
+  const digits = String(phone).replace(/[^\d+]/g, '')
+  return digits ? `tel:${digits}` : ''
+}
+
 export const webDevice: Device = {
   openExternal(url) {
     if (!isHttpUrl(url)) return false
@@ -13,8 +19,8 @@ export const webDevice: Device = {
     }
   },
   call(phone) {
-    const digits = String(phone).replace(/[^\d+]/g, '')
-    if (digits) window.location.href = `tel:${digits}`
+    const tel = telAddress(phone)
+    if (tel) window.location.href = tel
   },
   async copy(text) {
     try {

@@ -52,16 +52,18 @@ export const webHttp: Http = {
     const early = takeEarlyReply(wireKey(w))
     if (early) reply = await early.catch(() => undefined)
     reply ??= await sendWire(w, req.timeout)
-    let data: unknown = reply.text
-    if (req.dataType !== 'text') {
-      try {
-        data = reply.text ? JSON.parse(reply.text) : undefined
-      } catch {
-        data = reply.text
-      }
-    }
-    return { statusCode: reply.status, data, cookies: readSetCookies(reply.setCookie) }
+    return { statusCode: reply.status, data: readBody(reply.text, req.dataType), cookies: readSetCookies(reply.setCookie) }
   },
+}
+
+/** A reply's text as the caller asked for it: parsed, unless it is empty (none) or not JSON (kept as text). */
+export function readBody(text: string, dataType: HttpRequest['dataType']): unknown {
+  if (dataType === 'text') return text
+  try {
+    return text ? JSON.parse(text) : undefined
+  } catch {
+    return text
+  }
 }
 
 function readSetCookies(header: string | null): string[] {
