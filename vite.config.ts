@@ -11,9 +11,9 @@ const sandbox = process.env.SANDBOX_URL || 'http://localhost:8080'
 /**
  * A build for the phone shells. Its page comes from the phone itself, so the start script has no
  * network wait to win, and its early request would go out through the browser's transport, which
- * the shell replaces with native HTTP and real cookies.
+ * the shell replaces with native HTTP and real cookies. Read as the app reads it (platform/config.ts).
  */
-const shell = process.env.VITE_SHELL === '1'
+const shell = ['1', 'true'].includes(process.env.VITE_SHELL ?? '')
 
 /**
  * Vant's icon sheet carries its 25 kB font inline, so every first screen paid for it before

@@ -136,13 +136,13 @@ describe('recharge opened from its address while the configuration fails', () =>
     const page = session.page
     const config = await fault(page, CONFIG, f)
     await page.goto(session.url + '/#/' + RECHARGE_PATH)
-    await page.locator(`${RECHARGE} .recharge__failed-text`).getByText(text).waitFor()
+    await page.locator(`${RECHARGE} .load-failed__text`).getByText(text).waitFor()
     expect(await page.locator(`${RECHARGE} .recharge__ghost`).count()).toBe(0)
     expect(await page.locator(`${RECHARGE} .recharge__submit`).isDisabled()).toBe(true)
     await screenshot(page, 'recharge-config-failed' + (viewport ? '-360' : ''))
 
     await config.lift()
-    await page.locator(`${RECHARGE} .recharge__retry`).tap()
+    await page.locator(`${RECHARGE} .load-failed__retry`).tap()
     await page.locator(`${RECHARGE} .recharge-offer`).first().waitFor()
     expect(await page.locator(`${RECHARGE} .recharge__submit`).isDisabled()).toBe(false)
     forgiveGatewayErrors(session)

@@ -155,12 +155,12 @@ describe('recharge screen', () => {
     let answer: Partial<HttpResponse> = reply
     await open({ routes: { [CONFIG]: () => answer } })
     expect(page().findAll('.recharge__ghost')).toHaveLength(0)
-    expect(page().find('.recharge__failed-text').text()).toBe(text)
+    expect(page().find('.load-failed__text').text()).toBe(text)
     expect(button().attributes('disabled')).toBeDefined()
     answer = ok({ Recharge: { Tovi: OFFERS } })
-    await page().find('.recharge__retry').trigger('click')
+    await page().find('.load-failed__retry').trigger('click')
     await settle()
-    expect(page().find('.recharge__failed').exists()).toBe(false)
+    expect(page().find('.load-failed').exists()).toBe(false)
     expect(cells()).toHaveLength(3)
   })
 
