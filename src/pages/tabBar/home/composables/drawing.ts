@@ -7,7 +7,7 @@ import { delay } from '@/commonjs/util'
 import { COIN_DRAW, usePayment, type PaymentFailure } from '@/composables/pay'
 import { beforeSpend } from '@/composables/spendingCare'
 import { randomSlot } from '@/domain/drawMachine'
-import { COINS_SHORT, coinsNeeded, refusedDraw, shortToast, unconfirmedDraw } from '@/domain/drawFailure'
+import { COINS_SHORT, coinsNeeded, offSale, refusedDraw, shortToast, unconfirmedDraw } from '@/domain/drawFailure'
 import type { Order } from '@/domain/order'
 import { onUnload } from '@/platform/lifecycle'
 import { currentPage, navigateTo, type PageEntry } from '@/platform/navigation'
@@ -132,7 +132,7 @@ export function useDrawing(self: PageEntry | undefined, boxes: DrawGroup, reveal
       if (currentPage() !== self || gone || !shortCard.value) return
       closePopup()
       navigateTo(RECHARGE_PAGE)
-    } else if (message.includes('不是[在售]状态') || message.includes('不是[上线]状态')) {
+    } else if (offSale(message)) {
       if (shown) drawFailure.value = refusedDraw(SOLD_OUT)
       leaveSoldOut()
     } else {
