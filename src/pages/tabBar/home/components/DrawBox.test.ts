@@ -156,6 +156,27 @@ describe('DrawBox', () => {
     expect(wrapper.emitted('closed')).toHaveLength(1)
   })
 
+  it('an exchange answered by a failing gateway is no success: the card stays and can try again', async () => {
+    fake.routes({ [GOODS]: ok({ content: [] }), [EXCHANGE]: { statusCode: 502, data: '' } })
+    open({ box: drawn, orderId: 41, showPriceNow: true })
+    await wrapper.setProps({ showPriceNow: false })
+    await wrapper.setProps({ showPriceNow: true })
+    const sync = vi.fn()
+    bus.on('syncUserinfo', sync)
+    await wrapper.find('[data-test="exchange"]').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.toasts).not.toContain('兑换成功, 将自动返回')
+    expect(sync).not.toHaveBeenCalled()
+    expect(wrapper.emitted('closed')).toBeUndefined()
+    expect(wrapper.find('[data-test="exchange"]').attributes('aria-disabled')).toBe('false')
+    fake.routes({ [EXCHANGE]: ok('Yes') })
+    await wrapper.find('[data-test="exchange"]').trigger('click')
+    await flushPromises()
+    expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE))).toHaveLength(2)
+    expect(fake.toasts.at(-1)).toBe('兑换成功, 将自动返回')
+  })
+
   it('draws again on its button', async () => {
     open({ box: drawn, orderId: 41, showPriceNow: false })
     await wrapper.setProps({ showPriceNow: true })
