@@ -158,6 +158,8 @@ describe('draw screen', () => {
       ['系统繁忙'],
       ['暂未查到开盒结果', '系统繁忙'],
     ],
+    ['whose payment went to a failing gateway', { [CREATE]: ok(77), [PAY]: GATEWAY }, ['网络错误'], ['暂未查到开盒结果', '网络错误']],
+    ['made, but read through a failing gateway', { [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: GATEWAY }, ['查询订单信息失败'], ['暂未查到开盒结果', '查询订单信息失败']],
     [
       'whose coins the service would not take',
       { [CREATE]: ok(77), [PAY]: refuse('系统繁忙'), [QUERY]: ok({ id: 77, status: 'Placed' }) },
