@@ -7,10 +7,10 @@ import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { useSystemStore } from '@/store'
 import { platform } from '@/platform'
 import { bus } from '@/commonjs/bus'
+import { ok } from '@/test/pageStack'
 
 const GOODS = '/BizView.queryMyPage.query'
 const EXCHANGE = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
-const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
 
 const series = (boxImageUrl?: string) => ({ detail: { items: [{ id: 3, quantity: 1, bizSnapshot: { blindBoxInfoBizSnapshot: { boxImageUrl } } }] } })
 const drawn = {
