@@ -295,16 +295,19 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
 
   async function follow(p: Purchase, id: Id) {
     oId.value = id
-    if (o.paidOnCreate) {
-      state.value = 'polling'
-      void readUntilDone(p, id)
-      return
-    }
+    if (!o.paidOnCreate && !(await prepare(p, id))) return
+    state.value = 'polling'
+    // the chain runs on by itself; the caller is free once the order is followed
+    void readUntilDone(p, id)
+  }
+
+  /** Has the service prepare the payment. False: the purchase has ended. */
+  async function prepare(p: Purchase, id: Id): Promise<boolean> {
     state.value = 'preparing'
     const [err, body] = await orderPay(id)
     if (err) {
       fail('pay', id)
-      return
+      return false
     }
     if (body?.exception) {
       const refusal = body
@@ -312,15 +315,13 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
       if (o.exceptionFailsPay) {
         tell()
         fail('pay', id, body.message ?? '')
-        return
+        return false
       }
       // A refusal need not mean unpaid (paid already): one read tells, and short of an end status
       // the purchase ends here instead of waiting on an order no cashier will settle.
       p.settleWith = { stage: 'pay', message: body.message ?? '', tell }
     }
-    state.value = 'polling'
-    // the chain runs on by itself; the caller is free once the order is followed
-    void readUntilDone(p, id)
+    return true
   }
 
   /** The hand-off page's report: a cancel ends the purchase at the next read. */

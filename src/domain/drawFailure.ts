@@ -12,6 +12,9 @@ export interface DrawFailure {
 
 export const COINS_SHORT = '用户栗币余额不足'
 
+/** A draw refused because the batch or its series is no longer on sale. */
+export const offSale = (message: string): boolean => message.includes('不是[在售]状态') || message.includes('不是[上线]状态')
+
 /** Coins one draw of the group takes after the gold offset; NaN while the price is unknown. */
 export function coinsNeeded(group: BoxGroup | null | undefined, goldBalance: unknown): number {
   const price = Number(group?.blindBoxInfoBizSnapshot?.unitToviAmount)

@@ -54,8 +54,6 @@ export function isHiddenItem(order: Order | null | undefined): boolean {
   return order?.processInfo?.blindBoxGroupWarehouseItemCandidateBizSnapshot?.warehouseName === '隐藏款'
 }
 
-export const COINS_SHORT_MANY = '用户栗币余额不足'
-
 /** A want of coins: the service's own count of what is missing where it gave one, else ours. */
 export function shortOfCoinsMany(message: string, cost: MultiDrawCost, balance: unknown): DrawFailure {
   const told = message.split('：')[1]

@@ -5,6 +5,7 @@ import PageStack from '@/platform/PageStack.vue'
 import { launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import type { HttpResponse } from '@/platform/types'
+import { ok } from '@/test/pageStack'
 
 const ONE = '/BlindBoxGroupView.queryOne.query'
 const PAGE = '[data-page="pages/tabBar/home/boxDetail"]'
@@ -16,7 +17,6 @@ const group = {
   blindBoxInfoBizSnapshot: { name: '深海灯塔', unitToviAmount: 38, detailImageUrl: 'http://shop/pictures/detail/3.svg' },
   saleInfo: { totalCount: 4, saleSlots: { 0: 'Sold', 1: 'OnSale', 2: 'OnSale', 3: 'Locked' } },
 }
-const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
 
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined

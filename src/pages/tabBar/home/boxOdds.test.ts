@@ -5,6 +5,7 @@ import PageStack from '@/platform/PageStack.vue'
 import { launch, registerPages, resetStack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import type { HttpResponse } from '@/platform/types'
+import { ok } from '@/test/pageStack'
 
 const DISCLOSURE = '/BlindBoxGroupView.queryDisclosure.query'
 const ORDERS = '/OrderView.queryMyPage.query'
@@ -15,7 +16,6 @@ const SALT = '00112233445566778899aabbccddeeff'
 const ASSIGNED = [101, 103, 102, 101, 102, 104, 101, 103, 105, 106, 101]
 const COMMITMENT = '92f39a922a9f9ef800788bff712f922e875c23d7dbc85510e80bb5b8f230ae56'
 
-const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
 const count = (id: number) => ASSIGNED.filter((x) => x === id).length
 const NAMES: Record<number, string> = { 101: '兔兔赏月', 102: '桂花兔', 103: '捣药兔', 104: '嫦娥的灯笼', 105: '玉兔踏云', 106: '金兔望舒' }
 

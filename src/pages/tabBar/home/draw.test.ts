@@ -158,6 +158,8 @@ describe('draw screen', () => {
       ['系统繁忙'],
       ['暂未查到开盒结果', '系统繁忙'],
     ],
+    ['whose payment went to a failing gateway', { [CREATE]: ok(77), [PAY]: GATEWAY }, ['网络错误'], ['暂未查到开盒结果', '网络错误']],
+    ['made, but read through a failing gateway', { [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: GATEWAY }, ['查询订单信息失败'], ['暂未查到开盒结果', '查询订单信息失败']],
     [
       'whose coins the service would not take',
       { [CREATE]: ok(77), [PAY]: refuse('系统繁忙'), [QUERY]: ok({ id: 77, status: 'Placed' }) },
@@ -345,6 +347,19 @@ describe('draw screen under spending care', () => {
     const draws = name.startsWith('goes on') ? 1 : 0
     expect(paths().filter((p) => p === CREATE)).toHaveLength(draws)
     expect(page().find('[data-test="popup"]').exists()).toBe(draws === 1)
+  })
+
+  it('reads the care record once for a burst of taps, and draws once', async () => {
+    await open({ routes: { [CARE]: care({ todayDraws: 0, todayCoins: 0 }), [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: ok(drawnOrder) } })
+    const asked: string[] = []
+    platform.feedback.modal = async (o) => (asked.push(o.content ?? ''), { confirm: true, cancel: false })
+    await cells()[4].trigger('click')
+    await cells()[5].trigger('click')
+    await page().find('[aria-label="随机抽一盒"]').trigger('click')
+    await settle()
+    expect(asked).toEqual([])
+    expect(paths().filter((p) => p === CARE)).toHaveLength(1)
+    expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([{ data: { detail: { items: [{ id: 9, slot: '4' }] } } }])
   })
 })
 

@@ -7,10 +7,10 @@ import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { useSystemStore } from '@/store'
 import { platform } from '@/platform'
 import { bus } from '@/commonjs/bus'
+import { ok } from '@/test/pageStack'
 
 const GOODS = '/BizView.queryMyPage.query'
 const EXCHANGE = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
-const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
 
 const series = (boxImageUrl?: string) => ({ detail: { items: [{ id: 3, quantity: 1, bizSnapshot: { blindBoxInfoBizSnapshot: { boxImageUrl } } }] } })
 const drawn = {
@@ -154,6 +154,27 @@ describe('DrawBox', () => {
     expect(sync).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(2000)
     expect(wrapper.emitted('closed')).toHaveLength(1)
+  })
+
+  it('an exchange answered by a failing gateway is no success: the card stays and can try again', async () => {
+    fake.routes({ [GOODS]: ok({ content: [] }), [EXCHANGE]: { statusCode: 502, data: '' } })
+    open({ box: drawn, orderId: 41, showPriceNow: true })
+    await wrapper.setProps({ showPriceNow: false })
+    await wrapper.setProps({ showPriceNow: true })
+    const sync = vi.fn()
+    bus.on('syncUserinfo', sync)
+    await wrapper.find('[data-test="exchange"]').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.toasts).not.toContain('兑换成功, 将自动返回')
+    expect(sync).not.toHaveBeenCalled()
+    expect(wrapper.emitted('closed')).toBeUndefined()
+    expect(wrapper.find('[data-test="exchange"]').attributes('aria-disabled')).toBe('false')
+    fake.routes({ [EXCHANGE]: ok('Yes') })
+    await wrapper.find('[data-test="exchange"]').trigger('click')
+    await flushPromises()
+    expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE))).toHaveLength(2)
+    expect(fake.toasts.at(-1)).toBe('兑换成功, 将自动返回')
   })
 
   it('draws again on its button', async () => {

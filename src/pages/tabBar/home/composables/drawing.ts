@@ -7,7 +7,7 @@ import { delay } from '@/commonjs/util'
 import { COIN_DRAW, usePayment, type PaymentFailure } from '@/composables/pay'
 import { beforeSpend } from '@/composables/spendingCare'
 import { randomSlot } from '@/domain/drawMachine'
-import { COINS_SHORT, coinsNeeded, refusedDraw, shortToast, unconfirmedDraw } from '@/domain/drawFailure'
+import { COINS_SHORT, coinsNeeded, offSale, refusedDraw, shortToast, unconfirmedDraw, type DrawFailure } from '@/domain/drawFailure'
 import type { Order } from '@/domain/order'
 import { onUnload } from '@/platform/lifecycle'
 import { currentPage, navigateTo, type PageEntry } from '@/platform/navigation'
@@ -18,6 +18,11 @@ import type { Reveal } from './reveal'
 export const RECHARGE_PAGE = '/pages/recharge/recharge'
 export const CABINET_PAGE = '/pages/order/myOrder?slideIndex=0'
 const QUERY_FAIL = '查询订单信息失败'
+
+/** Opens the page a failure card's action leads to. */
+export function openFailurePage(kind: NonNullable<DrawFailure['action']>) {
+  navigateTo(kind === 'recharge' ? RECHARGE_PAGE : CABINET_PAGE)
+}
 
 /** One draw, from the tap to its outcome; `closed` once its popup went away before the item came. */
 interface Attempt {
@@ -132,7 +137,7 @@ export function useDrawing(self: PageEntry | undefined, boxes: DrawGroup, reveal
       if (currentPage() !== self || gone || !shortCard.value) return
       closePopup()
       navigateTo(RECHARGE_PAGE)
-    } else if (message.includes('不是[在售]状态') || message.includes('不是[上线]状态')) {
+    } else if (offSale(message)) {
       if (shown) drawFailure.value = refusedDraw(SOLD_OUT)
       leaveSoldOut()
     } else {
@@ -196,9 +201,9 @@ export function useDrawing(self: PageEntry | undefined, boxes: DrawGroup, reveal
     closePopup()
   }
 
-  function failureAction(kind: 'recharge' | 'cabinet') {
+  function failureAction(kind: NonNullable<DrawFailure['action']>) {
     closePopup()
-    navigateTo(kind === 'recharge' ? RECHARGE_PAGE : CABINET_PAGE)
+    openFailurePage(kind)
   }
 
   function openNotice() {

@@ -8,8 +8,8 @@ import type { Id, ReplyBody, ReplyPair } from '@/commonjs/types'
 import { delay } from '@/commonjs/util'
 import { COIN_DRAW, usePayment, type PaymentFailure } from '@/composables/pay'
 import { beforeSpend } from '@/composables/spendingCare'
-import { refusedDraw, type DrawFailure } from '@/domain/drawFailure'
-import { COINS_SHORT_MANY, multiDrawChoices, requestKey, shortOfCoinsMany, type MultiDrawChoice } from '@/domain/multiDraw'
+import { COINS_SHORT, offSale, refusedDraw, type DrawFailure } from '@/domain/drawFailure'
+import { multiDrawChoices, requestKey, shortOfCoinsMany, type MultiDrawChoice } from '@/domain/multiDraw'
 import type { Order } from '@/domain/order'
 import { useLoginStore } from '@/store'
 import { SOLD_OUT, type DrawGroup } from './drawGroup'
@@ -105,10 +105,10 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
     if (!message) {
       tell(UNCONFIRMED_MANY)
       bus.emit('syncUserinfo')
-    } else if (message.includes(COINS_SHORT_MANY)) {
+    } else if (message.includes(COINS_SHORT)) {
       tell(shortOfCoinsMany(message, cost.value!, (login.userinfo || null)?.toviBalance))
       login.syncUserInfo()
-    } else if (message.includes('不是[在售]状态') || message.includes('不是[上线]状态')) {
+    } else if (offSale(message)) {
       tell(refusedDraw(SOLD_OUT))
       leaveSoldOut()
     } else if (message.includes(NO_OP)) {
