@@ -2,8 +2,8 @@ import type { BoxGroup, ConfigRecord, SeriesSnapshot } from '@/commonjs/types'
 import { toSuitableSizeImageUrl } from '@/commonjs/util'
 
 /** Card pictures are asked for at the size the two-column grid draws them. */
-export const CARD_IMAGE_WIDTH = 345
-export const CARD_IMAGE_HEIGHT = 420
+const CARD_IMAGE_WIDTH = 345
+const CARD_IMAGE_HEIGHT = 420
 
 /**
  * The cards whose pictures are asked for at once: two rows, on the first screen of any phone held

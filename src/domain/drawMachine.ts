@@ -30,7 +30,7 @@ export const MACHINE = {
 
 export type MachineLayout = { -readonly [K in keyof typeof MACHINE]: number }
 
-export const SLOTS_PER_PAGE = 9
+const SLOTS_PER_PAGE = 9
 export const ON_SALE = 'OnSale'
 
 /** The group as the draw screen holds it: the service's record plus the page shown. */

@@ -46,7 +46,7 @@ export function sealText(groupId: Id, salt: string, slots: readonly SealedSlot[]
   return [String(groupId), salt, ...lines].join('\n')
 }
 
-export async function sha256Hex(text: string): Promise<string> {
+async function sha256Hex(text: string): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
 }

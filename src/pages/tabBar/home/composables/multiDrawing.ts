@@ -16,7 +16,7 @@ import { SOLD_OUT, type DrawGroup } from './drawGroup'
 
 const NO_OP = '接口不存在'
 /** Said when the reply of a multi-draw was lost twice: the boxes may have been drawn. */
-export const UNCONFIRMED_MANY: DrawFailure = {
+const UNCONFIRMED_MANY: DrawFailure = {
   title: '暂未查到开盒结果',
   message: '网络异常，未能确认本次购买',
   hint: '若已扣除栗币，开出的商品已存入盒柜',
