@@ -240,6 +240,20 @@ describe('box cabinet', () => {
       expect(askedKinds(s.fake).slice(before.length)).toEqual([PICKUP, SHIPMENTS, PICKUP, SHIPMENTS])
     })
 
+    it.each([
+      ['确认收货', 'ProcessedAndUserPending', CONFIRM],
+      ['取消', 'Placed', CANCEL],
+    ])('"%s" refused tells the service\'s reason, no success, and keeps the card', async (label, status, path) => {
+      s = await openOrderPage('/pages/order/myOrder?slideIndex=1', {
+        routes: { ...tabs({ shipments: [deliveryOrder(9, status, boxOrder(1))] }), [path]: { data: { exception: true, message: '订单状态已变化', data: null } } },
+      })
+      await cards(1)[0].findAll('.dispatch-card__btn').find((b) => b.text() === label)!.trigger('click')
+      await settle()
+      expect(s.fake.toasts).toEqual(['订单状态已变化'])
+      expect(cards(1)).toHaveLength(1)
+      expect(s.fake.loadingShown).toBe(false)
+    })
+
     it('drops from the selection what the reloaded cabinet no longer holds', async () => {
       let pickup = [boxOrder(1), boxOrder(2)]
       s = await openOrderPage('/pages/order/myOrder', { routes: tabs({ pickup: () => pickup }) })
