@@ -60,10 +60,11 @@ export function createDraw(app: App, userId: number, groupId: number, slot: numb
     const st = db.get<Row>('SELECT status FROM slots WHERE group_id = ? AND slot = ?', groupId, slot)
     if (!st || st.status !== 'OnSale') refuse('不是[在售]状态')
     const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', userId)!
-    if (u.tovi < drawCost(s.unit_tovi, u.gold).coins) refuse('用户栗币余额不足')
+    const { coins } = drawCost(s.unit_tovi, u.gold)
+    if (u.tovi < coins) refuse('用户栗币余额不足')
     heldWithin(db, userId, s.unit_tovi, u)
     // refused here too, so a draw the limit would stop holds no slot; the charge checks again
-    assertSpendAllowed(app, userId, { kind: 'draw', amount: drawCost(s.unit_tovi, u.gold).coins, count: 1 }, now)
+    assertSpendAllowed(app, userId, { kind: 'draw', amount: coins, count: 1 }, now)
     return holdSlot(app, userId, g, s, slot, now)
   })
 }
@@ -468,7 +469,7 @@ export function sweep(app: App): void {
  * A user holds no more slots than their coins pay for: the slots they hold unpaid and the new one,
  * with their gold offsetting the sum once, as it would when paid one after the other.
  */
-function heldWithin(db: Db, userId: number, price: number, u: Row): void {
+export function heldWithin(db: Db, userId: number, price: number, u: Row): void {
   const held = db.get<{ n: number; price: number }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(s.unit_tovi), 0) AS price FROM orders o
        JOIN box_groups g ON g.id = o.group_id JOIN box_series s ON s.id = g.series_id
@@ -497,4 +498,3 @@ export function chargeDraws(app: App, userId: number, orderIds: number[], now: n
   for (const id of orderIds) payDraw(app, ownPlaced(app.db, userId, id), now, true)
 }
 
-export { heldWithin }
