@@ -268,12 +268,15 @@ describe('box cabinet', () => {
       expect(selectAll().attributes('aria-checked')).toBe('true')
     })
 
-    it('a gateway error on "兑金分" says the exchange failed and changes nothing', async () => {
-      s = await openOrderPage('/pages/order/myOrder', { routes: { ...tabs({ pickup: () => [boxOrder(1, 30)] }), [GOLD]: gateway } })
+    it.each([
+      ['a gateway error', gateway, '兑换失败'],
+      ['a refusal', { data: { exception: true, message: '没有可兑换金分的盒柜商品', data: null } }, '没有可兑换金分的盒柜商品'],
+    ])('%s on "兑金分" says why the exchange failed and changes nothing', async (_, reply, text) => {
+      s = await openOrderPage('/pages/order/myOrder', { routes: { ...tabs({ pickup: () => [boxOrder(1, 30)] }), [GOLD]: reply } })
       await tick(1)
       await s.tap('.pickup-panel__btn--gold')
       await s.tap('.exchange-confirm .van-dialog__confirm')
-      expect(s.fake.toasts).toEqual(['兑换失败'])
+      expect(s.fake.toasts).toEqual([text])
       expect(submitIds()).toEqual([1])
     })
   })
