@@ -268,6 +268,23 @@ describe('box cabinet', () => {
       expect(selectAll().attributes('aria-checked')).toBe('true')
     })
 
+    it('"兑金分" confirmed again while a slow exchange runs sends one request and tells one success', async () => {
+      let answer: (r: unknown) => void = () => {}
+      let pickup = [boxOrder(1, 30)]
+      s = await openOrderPage('/pages/order/myOrder', { routes: { ...tabs({ pickup: () => pickup }), [GOLD]: () => new Promise((r) => (answer = r)) as never } })
+      await tick(1)
+      for (let i = 0; i < 2; i++) {
+        await s.tap('.pickup-panel__btn--gold')
+        await s.tap('.exchange-confirm .van-dialog__confirm')
+      }
+      expect(s.fake.paths().filter((p) => p === GOLD)).toHaveLength(1)
+      pickup = []
+      answer(ok([1]))
+      await settle()
+      expect(s.fake.toasts).toEqual(['兑换成功'])
+      expect(cards(0)).toHaveLength(0)
+    })
+
     it.each([
       ['a gateway error', gateway, '兑换失败'],
       ['a refusal', { data: { exception: true, message: '没有可兑换金分的盒柜商品', data: null } }, '没有可兑换金分的盒柜商品'],
