@@ -42,54 +42,70 @@ export function drawCost(price: number, gold: number): { coins: number; goldCoin
   return { coins: price - goldCoins, goldCoins }
 }
 
+/** The group and its series, refused unless the series is online and the group on sale. */
+export function groupOnSale(db: Db, groupId: number): { g: Row; s: Row } {
+  const g = db.get<Row>('SELECT * FROM box_groups WHERE id = ?', groupId)
+  if (!g) refuse('盲盒不存在')
+  const s = db.get<Row>('SELECT * FROM box_series WHERE id = ?', g.series_id)!
+  if (!s.online) refuse('不是[上线]状态')
+  if (g.status !== 'OnSale' || g.revealed_at !== null) refuse('不是[在售]状态')
+  return { g, s }
+}
+
 export function createDraw(app: App, userId: number, groupId: number, slot: number): number {
   const { db } = app
   const now = app.now()
   return db.tx(() => {
-    const g = db.get<Row>('SELECT * FROM box_groups WHERE id = ?', groupId)
-    if (!g) refuse('盲盒不存在')
-    const s = db.get<Row>('SELECT * FROM box_series WHERE id = ?', g.series_id)!
-    if (!s.online) refuse('不是[上线]状态')
-    if (g.status !== 'OnSale' || g.revealed_at !== null) refuse('不是[在售]状态')
-    const st = db.get<Row>('SELECT * FROM slots WHERE group_id = ? AND slot = ?', groupId, slot)
+    const { g, s } = groupOnSale(db, groupId)
+    const st = db.get<Row>('SELECT status FROM slots WHERE group_id = ? AND slot = ?', groupId, slot)
     if (!st || st.status !== 'OnSale') refuse('不是[在售]状态')
     const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', userId)!
-    if (u.tovi < drawCost(s.unit_tovi, u.gold).coins) refuse('用户栗币余额不足')
+    const { coins } = drawCost(s.unit_tovi, u.gold)
+    if (u.tovi < coins) refuse('用户栗币余额不足')
     heldWithin(db, userId, s.unit_tovi, u)
     // refused here too, so a draw the limit would stop holds no slot; the charge checks again
-    assertSpendAllowed(app, userId, { kind: 'draw', amount: drawCost(s.unit_tovi, u.gold).coins, count: 1 }, now)
-    const detail = {
-      items: [
-        {
-          quantity: 1,
-          slot: String(slot),
-          blindBoxGroupId: g.id,
-          bizSnapshot: { id: g.id, seq: g.seq, number: g.number, blindBoxInfoBizSnapshot: seriesSnapshot(s) },
-        },
-      ],
-    }
-    const res = db.run(
-      `INSERT INTO orders (kind, status, owner_id, buyer_id, total_amount, cash_amount, create_time, detail, group_id, slot, expires_ms)
-       VALUES ('BlindBoxGroup', 'Placed', ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-      userId,
-      userId,
-      s.unit_tovi,
-      timeText(now),
-      JSON.stringify(detail),
-      groupId,
-      slot,
-      now + app.settings.holdMs,
-    )
-    const orderId = Number(res.lastInsertRowid)
-    db.run("UPDATE slots SET status = 'Locked', order_id = ?, hold_until_ms = ? WHERE group_id = ? AND slot = ?", orderId, now + app.settings.holdMs, groupId, slot)
-    patchGroupSlot(db, groupId, slot, 'Locked')
-    due(app, now + app.settings.holdMs)
-    return orderId
+    assertSpendAllowed(app, userId, { kind: 'draw', amount: coins, count: 1 }, now)
+    return holdSlot(app, userId, g, s, slot, now)
   })
 }
 
-/** Settles a draw from the balances and opens the box. Runs inside orderPay's transaction. */
-function payDraw(app: App, o: Row, now: number): void {
+/** Places the unpaid draw order for a slot on sale and locks the slot for it; the caller has checked. */
+export function holdSlot(app: App, userId: number, g: Row, s: Row, slot: number, now: number): number {
+  const { db } = app
+  const detail = {
+    items: [
+      {
+        quantity: 1,
+        slot: String(slot),
+        blindBoxGroupId: g.id,
+        bizSnapshot: { id: g.id, seq: g.seq, number: g.number, blindBoxInfoBizSnapshot: seriesSnapshot(s) },
+      },
+    ],
+  }
+  const res = db.run(
+    `INSERT INTO orders (kind, status, owner_id, buyer_id, total_amount, cash_amount, create_time, detail, group_id, slot, expires_ms)
+     VALUES ('BlindBoxGroup', 'Placed', ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+    userId,
+    userId,
+    s.unit_tovi,
+    timeText(now),
+    JSON.stringify(detail),
+    g.id,
+    slot,
+    now + app.settings.holdMs,
+  )
+  const orderId = Number(res.lastInsertRowid)
+  db.run("UPDATE slots SET status = 'Locked', order_id = ?, hold_until_ms = ? WHERE group_id = ? AND slot = ?", orderId, now + app.settings.holdMs, g.id, slot)
+  patchGroupSlot(db, g.id, slot, 'Locked')
+  due(app, now + app.settings.holdMs)
+  return orderId
+}
+
+/**
+ * Settles a draw from the balances and opens the box, inside the paying transaction. `spendChecked`:
+ * the caller has already held the whole purchase against the month's limit in this transaction.
+ */
+function payDraw(app: App, o: Row, now: number, spendChecked = false): void {
   const { db } = app
   const st = db.get<Row>(
     'SELECT s.status, s.order_id, s.item_id, g.revealed_at FROM slots s JOIN box_groups g ON g.id = s.group_id WHERE s.group_id = ? AND s.slot = ?',
@@ -104,7 +120,7 @@ function payDraw(app: App, o: Row, now: number): void {
   const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', o.owner_id)!
   const { coins, goldCoins } = drawCost(s.unit_tovi, u.gold)
   if (u.tovi < coins) refuse('用户栗币余额不足')
-  assertSpendAllowed(app, o.owner_id, { kind: 'draw', amount: coins, count: 1 }, now)
+  if (!spendChecked) assertSpendAllowed(app, o.owner_id, { kind: 'draw', amount: coins, count: 1 }, now)
   moveBalance(db, o.owner_id, 'UserToviBalance', -coins, 'Order', { orderId: o.id, now, note: '抽盒消耗' })
   moveBalance(db, o.owner_id, 'UserGoldBalance', -goldCoins * 10, 'Order', { orderId: o.id, now, note: '抽盒抵扣' })
 
@@ -453,7 +469,7 @@ export function sweep(app: App): void {
  * A user holds no more slots than their coins pay for: the slots they hold unpaid and the new one,
  * with their gold offsetting the sum once, as it would when paid one after the other.
  */
-function heldWithin(db: Db, userId: number, price: number, u: Row): void {
+export function heldWithin(db: Db, userId: number, price: number, u: Row): void {
   const held = db.get<{ n: number; price: number }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(s.unit_tovi), 0) AS price FROM orders o
        JOIN box_groups g ON g.id = o.group_id JOIN box_series s ON s.id = g.series_id
@@ -475,10 +491,10 @@ function fewUnpaid(app: App, userId: number, kind: 'MallGoods' | 'Delivery'): vo
 /**
  * Charges every box of a multi-draw: each order is settled as a single draw would be, one after
  * the other, so gold offsets the sum once (10 points a coin, up to the total price). The one
- * place where every box of a multi-draw moves balances; runs inside the draw's transaction.
+ * place where every box of a multi-draw moves balances; runs inside the draw's transaction, which
+ * has held the whole purchase against the month's limit.
  */
 export function chargeDraws(app: App, userId: number, orderIds: number[], now: number): void {
-  for (const id of orderIds) payDraw(app, ownPlaced(app.db, userId, id), now)
+  for (const id of orderIds) payDraw(app, ownPlaced(app.db, userId, id), now, true)
 }
 
-export { heldWithin }

@@ -2,9 +2,6 @@ import type { DrawnItem, Id, OrderKind, OrderLine, OrderRecord, OrderStatus, Ser
 
 export type { DrawnItem, OrderDetail, OrderKind, OrderLine, OrderStatus, ProcessInfo } from '@/commonjs/types'
 
-export const ORDER_KINDS: readonly OrderKind[] = ['BlindBoxGroup', 'MallGoods', 'Delivery', 'Tovi']
-export const ORDER_STATUSES: readonly OrderStatus[] = ['Placed', 'Paid', 'ProcessedAndUserPending', 'BizDone', 'Canceled']
-
 /** Every order as the service returns it; screens hold it only while they show it. */
 export type Order = OrderRecord
 

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
-import { userOf } from '../app.ts'
+import { userOf, type App } from '../app.ts'
 import { assertSpendAllowed } from '../care.ts'
 import type { Row } from '../db.ts'
 import { orderRecord } from '../records.ts'
-import { chargeDraws, createDraw, drawCost, heldWithin } from '../shop.ts'
+import { chargeDraws, drawCost, groupOnSale, heldWithin, holdSlot } from '../shop.ts'
 import { idOf, intOf, objOf, refuse, textOf } from '../util.ts'
 import type { OpTable } from './types.ts'
 
@@ -25,7 +25,7 @@ function shuffled(slots: number[]): number[] {
  * Several boxes of one group in one transaction: either every box is held, charged and opened,
  * or nothing changes. A repeat with the same `key` answers the orders that key made.
  */
-export function createMany(app: Parameters<typeof createDraw>[0], userId: number, input: { groupId: number; count: number; all: boolean; key: string }) {
+export function createMany(app: App, userId: number, input: { groupId: number; count: number; all: boolean; key: string }) {
   const { db } = app
   const now = app.now()
   return db.tx(() => {
@@ -38,27 +38,24 @@ export function createMany(app: Parameters<typeof createDraw>[0], userId: number
       )
       if (made.length) return made.map((o) => orderRecord(db, o))
     }
-    const g = db.get<Row>('SELECT g.status, g.revealed_at, s.online, s.unit_tovi FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE g.id = ?', input.groupId)
-    if (!g) refuse('盲盒不存在')
-    if (!g.online) refuse('不是[上线]状态')
-    if (g.status !== 'OnSale' || g.revealed_at !== null) refuse('不是[在售]状态')
+    const { g, s } = groupOnSale(db, input.groupId)
     const open = db.all<{ slot: number }>("SELECT slot FROM slots WHERE group_id = ? AND status = 'OnSale' ORDER BY slot", input.groupId).map((r) => r.slot)
     if (!open.length) refuse('不是[在售]状态')
     const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', userId)!
     // what taking the rest would cost this user, so the refusal lets them choose again
     if (input.count > open.length || (input.all && input.count !== open.length)) {
-      refuse(`在售盒位已变化：本组还剩${open.length}盒，全包需${drawCost(open.length * g.unit_tovi, u.gold).coins}栗币`)
+      refuse(`在售盒位已变化：本组还剩${open.length}盒，全包需${drawCost(open.length * s.unit_tovi, u.gold).coins}栗币`)
     }
-    const need = drawCost(input.count * g.unit_tovi, u.gold).coins
+    const need = drawCost(input.count * s.unit_tovi, u.gold).coins
     if (u.tovi < need) refuse(`用户栗币余额不足：本次需${need}栗币，当前${u.tovi}枚，还差${need - u.tovi}枚`)
     // the whole purchase against the month's limit, so the refusal names what is left before any box
     assertSpendAllowed(app, userId, { kind: 'draw', amount: need, count: input.count }, now)
     // slots held unpaid by a single draw are paid for first
-    heldWithin(db, userId, input.count * g.unit_tovi, u)
+    heldWithin(db, userId, input.count * s.unit_tovi, u)
     const ids = shuffled(open)
       .slice(0, input.count)
       .sort((a, b) => a - b)
-      .map((slot) => createDraw(app, userId, input.groupId, slot))
+      .map((slot) => holdSlot(app, userId, g, s, slot, now))
     const marks = ids.map(() => '?').join(',')
     db.run(`UPDATE orders SET detail = json_set(detail, '$.drawKey', ?, '$.drawCount', ?) WHERE id IN (${marks})`, input.key || null, ids.length, ...ids)
     chargeDraws(app, userId, ids, now)

@@ -116,6 +116,21 @@ describe('order detail', () => {
     expect(footer().text()).toBe('已完成')
   })
 
+  it.each([
+    ['a refusal', { data: { exception: true, message: '订单不是[已发货]状态', data: null } }, '订单不是[已发货]状态'],
+    ['a gateway error', { statusCode: 502, data: '' }, '确认收货失败'],
+  ])('"确认收货" after %s says why once per tap burst, tells no success and keeps the order', async (_, reply, text) => {
+    await openDetail(deliveryOrder(9, 'ProcessedAndUserPending', boxOrder(1)), [], { [DONE]: reply })
+    const button = () => footer().findAll('button')[1]
+    await button().trigger('click')
+    await button().trigger('click')
+    await settle()
+    expect(s!.fake.paths().filter((p) => p === DONE)).toHaveLength(1)
+    expect(s!.fake.toasts).toEqual([text])
+    expect(footer().findAll('button').map((b) => b.text())).toEqual(['查看物流', '确认收货'])
+    expect(s!.fake.loadingShown).toBe(false)
+  })
+
   it('says when there is no tracking yet', async () => {
     await openDetail(deliveryOrder(9, 'ProcessedAndUserPending', boxOrder(1)), [], { [EXPRESS]: ok({ reason: '暂无物流信息' }) })
     await footer().find('button').trigger('click')

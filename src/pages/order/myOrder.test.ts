@@ -240,6 +240,20 @@ describe('box cabinet', () => {
       expect(askedKinds(s.fake).slice(before.length)).toEqual([PICKUP, SHIPMENTS, PICKUP, SHIPMENTS])
     })
 
+    it.each([
+      ['确认收货', 'ProcessedAndUserPending', CONFIRM],
+      ['取消', 'Placed', CANCEL],
+    ])('"%s" refused tells the service\'s reason, no success, and keeps the card', async (label, status, path) => {
+      s = await openOrderPage('/pages/order/myOrder?slideIndex=1', {
+        routes: { ...tabs({ shipments: [deliveryOrder(9, status, boxOrder(1))] }), [path]: { data: { exception: true, message: '订单状态已变化', data: null } } },
+      })
+      await cards(1)[0].findAll('.dispatch-card__btn').find((b) => b.text() === label)!.trigger('click')
+      await settle()
+      expect(s.fake.toasts).toEqual(['订单状态已变化'])
+      expect(cards(1)).toHaveLength(1)
+      expect(s.fake.loadingShown).toBe(false)
+    })
+
     it('drops from the selection what the reloaded cabinet no longer holds', async () => {
       let pickup = [boxOrder(1), boxOrder(2)]
       s = await openOrderPage('/pages/order/myOrder', { routes: tabs({ pickup: () => pickup }) })
@@ -254,12 +268,32 @@ describe('box cabinet', () => {
       expect(selectAll().attributes('aria-checked')).toBe('true')
     })
 
-    it('a gateway error on "兑金分" says the exchange failed and changes nothing', async () => {
-      s = await openOrderPage('/pages/order/myOrder', { routes: { ...tabs({ pickup: () => [boxOrder(1, 30)] }), [GOLD]: gateway } })
+    it('"兑金分" confirmed again while a slow exchange runs sends one request and tells one success', async () => {
+      let answer: (r: unknown) => void = () => {}
+      let pickup = [boxOrder(1, 30)]
+      s = await openOrderPage('/pages/order/myOrder', { routes: { ...tabs({ pickup: () => pickup }), [GOLD]: () => new Promise((r) => (answer = r)) as never } })
+      await tick(1)
+      for (let i = 0; i < 2; i++) {
+        await s.tap('.pickup-panel__btn--gold')
+        await s.tap('.exchange-confirm .van-dialog__confirm')
+      }
+      expect(s.fake.paths().filter((p) => p === GOLD)).toHaveLength(1)
+      pickup = []
+      answer(ok([1]))
+      await settle()
+      expect(s.fake.toasts).toEqual(['兑换成功'])
+      expect(cards(0)).toHaveLength(0)
+    })
+
+    it.each([
+      ['a gateway error', gateway, '兑换失败'],
+      ['a refusal', { data: { exception: true, message: '没有可兑换金分的盒柜商品', data: null } }, '没有可兑换金分的盒柜商品'],
+    ])('%s on "兑金分" says why the exchange failed and changes nothing', async (_, reply, text) => {
+      s = await openOrderPage('/pages/order/myOrder', { routes: { ...tabs({ pickup: () => [boxOrder(1, 30)] }), [GOLD]: reply } })
       await tick(1)
       await s.tap('.pickup-panel__btn--gold')
       await s.tap('.exchange-confirm .van-dialog__confirm')
-      expect(s.fake.toasts).toEqual(['兑换失败'])
+      expect(s.fake.toasts).toEqual([text])
       expect(submitIds()).toEqual([1])
     })
   })
