@@ -3,6 +3,8 @@ import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { platform } from '@/platform'
 import type { CareRecord } from '@/commonjs/protocol'
 import { CHILD_REFUSAL, GUARDIAN_NEEDED, STATEMENT_NEEDED, limitRefusal, rechargeConfirmText, reminderText } from '@/domain/care'
+import { createPinia, setActivePinia } from 'pinia'
+import { useLoginStore } from '@/store'
 import { beforeSpend, resetSpendingCare, useSpendingCare, type Spend } from './spendingCare'
 import { careRecord } from './spendingCare.fixture'
 
@@ -30,6 +32,7 @@ function serve(care: Partial<CareRecord> | { reply: unknown; status?: number } |
 }
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   fake = fakePlatform()
   fake.store.set('login_cookie', 'sid=1')
   answers = []
@@ -83,6 +86,16 @@ describe('the spending gate', () => {
     serve({ todayDraws: 10, todayCoins: 380, day: '2026-12-26' })
     expect(await beforeSpend(DRAW)).toBe(true)
     expect(asked).toEqual([reminderText(10, 380), reminderText(20, 760), reminderText(10, 380)])
+  })
+
+  it('reminds another account signed in on the same phone that day, whatever the first one answered', async () => {
+    const login = useLoginStore()
+    serve({ todayDraws: 10, todayCoins: 380 })
+    login.SET_USER_INFO({ id: 1 })
+    expect(await beforeSpend(DRAW)).toBe(true)
+    login.SET_USER_INFO({ id: 2 })
+    expect(await beforeSpend(DRAW)).toBe(true)
+    expect(asked).toEqual([reminderText(10, 380), reminderText(10, 380)])
   })
 
   it.each<[string, Parameters<typeof serve>[0], boolean]>([

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { navigateTo } from '@/platform/navigation'
 import { getCare } from '@/api/user'
+import { useLoginStore } from '@/store'
 import { present } from '@/commonjs/reply'
 import type { CareRecord } from '@/commonjs/protocol'
 import type { ReplyPair } from '@/commonjs/types'
@@ -26,8 +27,8 @@ export type CarePresence = 'unknown' | 'present' | 'absent'
 const presence = ref<CarePresence>('unknown')
 /** The newest care record read in this run. */
 const care = ref<CareRecord | null>(null)
-/** The last reminder mark the user went on after, per service day. */
-let acknowledged = { day: '', mark: 0 }
+/** The last reminder mark the signed-in user went on after, per service day: another account on this phone starts afresh. */
+let acknowledged = { user: '', day: '', mark: 0 }
 let gateOpen = false
 
 export type CareReading =
@@ -124,10 +125,11 @@ export async function beforeSpend(spend: Spend): Promise<boolean> {
       return false
     }
     if (spend.kind === 'draw') {
-      const mark = reminderDue(c.todayDraws, spend.count, acknowledged.day === c.day ? acknowledged.mark : 0)
+      const user = String((useLoginStore().userinfo || null)?.id ?? '')
+      const mark = reminderDue(c.todayDraws, spend.count, acknowledged.day === c.day && acknowledged.user === user ? acknowledged.mark : 0)
       if (mark !== null) {
         if (!(await ask(reminderText(c.todayDraws, c.todayCoins), '继续', '今天不抽了'))) return false
-        acknowledged = { day: c.day, mark }
+        acknowledged = { user, day: c.day, mark }
       }
     } else if (largeRecharge(spend.coins)) {
       return ask(rechargeConfirmText(spend.amount, spend.coins), '确认充值', '取消')
@@ -138,10 +140,10 @@ export async function beforeSpend(spend: Spend): Promise<boolean> {
   }
 }
 
-/** Forgets what this run learnt (tests, and a new sign-in). */
+/** Forgets what this run learnt. */
 export function resetSpendingCare(): void {
   presence.value = 'unknown'
   care.value = null
-  acknowledged = { day: '', mark: 0 }
+  acknowledged = { user: '', day: '', mark: 0 }
   gateOpen = false
 }
