@@ -309,4 +309,9 @@ CREATE INDEX guardian_codes_user ON guardian_codes(user_id, sent_ms);
 CREATE INDEX orders_owner_kind_time ON orders(owner_id, kind, create_time);
 `,
   },
+  {
+    version: 5,
+    // the month's and the day's draws are counted by when they were paid, inside every charge
+    sql: `CREATE INDEX orders_owner_kind_paid ON orders(owner_id, kind, paid_time);`,
+  },
 ]
