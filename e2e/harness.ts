@@ -223,12 +223,16 @@ export function forgiveGatewayErrors(s: Session): void {
   s.errors.splice(0, s.errors.length, ...kept)
 }
 
-/** How a faked service answers an operation: as a refusal, late, or as a gateway with no body. */
+/**
+ * How a faked service answers an operation: as a refusal, late, as a gateway with no body, or
+ * `lost`: the request goes through to the service, which acts, and its reply becomes an empty 502.
+ */
 export type Fault =
   | { kind: 'refuse'; message?: string }
   | { kind: 'gateway' }
   | { kind: 'slow'; ms: number }
   | { kind: 'offline' }
+  | { kind: 'lost' }
 
 /**
  * Makes the service answer `operation` (its path without the leading "/") with a fault, `times`
@@ -252,6 +256,10 @@ export async function answerFault(route: Route, f: Fault, pass: () => Promise<vo
     return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ exception: true, message: f.message ?? '系统繁忙', data: null }) })
   }
   if (f.kind === 'gateway') return route.fulfill({ status: 502, body: '' })
+  if (f.kind === 'lost') {
+    await route.fetch()
+    return route.fulfill({ status: 502, body: '' })
+  }
   if (f.kind === 'offline') return route.abort('connectionfailed')
   await new Promise((r) => setTimeout(r, f.ms))
   return pass()

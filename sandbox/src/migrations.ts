@@ -314,4 +314,18 @@ CREATE INDEX orders_owner_kind_time ON orders(owner_id, kind, create_time);
     // the month's and the day's draws are counted by when they were paid, inside every charge
     sql: `CREATE INDEX orders_owner_kind_paid ON orders(owner_id, kind, paid_time);`,
   },
+  {
+    version: 6,
+    // a command's reply, kept for the repeats of its request key
+    sql: `
+CREATE TABLE request_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  path TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+`,
+  },
 ]

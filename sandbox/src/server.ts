@@ -18,6 +18,7 @@ import { resizeOf } from './resize.ts'
 import { compressed } from './compress.ts'
 import { replyJson } from './present.ts'
 import { BAD_BODY, bodyOf, fail, html, ok, refusal } from './replies.ts'
+import { keyOf, once } from './keys.ts'
 import { seed } from './seed.ts'
 import { settingsFromEnv, type SandboxSettings } from './settings.ts'
 import { sweep } from './shop.ts'
@@ -174,16 +175,19 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     cookies: [],
   })
 
-  const finish = (reply: FastifyReply, ctx: Ctx, data: unknown) => {
+  const finish = (reply: FastifyReply, ctx: Ctx, data: unknown) => send(reply, ctx, replyJson(ok(data), ctx.origin))
+
+  const send = (reply: FastifyReply, ctx: Ctx, text: string) => {
     if (ctx.cookies.length) {
       reply.header('set-cookie', ctx.cookies)
       reply.header('x-set-cookie', JSON.stringify(ctx.cookies))
     }
     reply.header('cache-control', 'no-store').header('content-type', 'application/json; charset=utf-8')
-    return reply.code(200).send(replyJson(ok(data), ctx.origin))
+    return reply.code(200).send(text)
   }
 
   for (const [path, def] of Object.entries(OPERATIONS)) {
+    const keyed = def.auth && path.endsWith('.command')
     server.post(path, async (req, reply) => {
       let ctx: Ctx | null = null
       try {
@@ -191,6 +195,12 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
         ctx = context(req)
         const body = bodyOf(req)
         if (def.auth && ctx.userId === null) refuse('未登录')
+        const key = keyed ? keyOf(body) : ''
+        if (key) {
+          const c = ctx
+          // synchronous inside one transaction, so racing repeats of a key cannot both run it
+          return send(reply, c, once(app, c.userId!, path, key, () => replyJson(ok(def.run(c, body)), c.origin)))
+        }
         const data = await def.run(ctx, body)
         return finish(reply, ctx, data)
       } catch (e) {

@@ -1,4 +1,4 @@
-import { post } from '@/commonjs/request'
+import { command, post } from '@/commonjs/request'
 import type { AddressData, Id, PagedData, RegionEntry, UserAddress } from '@/commonjs/protocol'
 
 export function myAddressQuery() {
@@ -12,19 +12,19 @@ export function myAddressQuery() {
 
 /** `data` is the new address's id. */
 export function createAddress(address: AddressData) {
-  return post<Id>('/BizTransactor.userAddressCreate.command', { data: { data: address } })
+  return command<Id>('/BizTransactor.userAddressCreate.command', { data: address })
 }
 
 export function updateAddress(id: Id, address: AddressData) {
-  return post<unknown>('/BizTransactor.userAddressMerge.command', { data: { id, data: address } })
+  return command<unknown>('/BizTransactor.userAddressMerge.command', { id, data: address })
 }
 
 export function deleteAddress(id: Id) {
-  return post<unknown>('/BizTransactor.userAddressDel.command', { data: { id } })
+  return command<unknown>('/BizTransactor.userAddressDel.command', { id })
 }
 
 export function setDefaulAddress(id: Id) {
-  return post<unknown>('/BizTransactor.userAddressDefault.command', { data: { id } })
+  return command<unknown>('/BizTransactor.userAddressDefault.command', { id })
 }
 
 /** Sub-regions of a region; 0 asks for the provinces. */

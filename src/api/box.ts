@@ -1,4 +1,4 @@
-import { post } from '@/commonjs/request'
+import { command, post } from '@/commonjs/request'
 import type { BoxGroup, Id, MultiDrawOffer, OrderRecord, PagedData } from '@/commonjs/protocol'
 import type { Disclosure } from '@/domain/seal'
 import { queryContentSlot } from './user'
@@ -19,9 +19,7 @@ export function getBoxDisclosure(id: Id) {
 
 /** Draws the box in `slot` of a group; `data` is the new order's id. */
 export function orderBoxById(id: Id, slot: number | string) {
-  return post<Id>('/OrderTransactor.blindBoxGroupCreate.command', {
-    data: { detail: { items: [{ id, slot: String(slot) }] } },
-  })
+  return command<Id>('/OrderTransactor.blindBoxGroupCreate.command', { detail: { items: [{ id, slot: String(slot) }] } })
 }
 
 export const getRules = () => queryContentSlot('LotteryRule')
@@ -37,5 +35,5 @@ export function getDrawManyOffer() {
  * with the same `key` answers the orders that key made and charges nothing again.
  */
 export function orderBoxesById(groupId: Id, count: number, all: boolean, key: string) {
-  return post<OrderRecord[]>('/OrderTransactor.blindBoxGroupCreateMany.command', { data: { groupId, count, all, key } })
+  return command<OrderRecord[]>('/OrderTransactor.blindBoxGroupCreateMany.command', { groupId, count, all, key }, { key })
 }

@@ -1,4 +1,4 @@
-import { post } from '@/commonjs/request'
+import { command, post } from '@/commonjs/request'
 import type { Carousel, Id, MallCategory, MallGoods, PagedData } from '@/commonjs/protocol'
 import { queryContentSlot } from './user'
 
@@ -46,7 +46,7 @@ export function getCategory(id: Id) {
 export function orderGoodById(id: Id, deduct: boolean) {
   const data: Record<string, unknown> = { detail: { items: [{ id }] } }
   if (deduct === false) data.deductible = 'No'
-  return post<Id>('/OrderTransactor.mallGoodsCreate.command', { data })
+  return command<Id>('/OrderTransactor.mallGoodsCreate.command', data)
 }
 
 export const getScoreRules = (brief = false) => queryContentSlot(brief ? 'ScoreRuleBrief' : 'ScoreRule')

@@ -1,4 +1,4 @@
-import { post } from '@/commonjs/request'
+import { command, post } from '@/commonjs/request'
 import type { DeliveryDetail } from '@/commonjs/types'
 import type { BillRow, ExpressRecord, Id, LedgerKey, OrderRecord, PagedData } from '@/commonjs/protocol'
 
@@ -35,11 +35,11 @@ export function orderQuery(options: OrderQueryOptions = {}) {
 
 /** Creates a coin recharge order; `data` is its id. */
 export function toviOrder(quantity: number) {
-  return post<Id>('/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity }] } } })
+  return command<Id>('/OrderTransactor.toviCreate.command', { detail: { items: [{ quantity }] } })
 }
 
 export function orderPay(orderId: Id) {
-  return post<unknown>('/RechargeTransactor.createWechatPayH5ByOrder.command', { data: { orderId } })
+  return command<unknown>('/RechargeTransactor.createWechatPayH5ByOrder.command', { orderId })
 }
 
 export function getOrderInfo(id: Id) {
@@ -48,17 +48,17 @@ export function getOrderInfo(id: Id) {
 
 /** Exchanges drawn items for gold points. */
 export function changeToGold(ids: Id | Id[]) {
-  return post<unknown>('/OrderTransactor.blindBoxGroupBizDoneRecycling.command', { data: { ids: asList(ids) } })
+  return command<unknown>('/OrderTransactor.blindBoxGroupBizDoneRecycling.command', { ids: asList(ids) })
 }
 
 /** Confirms receipt of a shipment. */
 export function confirmDiliver(id: Id) {
-  return post<unknown>('/OrderTransactor.deliveryBizDone.command', { data: { id } })
+  return command<unknown>('/OrderTransactor.deliveryBizDone.command', { id })
 }
 
 /** Creates a shipping order; `data` is its id. */
 export function placeDispacthBill(detail: DeliveryDetail) {
-  return post<Id>('/OrderTransactor.deliveryCreate.command', { data: { detail } })
+  return command<Id>('/OrderTransactor.deliveryCreate.command', { detail })
 }
 
 export function getExpressInfo(id: Id) {
@@ -67,7 +67,7 @@ export function getExpressInfo(id: Id) {
 
 /** Gives an item to the user whose id or phone number is `keyword`. */
 export function giveOrder(id: Id, keyword: string) {
-  return post<unknown>('/OrderTransactor.give.command', { data: { id, keyword } })
+  return command<unknown>('/OrderTransactor.give.command', { id, keyword })
 }
 
 export function giveListQuery(page = 1, size = 10, sort: string[] = ['id,desc']) {
@@ -89,7 +89,7 @@ export function getBills(ledger: LedgerKey, page: number) {
 
 /** Cancels an unpaid shipping order. */
 export function cancelOrder(id: Id) {
-  return post<unknown>('/OrderTransactor.deliveryCancel.command', { data: { id } })
+  return command<unknown>('/OrderTransactor.deliveryCancel.command', { id })
 }
 
 /** The user's unpaid mall orders, newest first: each holds the points that were set against it. */
@@ -99,5 +99,5 @@ export function unpaidMallOrders() {
 
 /** Cancels an unpaid mall order; the service gives back its points and stock. */
 export function cancelMallOrder(id: Id) {
-  return post<unknown>('/OrderTransactor.mallGoodsCancel.command', { data: { id } })
+  return command<unknown>('/OrderTransactor.mallGoodsCancel.command', { id })
 }

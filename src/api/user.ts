@@ -1,4 +1,4 @@
-import { post, login } from '@/commonjs/request'
+import { command, post, login } from '@/commonjs/request'
 import type { CareRecord, ConfigRecord, ContentSlot, FriendRecord, PagedData, UserRecord } from '@/commonjs/protocol'
 
 export const LOGIN_PATH = '/user.login.do'
@@ -51,7 +51,7 @@ export function sendCode(mobile: string) {
 }
 
 export function bindMobile(mobile: string, code: string) {
-  return post<unknown>('/UserTransactor.bindMobile.command', { data: { mobile, verificationCode: code } })
+  return command<unknown>('/UserTransactor.bindMobile.command', { mobile, verificationCode: code })
 }
 
 export function getUserInfo() {
@@ -60,7 +60,7 @@ export function getUserInfo() {
 
 /** Today's exchange of silver points into gold points. */
 export function signin() {
-  return post<unknown>('/BizTransactor.silverToGoldCreate.command', { data: {} })
+  return command<unknown>('/BizTransactor.silverToGoldCreate.command', {})
 }
 
 export function getConfig() {
@@ -92,13 +92,13 @@ export interface CareChange {
 }
 
 export function updateCare(change: CareChange) {
-  return post<CareRecord>('/UserCare.update.command', { data: change })
+  return command<CareRecord>('/UserCare.update.command', change)
 }
 
 export function sendGuardianCode(mobile: string) {
-  return post<string>('/UserCare.guardianCode.command', { data: { mobile } })
+  return command<string>('/UserCare.guardianCode.command', { mobile })
 }
 
 export function confirmGuardian(mobile: string, code: string, monthlyLimit: number) {
-  return post<CareRecord>('/UserCare.guardianConfirm.command', { data: { mobile, verificationCode: code, monthlyLimit } })
+  return command<CareRecord>('/UserCare.guardianConfirm.command', { mobile, verificationCode: code, monthlyLimit })
 }

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
-import { login, post, saveCookies } from './request'
+import { command, isUnknown, login, post, saveCookies } from './request'
 import { getCookies, isLogined, setCookies } from './session'
 import { registerPages, resetStack, stack } from '@/platform/navigation'
 import { replacePlatform } from '@/platform'
@@ -162,5 +162,50 @@ describe('saveCookies', () => {
     saveCookies([])
     expect(getCookies()).toBe('')
     expect(isLogined()).toBe(false)
+  })
+})
+
+describe('command', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => vi.useRealTimers())
+
+  const ok = { statusCode: 200, data: { exception: false, message: '', data: 5 } }
+  const lost = { statusCode: 502, data: '' }
+
+  async function sendOne() {
+    const done = command('/OrderTransactor.give.command', { id: 1 })
+    await vi.advanceTimersByTimeAsync(2000)
+    return done
+  }
+
+  it.each([
+    { name: 'a reply lost once is asked again under the same key and told', replies: [lost, ok], sent: 2, data: 5, unknown: false },
+    { name: 'a connection lost once is asked again', replies: ['fail', ok], sent: 2, data: 5, unknown: false },
+    { name: 'lost twice is unknown, never a failure', replies: [lost, 'fail'], sent: 2, data: undefined, unknown: true },
+    { name: 'a refusal is the answer, not asked again', replies: [{ statusCode: 200, data: { exception: true, message: '盒柜中没有该商品' } }], sent: 1, data: undefined, unknown: false },
+    { name: "the service's own fault with its reply is its answer", replies: [{ statusCode: 500, data: { exception: true, message: '服务器内部错误' } }], sent: 1, data: undefined, unknown: false },
+  ] as const)('$name', async ({ replies, sent, data, unknown }) => {
+    const queue: unknown[] = [...replies]
+    fake.respond(() => (queue.length > 1 ? queue.shift() : queue[0]) as never)
+    const [err, body] = await sendOne()
+    expect(fake.sent).toHaveLength(sent)
+    const keys = fake.sent.map((r) => (r.body as { key: string }).key)
+    expect(new Set(keys).size).toBe(1)
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+    expect(fake.sent[0].body).toEqual({ data: { id: 1 }, key: keys[0] })
+    expect(body?.data).toBe(data)
+    expect(isUnknown(err)).toBe(unknown)
+    // the screen tells what a lost reply means; the client says nothing of it
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('gives every call a key of its own and keeps a lapsed sign-in a sign-out', async () => {
+    await sendOne()
+    await sendOne()
+    expect(new Set(fake.sent.map((r) => (r.body as { key: string }).key)).size).toBe(2)
+    fake.respond(() => ({ statusCode: 401, data: '' }))
+    const [err] = await sendOne()
+    expect(isUnknown(err)).toBe(false)
+    expect(fake.sent).toHaveLength(3)
   })
 })

@@ -4,30 +4,48 @@ import { config } from '@/platform/config'
 import { getCookies, isLogined, setCookies } from './session'
 import { kv } from './kv'
 import { JSON_CONTENT_TYPE, TIMEOUT_MS } from './serviceBasics'
+import { requestKey } from './util'
 import type { ReplyBody, ReplyPair, RequestOptions } from './types'
 const LOGIN_PAGE = '/pages/login/login'
 
 /** One shared header record; every call rewrites its Cookie with the same value. */
 const defaultHeader: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE }
 
+/** How a call failed: no reply, a lapsed sign-in, a fault while sending, or a command whose outcome stays unknown. */
+export type ServiceErrorKind = 'transport' | 'signed-out' | 'exception' | 'unknown'
+
 /** The reply completed with an error: no caller is left waiting with a busy flag or a loading mask. */
 export class ServiceError extends Error {
   constructor(
     message: string,
-    readonly kind: 'transport' | 'signed-out' | 'exception',
+    readonly kind: ServiceErrorKind,
   ) {
     super(message)
   }
+}
+
+/** A command that reached the service, or may have, and whose reply never came: the caller must not tell a failure. */
+export function isUnknown(err: Error | null | undefined): boolean {
+  return err instanceof ServiceError && err.kind === 'unknown'
+}
+
+export function isSignedOutError(err: Error | null | undefined): boolean {
+  return err instanceof ServiceError && err.kind === 'signed-out'
 }
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e ?? '')
 }
 
+/** A reply that is no service reply: an empty body, a gateway's HTML page or a bare list. */
+function isReply(data: unknown): data is ReplyBody<unknown> {
+  return !!data && typeof data === 'object' && !Array.isArray(data)
+}
+
 function asBody(data: unknown): ReplyBody<unknown> {
-  if (data && typeof data === 'object' && !Array.isArray(data)) return data as ReplyBody<unknown>
-  // An empty body, a gateway's HTML page or a bare list: a failure, so that no screen takes a
-  // missing `exception` for success; a refusal with no text, so the caller shows its own fallback.
+  if (isReply(data)) return data
+  // a failure, so that no screen takes a missing `exception` for success; a refusal with no
+  // text, so the caller shows its own fallback
   return { exception: true, message: '' }
 }
 
@@ -44,35 +62,57 @@ function isSignedOut(statusCode: number, body: ReplyBody<unknown>): boolean {
   return statusCode === 401 || statusCode === 403 || body.message === '未登录'
 }
 
-export async function request<T>(options: RequestOptions): Promise<ReplyPair<T>> {
+const TRANSPORT = '网络发生错误'
+
+type Sent = { res: HttpReply } | { lost: true }
+type HttpReply = Awaited<ReturnType<typeof platform.http.request>>
+
+/** The one way a call goes out; a transport failure comes back as `lost`, for the caller to tell. */
+async function send(url: string, method: 'GET' | 'POST', header: Record<string, string>, data: unknown, dataType: 'json' | 'text' = 'json'): Promise<Sent> {
   try {
-    const header = options.header ?? defaultHeader
-    header.Cookie = isLogined() ? getCookies() : ''
-    let res
-    try {
-      res = await platform.http.request({
-        url: config.baseUrl + options.url,
-        method: options.method ?? 'GET',
-        header,
-        data: options.data,
-        dataType: options.dataType ?? 'json',
-        timeout: TIMEOUT_MS,
-      })
-    } catch {
-      platform.feedback.toast({ title: '网络发生错误', icon: 'none' })
-      return [new ServiceError('网络发生错误', 'transport'), undefined]
-    }
-    const body = asBody(res.data)
-    if (isSignedOut(res.statusCode, body)) {
-      kv.clear()
-      openLogin()
-      return [new ServiceError(body.message || '未登录', 'signed-out'), undefined]
-    }
-    return [null, body as ReplyBody<T>]
+    return { res: await platform.http.request({ url: config.baseUrl + url, method, header, data, dataType, timeout: TIMEOUT_MS }) }
+  } catch {
+    return { lost: true }
+  }
+}
+
+function sessionHeader(options: Partial<RequestOptions>): Record<string, string> {
+  const header = options.header ?? defaultHeader
+  header.Cookie = isLogined() ? getCookies() : ''
+  return header
+}
+
+/** A reply as every caller reads it: a lapsed sign-in opens the login page and completes as an error. */
+function settle<T>(res: HttpReply): ReplyPair<T> {
+  const body = asBody(res.data)
+  if (isSignedOut(res.statusCode, body)) {
+    kv.clear()
+    openLogin()
+    return [new ServiceError(body.message || '未登录', 'signed-out'), undefined]
+  }
+  return [null, body as ReplyBody<T>]
+}
+
+/** Whatever goes wrong while sending still completes the call, with its toast. */
+async function guarded<T>(run: () => Promise<ReplyPair<T>>): Promise<ReplyPair<T>> {
+  try {
+    return await run()
   } catch (e) {
     platform.feedback.toast({ title: errorText(e), icon: 'none' })
     return [new ServiceError(errorText(e), 'exception'), undefined]
   }
+}
+
+function transportFailed<T>(): ReplyPair<T> {
+  platform.feedback.toast({ title: TRANSPORT, icon: 'none' })
+  return [new ServiceError(TRANSPORT, 'transport'), undefined]
+}
+
+export function request<T>(options: RequestOptions): Promise<ReplyPair<T>> {
+  return guarded(async () => {
+    const sent = await send(options.url, options.method ?? 'GET', sessionHeader(options), options.data, options.dataType)
+    return 'lost' in sent ? transportFailed<T>() : settle<T>(sent.res)
+  })
 }
 
 export function post<T>(path: string, body?: unknown, options?: Partial<RequestOptions>): Promise<ReplyPair<T>> {
@@ -83,6 +123,27 @@ export function get<T>(path: string, body?: unknown, options?: Partial<RequestOp
   return request<T>({ ...options, url: path, data: body, method: 'GET' })
 }
 
+/** How long a command waits before it asks again under the same key. */
+export const REPEAT_WAIT_MS = 1000
+
+/**
+ * Sends a command that moves money, points, items or settings under a request key: the service
+ * answers a repeat of the key with what the first made. A reply lost on the way (no answer, or
+ * a gateway's answer with no reply in it) is asked again once; lost twice, the call completes
+ * as `unknown`, without a toast: the screen says where to look, never that it failed.
+ */
+export function command<T>(path: string, data: unknown, options: { key?: string } = {}): Promise<ReplyPair<T>> {
+  const key = options.key ?? requestKey()
+  return guarded(async () => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      if (attempt) await new Promise((r) => setTimeout(r, REPEAT_WAIT_MS))
+      const sent = await send(path, 'POST', sessionHeader({}), { data, key })
+      if (!('lost' in sent) && (isReply(sent.res.data) || isSignedOut(sent.res.statusCode, asBody(sent.res.data)))) return settle<T>(sent.res)
+    }
+    return [new ServiceError('网络异常，未能确认结果', 'unknown'), undefined]
+  })
+}
+
 function formEncode(form: Record<string, string | number | boolean>): string {
   return Object.entries(form)
     .filter(([, v]) => v !== undefined && v !== null)
@@ -91,32 +152,13 @@ function formEncode(form: Record<string, string | number | boolean>): string {
 }
 
 /** Posts the login form; a 200 reply's cookies become the login cookie. Never read as signed out. */
-export async function login<T>(
-  path: string,
-  form: Record<string, string | number | boolean>,
-  options?: Partial<RequestOptions>,
-): Promise<ReplyPair<T>> {
-  try {
-    let res
-    try {
-      res = await platform.http.request({
-        url: config.baseUrl + path,
-        method: 'POST',
-        header: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        data: formEncode(form),
-        dataType: options?.dataType ?? 'json',
-        timeout: TIMEOUT_MS,
-      })
-    } catch {
-      platform.feedback.toast({ title: '网络发生错误', icon: 'none' })
-      return [new ServiceError('网络发生错误', 'transport'), undefined]
-    }
-    if (res.statusCode === 200) saveCookies(res.cookies)
-    return [null, asBody(res.data) as ReplyBody<T>]
-  } catch (e) {
-    platform.feedback.toast({ title: errorText(e), icon: 'none' })
-    return [new ServiceError(errorText(e), 'exception'), undefined]
-  }
+export function login<T>(path: string, form: Record<string, string | number | boolean>, options?: Partial<RequestOptions>): Promise<ReplyPair<T>> {
+  return guarded(async () => {
+    const sent = await send(path, 'POST', { 'Content-Type': 'application/x-www-form-urlencoded' }, formEncode(form), options?.dataType)
+    if ('lost' in sent) return transportFailed<T>()
+    if (sent.res.statusCode === 200) saveCookies(sent.res.cookies)
+    return [null, asBody(sent.res.data) as ReplyBody<T>]
+  })
 }
 
 /** Keeps the name=value part of every cookie the reply set, joined by ";". */

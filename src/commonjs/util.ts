@@ -28,3 +28,10 @@ export function division<T>(list: readonly T[], size: number): T[][] {
 export function toSuitableSizeImageUrl(url: string, w: number, h: number): string {
   return `${url}?x-oss-process=image/resize,w_${Math.round(w)},h_${Math.round(h)},limit_0,m_fill`
 }
+
+/** Names one tap's request, so a repeat after a lost reply answers what it made instead of drawing again. */
+export function requestKey(random: () => number = Math.random): string {
+  let key = Date.now().toString(36)
+  while (key.length < 24) key += Math.floor(random() * 36).toString(36)
+  return key
+}

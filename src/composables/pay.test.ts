@@ -3,7 +3,7 @@ import { launch, navigateBack, registerPages, resetStack, stack } from '@/platfo
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { toviOrder } from '@/api/order'
 import { watch } from 'vue'
-import { CANCEL_TEXT, CASH_PAYMENT, CHECKING_TITLE, claimPayPage, COIN_DRAW, SIGN_IN_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT, usePayment, type PaymentOptions, type PaymentState } from './pay'
+import { CANCEL_TEXT, CASH_PAYMENT, CHECKING_TITLE, claimPayPage, COIN_DRAW, SIGN_IN_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT, usePayment, type PaymentFailure, type PaymentOptions, type PaymentState } from './pay'
 import type { Order } from '@/domain/order'
 
 const CREATE = '/OrderTransactor.toviCreate.command'
@@ -150,30 +150,34 @@ describe('the payment poll', () => {
   })
 
   it.each([
-    { name: 'refused with a message', create: refused('充值金额不正确'), toasts: ['充值金额不正确'] },
-    { name: 'refused without one', create: refused(), toasts: ['网络错误'] },
-    { name: 'not sent', create: 'offline' as Reply, toasts: ['网络发生错误'] },
-  ])('a creation $name ends before any payment', async ({ create, toasts }) => {
+    { name: 'refused with a message', create: refused('充值金额不正确'), toasts: ['充值金额不正确'], sent: 1 },
+    { name: 'refused without one', create: refused(), toasts: ['网络错误'], sent: 1 },
+    // asked again under its key, then left to the screen, which says where to look
+    { name: 'not sent', create: 'offline' as Reply, toasts: [], sent: 2 },
+  ])('a creation $name ends before any payment', async ({ create, toasts, sent }) => {
     serve({ create })
     const pay = screen()
-    await pay.start(6)
-    expect(fake.paths()).toEqual([CREATE])
+    const run = pay.start(6)
+    await seconds(1)
+    await run
+    expect(fake.paths()).toEqual(Array(sent).fill(CREATE))
     expect(fake.toasts).toEqual(toasts)
     expect(pay.busy.value).toBe(false)
   })
 
   it.each([
     { name: 'a refused creation', setup: { create: refused('系统繁忙') }, failure: { stage: 'create', orderId: '', message: '系统繁忙' } },
-    { name: 'a creation not sent', setup: { create: 'offline' as Reply }, failure: { stage: 'create', orderId: '', message: '' } },
-    { name: 'a payment not sent', setup: { pay: 'offline' as Reply }, failure: { stage: 'pay', orderId: 7, message: '' } },
+    { name: 'a creation not sent', setup: { create: 'offline' as Reply }, failure: { stage: 'create', orderId: '', message: '', unknown: true } },
+    { name: 'a payment not sent', setup: { pay: 'offline' as Reply, queries: [order('Placed')] }, failure: { stage: 'pay', orderId: 7, message: '', unknown: true } },
     { name: 'an unreadable order', setup: { queries: [refused('订单不存在')] }, failure: { stage: 'query', orderId: 7, message: '订单不存在' } },
     { name: 'an order that ended elsewhere', setup: { queries: [order('Canceled')] }, failure: { stage: 'status', orderId: 7, message: '«Canceled»' } },
   ])('tells the screen once of $name, with the order it had reached', async ({ setup, failure }) => {
     serve(setup)
     const failures: unknown[] = []
     const pay = screen({ onFail: (f) => failures.push(f) })
-    await pay.start(6)
+    const run = pay.start(6)
     await seconds(10)
+    await run
     expect(failures).toEqual([failure])
     expect(successes).toEqual([])
   })
@@ -198,11 +202,20 @@ describe('the payment poll', () => {
     expect(fake.toasts).toEqual(toasts)
   })
 
-  it('a payment request that never arrived ends quietly', async () => {
-    serve({ pay: 'offline' })
-    const pay = screen()
-    await pay.start(6)
-    expect(fake.paths()).toEqual([CREATE, PAY])
+  it.each([
+    { name: 'taken meanwhile is a success', queries: [order('BizDone')], paths: [CREATE, PAY, PAY, QUERY], successes: 1 },
+    { name: 'still unpaid is asked once more, then left unknown', queries: [order('Placed')], paths: [CREATE, PAY, PAY, QUERY, PAY, PAY, QUERY], successes: 0 },
+  ])('a payment request whose reply was lost twice reads the order: $name', async ({ queries: q, paths, successes: n }) => {
+    serve({ pay: 'offline', queries: q })
+    const failures: PaymentFailure[] = []
+    const pay = screen({ onFail: (f) => failures.push(f) })
+    const run = pay.start(6)
+    await seconds(10)
+    await run
+    expect(fake.paths()).toEqual(paths)
+    expect(successes).toHaveLength(n)
+    expect(failures.map((f) => f.unknown)).toEqual(n ? [] : [true])
+    expect(fake.toasts).toEqual([])
     expect(pay.busy.value).toBe(false)
   })
 
@@ -304,6 +317,7 @@ describe('the payment poll', () => {
     serve({ queries: [order('Paid')] })
     const pay = screen()
     await Promise.all([pay.start(6), pay.start(6)])
+    await seconds(0)
     expect(creates()).toBe(1)
     expect(successes).toHaveLength(1)
   })
@@ -372,7 +386,7 @@ describe('the payment poll', () => {
     await pay.payOrder(42)
     await seconds(0)
     expect(fake.paths()).toEqual([PAY, QUERY])
-    expect(fake.sent[0].body).toEqual({ data: { orderId: 42 } })
+    expect(fake.sent[0].body).toEqual({ data: { orderId: 42 }, key: expect.any(String) })
     expect(fake.toasts).toEqual(['«ProcessedAndUserPending»'])
   })
 

@@ -6,7 +6,7 @@ import { getOrderInfo, orderPay } from '@/api/order'
 import { paymentUrl, type Order } from '@/domain/order'
 import { delay, DELAY_UNIT_MS } from '@/commonjs/util'
 import { present, toast } from '@/commonjs/reply'
-import { ServiceError } from '@/commonjs/request'
+import { isUnknown, ServiceError } from '@/commonjs/request'
 import { isLogined } from '@/commonjs/session'
 import type { Id, ReplyBody, ReplyPair } from '@/commonjs/types'
 
@@ -123,6 +123,8 @@ export interface PaymentFailure {
   orderId: Id | ''
   /** The service's message, when it gave one; the user has been told already. */
   message: string
+  /** The command's reply was lost twice: the service may have acted, and nothing has been told. */
+  unknown?: boolean
 }
 
 /** One purchase: its chain of reads and what it has learnt on the way. */
@@ -137,6 +139,8 @@ interface Purchase {
   failedReads: number
   /** Read once more and, short of an end status, end the purchase so (a refused preparation, a cancel). */
   settleWith: { stage: PaymentFailure['stage']; message: string; tell: () => void } | null
+  /** The preparation's reply was lost: the order read tells whether it was made; 'again' once it was asked anew. */
+  payLost: false | 'once' | 'again'
 }
 
 /**
@@ -169,10 +173,10 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
     if (cashier) platform.feedback.hideLoading()
   }
 
-  function fail(stage: PaymentFailure['stage'], orderId: Id | '', message = '') {
+  function fail(stage: PaymentFailure['stage'], orderId: Id | '', message = '', unknown = false) {
     state.value = 'failed'
     hideLoading()
-    o.onFail?.({ stage, orderId, message })
+    o.onFail?.(unknown ? { stage, orderId, message, unknown } : { stage, orderId, message })
   }
 
   /** Still the purchase under way, and not yet past its outcome. */
@@ -277,6 +281,17 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
           return
         }
         const url = paymentUrl(order)
+        if (status === 'Placed' && p.payLost && !(cashier && url)) {
+          // the lost preparation was not made (or its reply lost again): ask once more, then leave it to the lists
+          if (p.payLost === 'again') {
+            fail('pay', id, '', true)
+            return
+          }
+          p.payLost = 'again'
+          if (!(await prepare(p, id)) || !current(p)) return
+          state.value = 'polling'
+          continue
+        }
         if (status === 'Placed' && cashier && url && !cashierOpened()) {
           state.value = 'atCashier'
           // Reading rests until the screen shows again; if the page cannot open, read on.
@@ -305,10 +320,16 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
   async function prepare(p: Purchase, id: Id): Promise<boolean> {
     state.value = 'preparing'
     const [err, body] = await orderPay(id)
+    if (isUnknown(err)) {
+      // the order itself tells whether the payment was prepared, or taken
+      p.payLost ||= 'once'
+      return true
+    }
     if (err) {
       fail('pay', id)
       return false
     }
+    p.payLost = false
     if (body?.exception) {
       const refusal = body
       const tell = () => (o.onPayRefused ? o.onPayRefused(refusal) : toast(refusal.message || o.createFailText))
@@ -332,7 +353,7 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
 
   function begin(first: PaymentState): Purchase | null {
     if (busy.value) return null
-    purchase = { chain: false, resume: 'polling', waited: 0, failedReads: 0, settleWith: null }
+    purchase = { chain: false, resume: 'polling', waited: 0, failedReads: 0, settleWith: null, payLost: false }
     oId.value = ''
     state.value = first
     showLoading()
@@ -348,7 +369,7 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
       const [err, body] = await o.create(...args)
       if (p !== purchase) return
       if (err) {
-        fail('create', '')
+        fail('create', '', '', isUnknown(err))
         return
       }
       if (!present(body?.data)) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BoxGroup } from '@/commonjs/protocol'
-import { isHiddenItem, multiDrawChoices, multiDrawCost, requestKey, shortOfCoinsMany } from './multiDraw'
+import { requestKey } from '@/commonjs/util'
+import { isHiddenItem, multiDrawChoices, multiDrawCost, shortOfCoinsMany } from './multiDraw'
 
 const OFFER = { counts: [3, 5], all: true }
 function group(price: number, onSale: number, sold = 2): BoxGroup {

@@ -62,10 +62,3 @@ export function shortOfCoinsMany(message: string, cost: MultiDrawCost, balance: 
   const own = missing > 0 ? `本次需${cost.coins}栗币，当前${Number.isFinite(have) ? have : 0}枚，还差${missing}枚` : `本次需${cost.coins}栗币，当前栗币不足`
   return { title: '栗币不足', message: told || own, action: 'recharge' }
 }
-
-/** Names one tap's request, so a repeat after a lost reply answers what it made instead of drawing again. */
-export function requestKey(random: () => number = Math.random): string {
-  let key = Date.now().toString(36)
-  while (key.length < 24) key += Math.floor(random() * 36).toString(36)
-  return key
-}
