@@ -198,8 +198,8 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
         const key = keyed ? keyOf(body) : ''
         if (key) {
           const c = ctx
-          // synchronous inside one transaction, so racing repeats of a key cannot both run it
-          return send(reply, c, once(app, c.userId!, path, key, () => replyJson(ok(def.run(c, body)), c.origin)))
+          // synchronous from lookup to keeping, so racing repeats of a key cannot both run it
+          return send(reply, c, once(app, c.userId!, path, key, () => replyJson(ok(syncResult(def.run(c, body), path)), c.origin)))
         }
         const data = await def.run(ctx, body)
         return finish(reply, ctx, data)
@@ -306,6 +306,12 @@ export function requestRefusal(req: FastifyRequest, isLogin: boolean, origins: s
   const sameOrigin = req.headers['sec-fetch-site'] === 'same-origin'
   if (origin !== undefined && !sameOrigin && sessionTokens(req.headers).length && !origins.includes(String(origin).toLowerCase())) return '请求来源不被允许'
   return null
+}
+
+/** A keyed command must finish in one synchronous stretch, or a racing repeat could run it twice. */
+function syncResult(data: unknown, path: string): unknown {
+  if (data instanceof Promise) throw new Error(`${path} answered asynchronously under a request key`)
+  return data
 }
 
 /** Resolves once a request's body has been read to its end (or is too large even to drop, or stalls). */

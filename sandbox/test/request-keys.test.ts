@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { audit, balances, bootForFile, freshMobile, openSlot, orderCount, signedIn, slotsOnSale } from './helpers.ts'
+import { Client, audit, balances, bootForFile, freshMobile, openSlot, orderCount, post, signedIn, slotsOnSale } from './helpers.ts'
 
 const shop = bootForFile()
 
@@ -52,5 +52,19 @@ describe('a command repeated under its request key', () => {
       expect(await b.call(RECHARGE, { data: { detail: { items: [{ quantity: 6 }] } }, key })).toMatchObject({ exception: true, message: '请求标识不正确' })
     }
     expect(await orderCount(shop.base, mobile, 'Tovi')).toBe(0)
+  })
+})
+
+describe('a refused command under a key', () => {
+  it('keeps the wrong code it counted: a key gives no fresh tries at binding a number', async () => {
+    // a WeChat user, who has no number yet
+    const code = (await post(shop.base, '/sim/wechat/code', {})).data.code
+    const c = new Client(shop.base)
+    await c.login({ username: code, password: code, action: 'WechatOpenPlatformLogin', 'remember-me': 'true' })
+    const mobile = freshMobile()
+    await c.call('/SmsTransactor.validationCode.command', { data: { mobile } })
+    for (let i = 0; i < 6; i++) await c.call('/UserTransactor.bindMobile.command', { data: { mobile, verificationCode: '0000' }, key: `bind-try-${i}000` })
+    const r = await c.call('/UserTransactor.bindMobile.command', { data: { mobile, verificationCode: '0000' }, key: 'bind-try-last' })
+    expect(r.message).toMatch(/次数过多|重新获取/)
   })
 })
