@@ -1,6 +1,8 @@
-import { nextTick, ref, watch } from 'vue'
-import { beforeToday } from '@/commonjs/date'
-import { present, toast } from '@/commonjs/reply'
+import { inject, nextTick, onScopeDispose, provide, readonly, ref, watch, type InjectionKey, type Ref } from 'vue'
+import { beforeToday, getCurrentTime } from '@/commonjs/date'
+import { present, toast, unconfirmed } from '@/commonjs/reply'
+import { isSignedOutError, isUnknown } from '@/commonjs/request'
+import { kv } from '@/commonjs/kv'
 import { signin } from '@/api/user'
 import { useLoginStore } from '@/store'
 import type { ConfigRecord, UserRecord } from '@/commonjs/types'
@@ -9,6 +11,10 @@ import type { ConfigRecord, UserRecord } from '@/commonjs/types'
 export const NO_SIGN_MARK = '2022-01-01'
 /** The offer is for users holding more silver points than this. */
 export const SIGN_MIN_SILVER = 100
+/** The service's answer to a second exchange the same day: nothing is left to offer today. */
+export const SIGNED_TODAY = '今日已签到，请明天再来'
+/** Said when the exchange's reply was lost and the balances cannot tell whether it was made. */
+export const SIGN_UNCONFIRMED = unconfirmed('兑换', '账单')
 
 export function isSignDue(lastSignTime: string | null | undefined): boolean {
   return beforeToday(lastSignTime || NO_SIGN_MARK)
@@ -20,50 +26,153 @@ export function shouldOfferSign(user: UserRecord | '' | null | undefined, lastSi
   return isSignDue(lastSignTime) && Number(user.silverBalance) > SIGN_MIN_SILVER
 }
 
+/** Whether the balances read after a lost reply show the exchange made: silver taken, gold given. */
+export function exchangedBetween(before: UserRecord | '' | null | undefined, after: UserRecord | '' | null | undefined): boolean {
+  if (!before || !after || typeof before !== 'object' || typeof after !== 'object') return false
+  return Number(after.silverBalance) < Number(before.silverBalance) && Number(after.goldBalance) > Number(before.goldBalance)
+}
+
 export interface SignOfferOptions {
   /** Runs after a successful exchange (the box tab reloads the balances). */
   onSigned?: () => void
 }
 
+/** What the card inside a host's popup shares with its host. */
+export interface SignCardLink {
+  /** An exchange is under way: the card's button waits. */
+  busy: Readonly<Ref<boolean>>
+  /** The card has left the screen. */
+  gone: () => void
+}
+
+const CARD_LINK: InjectionKey<SignCardLink> = Symbol('sign card')
+
+/** For the card: its host's offer, or null outside one. */
+export function useSignCardLink(): SignCardLink | null {
+  return inject(CARD_LINK, null)
+}
+
+/** Where the store keeps the day mark between runs. */
+const SIGN_KEY = 'lastSignTime'
+
+/** Per store, the host whose popup holds today's offer: another host leaves it there, so it never shows twice. */
+const holders = new WeakMap<object, object>()
+
 /**
- * The daily silver-to-gold offer of one host screen: watches the user record, opens at most once
- * a calendar day (the day is marked as soon as it opens) and runs the exchange.
+ * The daily silver-to-gold offer of one host screen: watches the user record and opens at most
+ * once a calendar day; the day is marked as soon as it opens. A refused exchange, or one whose
+ * outcome stays unknown, keeps the popup open and takes the mark back, so the offer is not lost
+ * with it; closing the popup then declines it for the day.
  */
 export function useSignOffer(options: SignOfferOptions = {}) {
   const login = useLoginStore()
   const isSigning = ref(false)
+  const busy = ref(false)
+  const self = {}
+  /** When this host opened the offer: one left open from an earlier day may have hidden itself. */
+  let openedAt = ''
+  /** The day mark before this offer, and whether it stands again after a failed exchange. */
+  let markBefore = ''
+  let unmarked = false
+
+  const release = () => {
+    if (holders.get(login) === self) holders.delete(login)
+  }
+
+  function markDay() {
+    if (unmarked) login.syncSignTime()
+    unmarked = false
+  }
+
+  function unmarkDay() {
+    kv.set(SIGN_KEY, markBefore)
+    login.SET_SIGN_TIME(markBefore)
+    unmarked = true
+  }
+
+  /** The offer is answered for today. */
+  function close() {
+    markDay()
+    isSigning.value = false
+    release()
+  }
 
   async function check(): Promise<void> {
     if (!shouldOfferSign(login.userinfo, login.lastSignTime)) return
-    login.syncSignTime()
+    const holder = holders.get(login)
+    if (holder && holder !== self) return
     if (isSigning.value) {
-      // the popup hid itself on a tap without telling us: it only reopens on a change of its input
+      // still open after a failed exchange
+      if (!beforeToday(openedAt)) return
+      // the popup hid itself without telling us: it only reopens on a change of its input
       isSigning.value = false
       await nextTick()
     }
+    holders.set(login, self)
+    openedAt = getCurrentTime()
+    markBefore = login.lastSignTime
+    unmarked = false
+    login.syncSignTime()
     isSigning.value = true
   }
 
   watch(() => login.userinfo, check, { immediate: true })
 
-  /** One exchange per burst of taps: a second one's refusal would hide the first one's success. */
-  let signing = false
+  /** The popup hid itself with the card in it (a tap beside it, the close mark, the back). */
+  function gone() {
+    if (isSigning.value) close()
+  }
 
-  async function sign(): Promise<void> {
-    if (signing) return
-    signing = true
-    const [err, res] = await signin().finally(() => (signing = false))
-    isSigning.value = false
-    if (err) return
-    if (present(res?.data)) {
+  provide(CARD_LINK, { busy: readonly(busy), gone })
+  onScopeDispose(release)
+
+  /** A lost reply: the balances read again tell whether the exchange was made. */
+  async function afterLost(before: UserRecord | ''): Promise<void> {
+    await login.syncUserInfo()
+    const after = login.userinfo
+    if (after !== before && exchangedBetween(before, after)) {
       toast('兑换成功')
-      options.onSigned?.()
-    } else {
+      close()
+      return
+    }
+    toast(SIGN_UNCONFIRMED)
+    unmarkDay()
+  }
+
+  /** One exchange per burst of taps: a second one's refusal would hide the first one's success. */
+  async function sign(): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    try {
+      const before = login.userinfo
+      const [err, res] = await signin()
+      if (isUnknown(err)) return await afterLost(before)
+      if (err) {
+        // the client has told it; a lapsed sign-in opens the login page over the offer
+        if (isSignedOutError(err)) {
+          isSigning.value = false
+          release()
+        } else unmarkDay()
+        return
+      }
+      if (present(res?.data)) {
+        toast('兑换成功')
+        close()
+        options.onSigned?.()
+        return
+      }
       toast(res?.message || '网络错误')
+      if (res?.message === SIGNED_TODAY) {
+        // made today already, from another phone: the balances shown are behind
+        close()
+        void login.syncUserInfo()
+      } else unmarkDay()
+    } finally {
+      busy.value = false
     }
   }
 
-  return { isSigning, sign, check }
+  return { isSigning, busy: readonly(busy), sign, check }
 }
 
 export type SignOffer = ReturnType<typeof useSignOffer>
