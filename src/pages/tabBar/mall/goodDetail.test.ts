@@ -14,6 +14,18 @@ const USER = '/UserView.queryMy.query'
 const ORDERS = '/OrderView.queryMyPage.query'
 const CANCEL = '/OrderTransactor.mallGoodsCancel.command'
 const GATEWAY = { statusCode: 502, data: '' }
+/** A command's body as the app sends it: the data under a request key. */
+const keyed = (data: unknown) => ({ data, key: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/) })
+/** Answers the first `n` requests with a lost reply (an empty 502), then as `then`. */
+const lostThen = (n: number, then: Route): Route => {
+  let seen = 0
+  return (req) => (seen++ < n ? GATEWAY : typeof then === 'function' ? then(req) : then)
+}
+/** Lets the app's one repeat of a command with a lost reply go out (1 s later) and settle. */
+const repeatWait = async () => {
+  await vi.advanceTimersByTimeAsync(1000)
+  await settle()
+}
 /** An unpaid order of the plush, made on 300 gold: what the sandbox keeps after the cashier was left. */
 const HELD = { id: 40, status: 'Placed', totalAmount: 59.9, payAmount: 29.9, detail: { items: [{ id: 1, quantity: 1, bizSnapshot: { id: 1, data: { name: '抱枕' } } }], deduction: { kind: 'gold', points: 300, amount: 30 } } }
 const unpaidPage = (...orders: unknown[]) => ok({ content: orders, first: true, number: 1, totalPages: 1 })
@@ -79,7 +91,7 @@ describe('goods detail', () => {
     expect(submit().text()).toBe('微信支付')
     await submit().trigger('click')
     await settle()
-    expect(bodies(fake, CREATE)).toEqual([{ data: { detail: { items: [{ id: 14 }] }, deductible: 'No' } }])
+    expect(bodies(fake, CREATE)).toEqual([keyed({ detail: { items: [{ id: 14 }] }, deductible: 'No' })])
   })
 
   it('buys once however often tapped, thanks, reloads the balances and closes after the wait', async () => {
@@ -89,8 +101,8 @@ describe('goods detail', () => {
     await submit().trigger('click')
     await submit().trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(bodies(fake, CREATE)).toEqual([{ data: { detail: { items: [{ id: 14 }] } } }])
-    expect(bodies(fake, PAY)).toEqual([{ data: { orderId: 31 } }])
+    expect(bodies(fake, CREATE)).toEqual([keyed({ detail: { items: [{ id: 14 }] } })])
+    expect(bodies(fake, PAY)).toEqual([keyed({ orderId: 31 })])
     expect(fake.toasts).toEqual(['兑换成功，已存入盒柜'])
     expect(fake.paths().slice(-2)).toEqual([USER, ORDERS])
     expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
@@ -219,8 +231,11 @@ describe('the points named and the price asked', () => {
     // the service took the points for an order it keeps unpaid
     balance = 0
     held = [HELD]
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await submit().trigger('click')
     await settle()
+    // a gateway failure on a command is asked once more, a second later
+    await repeatWait()
     expect(fake.paths().filter((p) => p === USER)).toHaveLength(1)
     expect(text('.good-detail__pay')).toBe('待支付￥29.90')
     expect(text('.good-detail__off')).toBe('(金分已抵￥30)')
@@ -232,7 +247,7 @@ describe('the points named and the price asked', () => {
     await submit().trigger('click')
     await settle()
     expect(bodies(fake, CREATE)).toHaveLength(created)
-    expect(bodies(fake, PAY).at(-1)).toEqual({ data: { orderId: 40 } })
+    expect(bodies(fake, PAY).at(-1)).toEqual(keyed({ orderId: 40 }))
   })
 
   it('with nothing held, the price after a failure is the full one the service will ask', async () => {
@@ -265,19 +280,27 @@ describe('the points named and the price asked', () => {
   it.each([
     ['done', ok(40), ['订单已取消，金分已退回'], []],
     ['refused', refused('只能取消待支付的订单'), ['只能取消待支付的订单'], [HELD]],
+    // asked again a second later, lost again, and the order read back still unpaid
     ['answered by a failing gateway', GATEWAY, ['取消失败，请重试'], [HELD]],
   ])('cancelling the unpaid order, %s: one request per tap burst, then what the service holds', async (_, reply, toasts, after) => {
     let held: unknown[] = [HELD]
     await open(PLUSH, {
       [ORDERS]: () => unpaidPage(...held),
       [CANCEL]: () => ((held = after), reply),
+      [QUERY]: () => ok(held.length ? HELD : { ...HELD, status: 'Canceled' }),
     })
     await openDialog()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const cancel = dialog().find('.pay-dialog__cancel')
     await cancel.trigger('click')
     await cancel.trigger('click')
     await settle()
-    expect(bodies(fake, CANCEL)).toEqual([{ data: { id: 40 } }])
+    await repeatWait()
+    const sent = bodies(fake, CANCEL)
+    expect(sent[0]).toEqual(keyed({ id: 40 }))
+    // a repeat of a lost reply goes under the same key: one cancel for the service
+    expect(new Set(sent.map((b) => JSON.stringify(b)))).toEqual(new Set([JSON.stringify(sent[0])]))
+    expect(sent).toHaveLength(reply === GATEWAY ? 2 : 1)
     expect(fake.toasts).toEqual(toasts)
     expect(fake.paths().slice(-2)).toEqual([USER, ORDERS])
     expect(dialog().find('[data-test="unpaid"]').exists()).toBe(after.length > 0)

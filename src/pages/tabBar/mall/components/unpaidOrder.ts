@@ -1,7 +1,8 @@
 import { computed, ref, type Ref } from 'vue'
-import { cancelMallOrder, unpaidMallOrders } from '@/api/order'
+import { cancelMallOrder, getOrderInfo, unpaidMallOrders } from '@/api/order'
 import { firstLine, type Order } from '@/domain/order'
-import { present, toast } from '@/commonjs/reply'
+import { present, toast, unconfirmed } from '@/commonjs/reply'
+import { isUnknown } from '@/commonjs/request'
 import { useLoginStore } from '@/store'
 import type { Id } from '@/commonjs/types'
 import { deduction, num, round2, type Deduction, type MallGoods } from '@/domain/points'
@@ -39,8 +40,8 @@ export interface UnpaidOrder {
   /** A look-up is under way. */
   checking: Ref<boolean>
   cancelling: Ref<boolean>
-  /** Asks the service again; resolves once the answer is applied. */
-  refresh(): Promise<void>
+  /** Asks the service again; resolves once the answer is applied, true when the service answered. */
+  refresh(): Promise<boolean>
   /** The look-up under way, or a settled promise. */
   settled(): Promise<void>
   /** Cancels the order shown; true when the service did. */
@@ -57,27 +58,39 @@ export function useUnpaidOrder(goodId: () => Id | '' | undefined): UnpaidOrder {
   const checking = ref(false)
   const cancelling = ref(false)
   let asked = 0
-  let running: Promise<void> = Promise.resolve()
+  let running: Promise<boolean> = Promise.resolve(true)
 
-  function refresh(): Promise<void> {
+  function refresh(): Promise<boolean> {
     const id = goodId()
     const mine = ++asked
     // asking signed out would send the user to the login page
     if (!present(id) || !login.isLogined) {
       order.value = null
       checking.value = false
-      return (running = Promise.resolve())
+      return (running = Promise.resolve(true))
     }
     checking.value = true
-    running = unpaidMallOrders().then(([err, res]) => {
-      if (mine !== asked) return
+    running = unpaidMallOrders().then(([err, res]): boolean | Promise<boolean> => {
+      // a later look-up speaks for both
+      if (mine !== asked) return running
       checking.value = false
       const content = res?.data?.content
       // unknown: what was known stays
-      if (err || !Array.isArray(content)) return
+      if (err || !Array.isArray(content)) return false
       order.value = (content as Order[]).find((o) => String(firstLine(o)?.bizSnapshot?.id) === String(id)) ?? null
+      return true
     })
     return running
+  }
+
+  /** A cancel whose reply was lost twice: the order, read back, tells whether it went. */
+  async function tellLostCancel(o: Order, done: string): Promise<boolean> {
+    const [err, res] = await getOrderInfo(o.id)
+    const now = !err && res?.data && typeof res.data === 'object' ? (res.data as Order) : null
+    if (now?.status === 'Canceled') toast(done)
+    else if (now?.status === 'Placed') toast(CANCEL_FAIL_TEXT)
+    else toast(now?.vStatusText || unconfirmed('取消', '订单'))
+    return now?.status === 'Canceled'
   }
 
   async function cancel(): Promise<boolean> {
@@ -85,14 +98,16 @@ export function useUnpaidOrder(goodId: () => Id | '' | undefined): UnpaidOrder {
     if (!o || cancelling.value) return false
     cancelling.value = true
     const label = unpaidTerms(o).label
+    const done = label ? `订单已取消，${label}已退回` : '订单已取消'
     try {
       const [err, res] = await cancelMallOrder(o.id)
+      if (isUnknown(err)) return await tellLostCancel(o, done)
       if (err) return false
       if (!present(res?.data)) {
         toast(res?.message || CANCEL_FAIL_TEXT)
         return false
       }
-      toast(label ? `订单已取消，${label}已退回` : '订单已取消')
+      toast(done)
       return true
     } finally {
       cancelling.value = false
