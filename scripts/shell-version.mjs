@@ -4,10 +4,15 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT } from './build-app.mjs'
 
-export const VERSION_FILES = {
-  android: join(ROOT, 'android/version.properties'),
-  ios: join(ROOT, 'ios/App/Version.xcconfig'),
+/** The version files of the native projects under `root` (the checkout, or a copy of it). */
+export function versionFiles(root = ROOT) {
+  return {
+    android: join(root, 'android/version.properties'),
+    ios: join(root, 'ios/App/Version.xcconfig'),
+  }
 }
+
+export const VERSION_FILES = versionFiles()
 
 /** `VERSION_NAME` and `VERSION_CODE` of the version module's text. */
 export function readVersion(text = readFileSync(join(ROOT, 'src/commonjs/version.ts'), 'utf8')) {
@@ -28,10 +33,10 @@ export function versionTexts({ name, code }) {
 }
 
 /** Writes both files when they differ from the version module; returns the files written. */
-export function writeNativeVersion(version = readVersion()) {
+export function writeNativeVersion(version = readVersion(), root = ROOT) {
   const texts = versionTexts(version)
   const written = []
-  for (const [platform, file] of Object.entries(VERSION_FILES)) {
+  for (const [platform, file] of Object.entries(versionFiles(root))) {
     let old = ''
     try {
       old = readFileSync(file, 'utf8')
