@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { platform } from '@/platform'
 import type { CareRecord } from '@/commonjs/protocol'
-import { CHILD_REFUSAL, GUARDIAN_NEEDED, STATEMENT_NEEDED, limitRefusal, rechargeConfirmText, reminderText } from '@/domain/care'
+import { CHILD_REFUSAL, GUARDIAN_NEEDED, STATEMENT_NEEDED, limitRefusal, rechargeConfirmText } from '@/domain/care'
 import { createPinia, setActivePinia } from 'pinia'
 import { useLoginStore } from '@/store'
-import { beforeSpend, resetSpendingCare, useSpendingCare, type Spend } from './spendingCare'
+import { beforeSpend, drawReminder, resetSpendingCare, useSpendingCare, type Spend } from './spendingCare'
 import { careRecord } from './spendingCare.fixture'
 
 const navigateTo = vi.hoisted(() => vi.fn(async () => {}))
@@ -14,7 +14,10 @@ vi.mock('@/platform/navigation', async (real) => ({ ...(await real<object>()), n
 const GET = '/UserCare.get.query'
 const CARE = careRecord()
 const DRAW: Spend = { kind: 'draw', count: 1, coins: 38 }
-const recharge = (amount: number): Spend => ({ kind: 'recharge', amount, coins: amount })
+const recharge = (amount: number, bonus?: number): Spend => ({ kind: 'recharge', amount, coins: amount, bonus })
+/** The reminder before one more box of 38 coins. */
+const reminderText = (draws: number, coins: number) => drawReminder(draws, coins, 1, 38)
+const ALL_30: Spend = { kind: 'draw', count: 30, coins: 840 }
 
 let fake: FakePlatform
 /** How the user answers each dialog: true confirms. */
@@ -62,6 +65,9 @@ describe('the spending gate', () => {
     ['a recharge of 328, confirmed', {}, recharge(328), [true], true, [rechargeConfirmText(328, 328)]],
     ['a recharge of 328, cancelled', {}, recharge(328), [false], false, [rechargeConfirmText(328, 328)]],
     ['a recharge of 128', {}, recharge(128), [], true, []],
+    ['a 全包 of 30 boxes with no draws today', {}, ALL_30, [true], true, ['今日已抽0盒，共花费0栗币\n本次将抽30盒，花费840栗币']],
+    ['a recharge of 328 with its bonus', {}, recharge(328, 32), [true], true, ['本次充值328元，可得360栗币（含加赠32栗币），确认继续吗？']],
+    ['a recharge of 300 that brings 330 coins', {}, recharge(300, 30), [], true, []],
   ])('%s', async (_, care, spend, said, allowed, texts) => {
     serve(care)
     answers = said
@@ -133,5 +139,16 @@ describe('the spending gate', () => {
     release()
     expect(await first).toBe(true)
     expect(fake.paths().filter((p) => p === GET)).toHaveLength(1)
+  })
+})
+
+describe('the texts of the gate', () => {
+  it.each<[number, number, number, number, string]>([
+    [0, 0, 30, 840, '今日已抽0盒，共花费0栗币\n本次将抽30盒，花费840栗币'],
+    [10, 380, 1, 38, '今日已抽10盒，共花费380栗币\n本次将抽1盒，花费38栗币'],
+    // a price not known: the boxes alone
+    [10, 380, 1, Number.NaN, '今日已抽10盒，共花费380栗币\n本次将抽1盒'],
+  ])('after %s draws for %s coins, before %s boxes for %s coins', (draws, spent, count, coins, text) => {
+    expect(drawReminder(draws, spent, count, coins)).toBe(text)
   })
 })

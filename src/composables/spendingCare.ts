@@ -76,7 +76,21 @@ export function useSpendingCare() {
 
 export type Spend =
   | { kind: 'draw'; count: number; coins: number }
-  | { kind: 'recharge'; count?: number; amount: number; coins: number }
+  /** `coins` bought for `amount` yuan, and `bonus` coins the offer adds on top. */
+  | { kind: 'recharge'; count?: number; amount: number; coins: number; bonus?: number }
+
+/** The day's reminder, with the purchase it comes before: the boxes and coins about to be spent. */
+export function drawReminder(todayDraws: number, todayCoins: number, count: number, coins: number): string {
+  const boxes = Math.max(1, count)
+  const purchase = Number.isFinite(coins) ? `本次将抽${boxes}盒，花费${coins}栗币` : `本次将抽${boxes}盒`
+  return `${reminderText(todayDraws, todayCoins)}\n${purchase}`
+}
+
+/** The question before a large recharge: the price, and the coins it brings with the offer's bonus. */
+export function rechargeQuestion(amount: number, coins: number, bonus = 0): string {
+  if (!(bonus > 0)) return rechargeConfirmText(amount, coins)
+  return `本次充值${amount}元，可得${coins + bonus}栗币（含加赠${bonus}栗币），确认继续吗？`
+}
 
 async function ask(content: string, confirmText: string, cancelText?: string): Promise<boolean> {
   const { confirm } = await platform.feedback.modal({
@@ -128,11 +142,11 @@ export async function beforeSpend(spend: Spend): Promise<boolean> {
       const user = String((useLoginStore().userinfo || null)?.id ?? '')
       const mark = reminderDue(c.todayDraws, spend.count, acknowledged.day === c.day && acknowledged.user === user ? acknowledged.mark : 0)
       if (mark !== null) {
-        if (!(await ask(reminderText(c.todayDraws, c.todayCoins), '继续', '今天不抽了'))) return false
+        if (!(await ask(drawReminder(c.todayDraws, c.todayCoins, spend.count, spend.coins), '继续', '今天不抽了'))) return false
         acknowledged = { user, day: c.day, mark }
       }
-    } else if (largeRecharge(spend.coins)) {
-      return ask(rechargeConfirmText(spend.amount, spend.coins), '确认充值', '取消')
+    } else if (largeRecharge(spend.amount)) {
+      return ask(rechargeQuestion(spend.amount, spend.coins, spend.bonus), '确认充值', '取消')
     }
     return true
   } finally {

@@ -30,3 +30,9 @@ export function offersOf(config: ConfigRecord | '' | null | undefined): Offer[] 
   }
   return offers
 }
+
+/** The coins an offer adds on top, as the service credits them: the whole part of its bonus. */
+export function bonusOf(offer: Offer): number {
+  const bonus = Math.floor((offer.tovi * offer.giftRate) / 100 + 1e-9)
+  return Number.isFinite(bonus) && bonus > 0 ? bonus : 0
+}

@@ -115,8 +115,8 @@ describe('recharge screen', () => {
     await button().trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     const create = fake.sent.filter((r) => r.url.endsWith(CREATE))
-    expect(create.map((r) => r.body)).toEqual([{ data: { detail: { items: [{ quantity: 68 }] } } }])
-    expect(fake.sent.find((r) => r.url.endsWith(PAY))!.body).toEqual({ data: { orderId: 31 } })
+    expect(create.map((r) => r.body)).toEqual([{ data: { detail: { items: [{ quantity: 68 }] } }, key: expect.any(String) }])
+    expect(fake.sent.find((r) => r.url.endsWith(PAY))!.body).toEqual({ data: { orderId: 31 }, key: expect.any(String) })
     expect(fake.toasts).toEqual(['充值成功'])
     expect(synced).toHaveBeenCalledTimes(1)
     expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
@@ -183,6 +183,47 @@ describe('recharge screen', () => {
   })
 })
 
+describe('a recharge whose reply was lost', () => {
+  const LOST = { statusCode: 502, data: '' }
+  const UNCONFIRMED = '网络异常，未能确认充值结果，请在账单中查看'
+  const cashier = 'https://pay.example/c?t=1'
+  const placed = ok({ id: 31, status: 'Placed', vStatusText: '待支付', rechargeLaunchVendorPaymentParams: { mwebUrl: cashier } })
+
+  it('lost once, the repeat under the same key gives the same order and the cashier opens', async () => {
+    let creates = 0
+    await open({
+      config: { Recharge: { Tovi: OFFERS } },
+      routes: { [CREATE]: () => (++creates === 1 ? LOST : ok(31)), [PAY]: ok({}), [QUERY]: placed },
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await button().trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    const keys = fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body.key)
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(stack.at(-1)!.path).toBe('pages/pay/pay')
+    expect(stack.at(-1)!.query).toEqual({ mwebUrl: cashier })
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each<[string, Record<string, Route>]>([
+    ['the order create', { [CREATE]: LOST }],
+    ['the payment step, the order still unpaid without a cashier', { [CREATE]: ok(31), [PAY]: LOST, [QUERY]: ok({ id: 31, status: 'Placed', vStatusText: '待支付' }) }],
+  ])('lost twice in %s: says where to look, never a failure, and the screen is free again', async (_, routes) => {
+    await open({ config: { Recharge: { Tovi: OFFERS } }, routes })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await button().trigger('click')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(fake.toasts).toEqual([UNCONFIRMED])
+    expect(fake.loadingShown).toBe(false)
+    expect(stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/recharge/recharge'])
+    const sent = fake.paths().filter((p) => p === CREATE).length
+    await button().trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.paths().filter((p) => p === CREATE).length).toBe(sent + 1)
+  })
+})
+
 describe('recharge under spending care', () => {
   afterEach(resetSpendingCare)
   const CARE = '/UserCare.get.query'
@@ -210,5 +251,14 @@ describe('recharge under spending care', () => {
       await settle()
       expect(asked).toHaveLength(2)
     }
+  })
+  it('asks before 328 yuan with the coins the offer brings, its bonus included', async () => {
+    await open({ config: { Recharge: { Tovi: BIG } }, routes: { [CARE]: care({}) } })
+    const asked: string[] = []
+    platform.feedback.modal = async (o) => (asked.push(o.content ?? ''), { confirm: false, cancel: true })
+    await cells()[3].trigger('click')
+    await button().trigger('click')
+    await settle()
+    expect(asked).toEqual(['本次充值328元，可得360栗币（含加赠32栗币），确认继续吗？'])
   })
 })
