@@ -42,8 +42,8 @@ export interface UnpaidOrder {
   cancelling: Ref<boolean>
   /** Asks the service again; resolves once the answer is applied, true when the service answered. */
   refresh(): Promise<boolean>
-  /** The look-up under way, or a settled promise. */
-  settled(): Promise<void>
+  /** The look-up under way, or a settled promise; true when the service answered. */
+  settled(): Promise<boolean>
   /** Cancels the order shown; true when the service did. */
   cancel(): Promise<boolean>
 }
