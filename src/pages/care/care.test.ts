@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform, SentRequest } from '@/test/fakePlatform'
 import { ok, openStack, settle } from '@/test/pageStack'
@@ -45,6 +45,10 @@ interface Command {
   /** Fills the form and taps; returns the control tapped. */
   act: () => Promise<string>
   fallback: string
+  /** Said when its reply was lost twice and the record read back cannot tell. */
+  unknown: string
+  /** The record once the command has taken; none where the record keeps no trace of it. */
+  after?: CareRecord
   success: unknown
   /** What shows once the service said yes. */
   shows: string
@@ -65,6 +69,8 @@ const COMMANDS: Command[] = [
       return '.care-birth .care-section__submit'
     },
     fallback: '保存失败，请重试',
+    unknown: '网络异常，未能确认保存结果，请在消费保护中查看',
+    after: ADULT,
     success: ADULT,
     shows: '1990年5月（36周岁）',
   },
@@ -77,6 +83,8 @@ const COMMANDS: Command[] = [
       return '.care-limit__save'
     },
     fallback: '保存失败，请重试',
+    unknown: '网络异常，未能确认保存结果，请在消费保护中查看',
+    after: { ...ADULT, monthlyLimit: 50 },
     success: { ...ADULT, monthlyLimit: 50 },
     shows: '50栗币/月',
   },
@@ -89,6 +97,7 @@ const COMMANDS: Command[] = [
       return '.care-guardian__send'
     },
     fallback: '发送验证码失败，请稍后重试',
+    unknown: '网络异常，未能确认验证码发送结果，请在监护人手机短信中查看',
     success: 'Yes',
     shows: '重新发送(60s)',
   },
@@ -103,6 +112,8 @@ const COMMANDS: Command[] = [
       return '.care-guardian .care-section__submit'
     },
     fallback: '确认失败，请重试',
+    unknown: '网络异常，未能确认监护人同意结果，请在消费保护中查看',
+    after: { ...MINOR, guardianNeeded: false, guardianConfirmed: true, guardianMobile: '137****1111', guardianLimit: 200, monthlyLimit: 200 },
     success: { ...MINOR, guardianNeeded: false, guardianConfirmed: true, guardianMobile: '137****1111', guardianLimit: 200, monthlyLimit: 200 },
     shows: '已由监护人 137****1111 同意',
   },
@@ -110,6 +121,14 @@ const COMMANDS: Command[] = [
 
 async function tap(selector: string) {
   await page().find(selector).trigger('click')
+}
+
+/** Taps and lets the repeat after a lost reply, and the read after it, go out. */
+async function tapThrough(control: string) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  await tap(control)
+  await vi.advanceTimersByTimeAsync(1000)
+  await settle()
 }
 
 describe('the care page under trouble', () => {
@@ -129,20 +148,58 @@ describe('the care page under trouble', () => {
       expect(page().text()).toContain(c.shows)
     })
 
-    it.each([
-      ['refused', { data: { exception: true, message: '服务繁忙', data: null } }, '服务繁忙'],
-      ['a 502 with an empty body', { statusCode: 502, data: '' }, c.fallback],
-    ])('tells the truth when %s', async (_, reply, text) => {
-      await open(c.care, { [c.path]: reply })
+    it('tells the truth when refused', async () => {
+      await open(c.care, { [c.path]: { data: { exception: true, message: '服务繁忙', data: null } } })
       const control = await c.act()
       await tap(control)
       await settle()
-      expect(fake.toasts).toContain(text)
+      expect(fake.toasts).toContain('服务繁忙')
       expect(page().text()).not.toContain(c.shows)
       // nothing is left busy: the next tap asks again
       await tap(control)
       await settle()
       expect(sentTo(c.path)).toHaveLength(2)
+    })
+
+    it('a 502 with an empty body is asked again once under the same key, and its answer told', async () => {
+      let sent = 0
+      await open(c.care, { [c.path]: () => (++sent === 1 ? { statusCode: 502, data: '' } : ok(c.success)) })
+      await tapThrough(await c.act())
+      const keys = sentTo(c.path).map((r) => r.body.key)
+      expect(keys).toHaveLength(2)
+      expect(keys[1]).toBe(keys[0])
+      expect(page().text()).toContain(c.shows)
+      expect(fake.toasts).not.toContain(c.fallback)
+    })
+
+    it('lost twice, tells what the record read back shows it did not take, and the next tap asks again', async () => {
+      await open(c.care, { [c.path]: { statusCode: 502, data: '' } })
+      const control = await c.act()
+      await tapThrough(control)
+      expect(sentTo(c.path)).toHaveLength(2)
+      expect(fake.toasts).toEqual([c.after ? c.fallback : c.unknown])
+      expect(page().text()).not.toContain(c.shows)
+      await tapThrough(control)
+      expect(sentTo(c.path)).toHaveLength(4)
+    })
+  })
+
+  describe.each(COMMANDS.filter((c) => c.after))('$name, whose record shows it', (c) => {
+    it('lost twice, shows it done where the record read back holds it, never a failure', async () => {
+      let reads = 0
+      await open(() => (++reads === 1 ? ok(c.care) : ok(c.after!)), { [c.path]: { statusCode: 502, data: '' } })
+      await tapThrough(await c.act())
+      expect(reads).toBe(2)
+      expect(page().text()).toContain(c.shows)
+      expect(fake.toasts).not.toContain(c.fallback)
+    })
+
+    it('lost twice with the record unreadable, says where to look', async () => {
+      let reads = 0
+      await open(() => (++reads === 1 ? ok(c.care) : { statusCode: 502, data: '' }), { [c.path]: { statusCode: 502, data: '' } })
+      await tapThrough(await c.act())
+      expect(fake.toasts).toEqual([c.unknown])
+      expect(page().text()).not.toContain(c.shows)
     })
   })
 
