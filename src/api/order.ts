@@ -101,3 +101,8 @@ export function unpaidMallOrders() {
 export function cancelMallOrder(id: Id) {
   return command<unknown>('/OrderTransactor.mallGoodsCancel.command', { id })
 }
+
+/** The user's unpaid shipping orders, newest first: each holds its cabinet items until paid or cancelled. */
+export function unpaidShipments() {
+  return orderQuery({ type: 'Delivery', statuses: 'Placed', size: 50 })
+}

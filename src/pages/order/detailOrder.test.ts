@@ -3,8 +3,11 @@ import { bus } from '@/commonjs/bus'
 import { platform } from '@/platform'
 import { stack } from '@/platform/navigation'
 import { BILL_SUBMIT } from '@/commonjs/bus'
-import { boxOrder, deliveryOrder, goodOrder, ok, ONE, openOrderPage, PAY, preload, settle, type OrderStack } from './testStack'
+import { unconfirmed } from '@/commonjs/reply'
+import { boxOrder, deliveryOrder, goodOrder, inTurn, keysSent, LOST, ok, ONE, openOrderPage, PAY, preload, refused, settle, throughRepeats, type OrderStack } from './testStack'
 import type { Order } from '@/domain/order'
+import type { Route } from '@/test/pageStack'
+import type { HttpResponse } from '@/platform/types'
 
 let s: OrderStack | undefined
 beforeAll(preload, 60000)
@@ -121,14 +124,76 @@ describe('order detail', () => {
     ['a gateway error', { statusCode: 502, data: '' }, '确认收货失败'],
   ])('"确认收货" after %s says why once per tap burst, tells no success and keeps the order', async (_, reply, text) => {
     await openDetail(deliveryOrder(9, 'ProcessedAndUserPending', boxOrder(1)), [], { [DONE]: reply })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const button = () => footer().findAll('button')[1]
     await button().trigger('click')
     await button().trigger('click')
-    await settle()
-    expect(s!.fake.paths().filter((p) => p === DONE)).toHaveLength(1)
+    await throughRepeats()
+    // one command; a gateway's empty answer is asked again once under its key
+    expect(keysSent(s!.fake, DONE)).toHaveLength(1)
     expect(s!.fake.toasts).toEqual([text])
     expect(footer().findAll('button').map((b) => b.text())).toEqual(['查看物流', '确认收货'])
     expect(s!.fake.loadingShown).toBe(false)
+  })
+
+  describe('when the reply is lost', () => {
+    const shipped = deliveryOrder(9, 'ProcessedAndUserPending', boxOrder(1))
+    const done = { ...shipped, status: 'BizDone' as const }
+
+    it.each<[string, Route, Partial<HttpResponse>, string, string]>([
+      // case, confirm answers, the order read back after it, told, footer
+      ['once: the repeat tells the receipt', inTurn(LOST, ok(9)), ok(done), '确认收货成功', '已完成'],
+      ['twice, and the order is done', LOST, ok(done), '确认收货成功', '已完成'],
+      ['twice, and the order still waits', LOST, ok(shipped), '确认收货失败', '查看物流确认收货'],
+      ['twice, and the order cannot be read', LOST, refused('系统繁忙'), unconfirmed('确认收货', '订单'), '查看物流确认收货'],
+    ])('"确认收货" %s', async (_, confirm, after, told, shown) => {
+      let confirmed = false
+      s = await openOrderPage('/pages/order/detailOrder?id=9', {
+        routes: {
+          [ONE]: () => (confirmed ? after : ok(shipped)),
+          [DONE]: (req) => {
+            confirmed = true
+            return typeof confirm === 'function' ? confirm(req) : confirm
+          },
+        },
+      })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const button = () => footer().findAll('button')[1]
+      await button().trigger('click')
+      await button().trigger('click')
+      await throughRepeats()
+      expect(s.fake.toasts).toEqual([told])
+      expect(keysSent(s.fake, DONE)).toHaveLength(1)
+      expect(footer().text()).toBe(shown)
+    })
+
+    it('a payment whose start is lost twice, the order still unpaid, says where to look and frees the page', async () => {
+      const placed = deliveryOrder(9, 'Placed', boxOrder(1))
+      s = await openOrderPage('/pages/order/detailOrder?id=9', { routes: { [ONE]: ok({ ...placed, rechargeLaunchVendorPaymentParams: {} }), [PAY]: LOST } })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      await footer().find('button').trigger('click')
+      await throughRepeats(4)
+      // asked, then asked once more after reading the order unpaid: two commands, each repeated once
+      expect(keysSent(s.fake, PAY)).toHaveLength(2)
+      expect(s.fake.paths().filter((p) => p === PAY)).toHaveLength(4)
+      expect(s.fake.toasts).toEqual([unconfirmed('支付', '订单')])
+      expect(s.fake.loadingShown).toBe(false)
+      expect(footer().text()).toBe('微信支付')
+      expect(stack.at(-1)!.path).toBe('pages/order/detailOrder')
+    })
+  })
+
+  it('names its tracking popup and the popup\'s close control', async () => {
+    const express = { reason: 'ok', result: { ExpressName: '顺丰速运', Express_Num: 'SF1', list: [] } }
+    await openDetail(deliveryOrder(9, 'ProcessedAndUserPending', boxOrder(1)), [], { [EXPRESS]: ok(express) })
+    await footer().find('button').trigger('click')
+    await settle()
+    const popup = s!.find('.express-popup')
+    expect(popup.attributes('role')).toBe('dialog')
+    expect(popup.attributes('aria-label')).toBe('物流信息')
+    await popup.find('.van-popup__close-icon[aria-label="关闭"]').trigger('click')
+    await settle()
+    expect(popup.isVisible()).toBe(false)
   })
 
   it('says when there is no tracking yet', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
+import { unconfirmed } from '@/commonjs/reply'
 import { useOrderStore } from '@/store'
 import { BILL_SUBMIT, CABINET_CHANGE } from '@/commonjs/bus'
 import {
@@ -8,15 +9,23 @@ import {
   deliveryOrder,
   GOLD,
   goodOrder,
+  inTurn,
+  KEY,
+  keysSent,
+  LOST,
   ok,
+  ONE,
   openOrderPage,
   PAGE_QUERY,
   pageOf,
   preload,
+  refused,
   settle,
+  throughRepeats,
   type OrderStack,
 } from './testStack'
 import type { SentRequest } from '@/test/fakePlatform'
+import type { Route } from '@/test/pageStack'
 import type { Order } from '@/domain/order'
 
 let s: OrderStack | undefined
@@ -143,7 +152,7 @@ describe('box cabinet', () => {
     expect(s.find('.exchange-confirm .van-dialog__message').text()).toBe('共可兑换50金分，确认兑换？')
     const before = askedKinds(s.fake).length
     await s.tap('.exchange-confirm .van-dialog__confirm')
-    expect(s.fake.sent.find((r) => r.url.endsWith(GOLD))!.body).toEqual({ data: { ids: [2, 1] } })
+    expect(s.fake.sent.find((r) => r.url.endsWith(GOLD))!.body).toEqual({ data: { ids: [2, 1] }, key: KEY })
     expect(s.fake.toasts).toEqual(['兑换成功'])
     expect(askedKinds(s.fake).length).toBe(before + 1)
     expect(cards(0).map((c) => c.attributes('data-id'))).toEqual(['2', '3'])
@@ -216,25 +225,30 @@ describe('box cabinet', () => {
           ...tabs({ pickup: () => [], completed: [] }),
           [PAGE_QUERY]: (req: SentRequest) => (req.body.params.associatedBizTypes.join('+') === SHIPMENTS ? pageOf(shipments) : pageOf([])),
           [path]: () => (broken ? gateway : ((shipments = []), ok(9))),
+          // read back after the gateway's answers: the order as it was
+          [ONE]: ok(deliveryOrder(9, status, boxOrder(1))),
         },
       })
       await s.tap('.sub-section__item:nth-child(2)') // the pickup list is shown once
       await s.tap('.sub-section__item:nth-child(3)')
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       const before = askedKinds(s.fake)
       const button = () => cards(1)[0].findAll('.dispatch-card__btn').find((b) => b.text() === label)!
       broken = true
       await button().trigger('click')
       await button().trigger('click')
-      await settle()
+      await throughRepeats()
       expect(s.fake.toasts).toEqual([failure])
-      expect(s.fake.paths().filter((p) => p === path)).toHaveLength(1)
+      // asked again once under the same key
+      expect(s.fake.paths().filter((p) => p === path)).toHaveLength(2)
+      expect(keysSent(s.fake, path)).toHaveLength(1)
       broken = false
       const tapped = button()
       await tapped.trigger('click')
       await tapped.trigger('click')
       await settle()
       expect(s.fake.toasts).toEqual([failure, success])
-      expect(s.fake.paths().filter((p) => p === path)).toHaveLength(2)
+      expect(keysSent(s.fake, path)).toHaveLength(2)
       expect(cards(1)).toHaveLength(0)
       // after each command: the shipments and the pickup list, not the completed tab never shown
       expect(askedKinds(s.fake).slice(before.length)).toEqual([PICKUP, SHIPMENTS, PICKUP, SHIPMENTS])
@@ -289,12 +303,92 @@ describe('box cabinet', () => {
       ['a gateway error', gateway, '兑换失败'],
       ['a refusal', { data: { exception: true, message: '没有可兑换金分的盒柜商品', data: null } }, '没有可兑换金分的盒柜商品'],
     ])('%s on "兑金分" says why the exchange failed and changes nothing', async (_, reply, text) => {
-      s = await openOrderPage('/pages/order/myOrder', { routes: { ...tabs({ pickup: () => [boxOrder(1, 30)] }), [GOLD]: reply } })
+      // read back after the gateway's answers: still in the cabinet
+      s = await openOrderPage('/pages/order/myOrder', { routes: { ...tabs({ pickup: () => [boxOrder(1, 30)] }), [GOLD]: reply, [ONE]: ok(boxOrder(1, 30)) } })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       await tick(1)
       await s.tap('.pickup-panel__btn--gold')
       await s.tap('.exchange-confirm .van-dialog__confirm')
+      await throughRepeats()
       expect(s.fake.toasts).toEqual([text])
       expect(submitIds()).toEqual([1])
+    })
+
+    describe('when the reply is lost', () => {
+      const done = (o: Order) => ok({ ...o, status: 'BizDone' })
+
+      it.each([
+        // case, exchange answers, each item read back (by id), told, left selected
+        ['once: the repeat tells the exchange', inTurn(LOST, ok([1, 2])), (o: Order) => ok(o), '兑换成功', []],
+        ['twice, and both items were exchanged', LOST, done, '兑换成功', []],
+        ['twice, and one of them was', LOST, (o: Order) => (o.id === 1 ? done(o) : ok(o)), '兑换成功', [2]],
+        ['twice, and neither was', LOST, (o: Order) => ok(o), '兑换失败', [1, 2]],
+        ['twice, and an item cannot be read back', LOST, (o: Order) => (o.id === 1 ? done(o) : LOST), unconfirmed('兑换', '账单'), [2]],
+      ])('"兑金分" %s', async (_, gold, readBack, told, kept) => {
+        const items = [boxOrder(1, 30), boxOrder(2, 20)]
+        const gone = new Set<number>()
+        s = await openOrderPage('/pages/order/myOrder', {
+          routes: {
+            ...tabs({ pickup: () => items.filter((o) => !gone.has(o.id as number)) }),
+            [GOLD]: gold as Route,
+            [ONE]: (req: SentRequest) => {
+              const order = items.find((o) => o.id === req.body.params.id)!
+              const reply = readBack(order)
+              if ((reply.data as { data?: Order } | undefined)?.data?.status === 'BizDone') gone.add(order.id as number)
+              return reply
+            },
+          },
+        })
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+        await tick(1)
+        await tick(2)
+        await s.tap('.pickup-panel__btn--gold')
+        await s.tap('.exchange-confirm .van-dialog__confirm')
+        await s.tap('.exchange-confirm .van-dialog__confirm')
+        await throughRepeats()
+        expect(s.fake.toasts).toEqual([told])
+        expect(keysSent(s.fake, GOLD)).toHaveLength(1)
+        expect(submitIds()).toEqual(kept)
+        expect(s.fake.loadingShown).toBe(false)
+      })
+
+      it.each([
+        // button, its order's status, command, case, the order read back, told, card left
+        ['取消', 'Placed', CANCEL, 'once', null, '成功取消', false],
+        ['取消', 'Placed', CANCEL, 'twice, cancelled', 'Canceled', '成功取消', false],
+        ['取消', 'Placed', CANCEL, 'twice, still unpaid', 'Placed', '取消失败，请重试', true],
+        ['取消', 'Placed', CANCEL, 'twice, paid meanwhile', 'Paid', '待发货', true],
+        ['取消', 'Placed', CANCEL, 'twice, unreadable', LOST, unconfirmed('取消', '订单'), true],
+        ['确认收货', 'ProcessedAndUserPending', CONFIRM, 'once', null, '确认收货成功', false],
+        ['确认收货', 'ProcessedAndUserPending', CONFIRM, 'twice, done', 'BizDone', '确认收货成功', false],
+        ['确认收货', 'ProcessedAndUserPending', CONFIRM, 'twice, not done', 'ProcessedAndUserPending', '确认收货失败', true],
+        ['确认收货', 'ProcessedAndUserPending', CONFIRM, 'twice, unreadable', refused('订单不存在'), unconfirmed('确认收货', '订单'), true],
+      ])('"%s" on a %s shipment, lost %s, reads the order back', async (label, status, path, lost, readBack, told, stays) => {
+        let order = deliveryOrder(9, status, boxOrder(1))
+        const shown = (o: Order) => ['Placed', 'Paid', 'ProcessedAndUserPending'].includes(o.status ?? '')
+        const after = typeof readBack === 'string' ? { ...order, status: readBack as Order['status'], vStatusText: readBack === 'Paid' ? '待发货' : readBack } : order
+        s = await openOrderPage('/pages/order/myOrder?slideIndex=1', {
+          routes: {
+            ...tabs({}),
+            [PAGE_QUERY]: (req: SentRequest) => pageOf(req.body.params.associatedBizTypes.join('+') === SHIPMENTS && shown(order) ? [order] : []),
+            // the service acts on the first request; its reply is lost as the case says
+            [path]: inTurn(
+              () => ((order = lost === 'once' ? { ...order, status: status === 'Placed' ? 'Canceled' : 'BizDone' } : after), LOST),
+              lost === 'once' ? ok(9) : LOST,
+            ),
+            [ONE]: typeof readBack === 'string' || readBack === null ? () => ok(order) : readBack,
+          },
+        })
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+        const button = cards(1)[0].findAll('.dispatch-card__btn').find((b) => b.text() === label)!
+        await button.trigger('click')
+        await button.trigger('click')
+        await throughRepeats()
+        expect(s.fake.toasts).toEqual([told])
+        expect(keysSent(s.fake, path)).toHaveLength(1)
+        expect(cards(1)).toHaveLength(stays ? 1 : 0)
+        expect(s.fake.loadingShown).toBe(false)
+      })
     })
   })
 })

@@ -6,6 +6,8 @@ import { ADDRESS_SELECT, BILL_SUBMIT } from '@/commonjs/bus'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useAddressStore, useLoginStore, useOrderStore } from '@/store'
+import { unconfirmed } from '@/commonjs/reply'
+import { inTurn, KEY, keysSent, LOST, throughRepeats } from './testStack'
 
 const ADDRESSES = '/BizView.queryMyPage.query'
 const CREATE = '/OrderTransactor.deliveryCreate.command'
@@ -121,9 +123,9 @@ describe('shipping submission', () => {
     await button().trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([
-      { data: { detail: { receiverAddress: '四川省 成都市 武侯区科华北路1号', receiverName: '李', receiverMobile: '13900000001', items: [{ id: 8 }, { id: 3 }] } } },
+      { data: { detail: { receiverAddress: '四川省 成都市 武侯区科华北路1号', receiverName: '李', receiverMobile: '13900000001', items: [{ id: 8 }, { id: 3 }] } }, key: KEY },
     ])
-    expect(fake.sent.find((r) => r.url.endsWith(PAY))!.body).toEqual({ data: { orderId: 41 } })
+    expect(fake.sent.find((r) => r.url.endsWith(PAY))!.body).toEqual({ data: { orderId: 41 }, key: KEY })
     expect(fake.toasts).toEqual(['购买成功'])
     expect(submitted).toHaveBeenCalledTimes(1)
     expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
@@ -147,28 +149,34 @@ describe('shipping submission', () => {
     expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(2)
   })
 
-  describe('a shipping order made but not paid (refused payment start, a gateway error, a time-out)', () => {
-    const placed = { id: 41, status: 'Placed', detail: { receiverAddress: '四川省 成都市 武侯区科华北路1号' }, rechargeLaunchVendorPaymentParams: {} }
+  describe.each([
+    // the first payment start: refused without a reason, or its reply lost twice and the order read back unpaid
+    ['a refused payment start', [{ data: { exception: true, message: '', data: null } }], '网络错误', 2],
+    ['a payment start whose reply is lost', [LOST, LOST, LOST, LOST], unconfirmed('支付', '订单'), 3],
+  ])('a shipping order made but not paid after %s', (_, firstPays, told, payCommands) => {
+    const placed = { id: 41, status: 'Placed', detail: { receiverAddress: '四川省 成都市 武侯区科华北路1号', deliveryBizSnapshot: { fee: 12 } }, rechargeLaunchVendorPaymentParams: {} }
     const CANCEL = '/OrderTransactor.deliveryCancel.command'
 
     async function madeOnce(later: unknown, answer: { confirm: boolean } = { confirm: true }) {
-      let pays = 0
+      let now: unknown = placed
       await open({
         cards: [card(1, 1)],
         addresses: [address(1, '李', true)],
         routes: {
           [CREATE]: ok(41),
-          // the first payment start fails as a gateway does: HTTP 502 with no body
-          [PAY]: () => (pays++ === 0 ? { statusCode: 502, data: '' } : ok({})),
-          [QUERY]: ok(later),
+          [PAY]: inTurn(...firstPays, ok({})),
+          [QUERY]: () => ok(now),
           [CANCEL]: ok(41),
         },
       })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       const modal = vi.spyOn(platform.feedback, 'modal').mockResolvedValue({ confirm: answer.confirm, cancel: !answer.confirm })
       await button().trigger('click')
-      await settle()
-      expect(fake.toasts).toEqual(['网络错误'])
+      await throughRepeats(4)
+      expect(fake.toasts).toEqual([told])
+      expect(fake.loadingShown).toBe(false)
       fake.toasts.length = 0
+      now = later
       await button().trigger('click')
       await button().trigger('click')
       await settle()
@@ -179,13 +187,15 @@ describe('shipping submission', () => {
       const modal = await madeOnce(placed)
       expect(modal).toHaveBeenCalledTimes(1)
       expect(modal.mock.calls[0][0].content).toContain('四川省 成都市 武侯区科华北路1号')
+      expect(modal.mock.calls[0][0].content).toContain('运费¥12')
       expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(1)
-      expect(fake.sent.filter((r) => r.url.endsWith(PAY)).map((r) => r.body)).toEqual([{ data: { orderId: 41 } }, { data: { orderId: 41 } }])
+      expect(fake.sent.filter((r) => r.url.endsWith(PAY)).every((r) => r.body.data.orderId === 41)).toBe(true)
+      expect(keysSent(fake, PAY)).toHaveLength(payCommands)
     })
 
     it('cancels it when asked, and the next tap makes a new one', async () => {
       await madeOnce(placed, { confirm: false })
-      expect(fake.sent.filter((r) => r.url.endsWith(CANCEL)).map((r) => r.body)).toEqual([{ data: { id: 41 } }])
+      expect(fake.sent.filter((r) => r.url.endsWith(CANCEL)).map((r) => r.body)).toEqual([{ data: { id: 41 }, key: KEY }])
       expect(fake.toasts).toEqual(['已取消发货单，可重新提交'])
       await button().trigger('click')
       await settle()
@@ -202,6 +212,62 @@ describe('shipping submission', () => {
     it('makes a new order when that one was cancelled elsewhere', async () => {
       await madeOnce({ ...placed, status: 'Canceled' })
       expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(2)
+    })
+  })
+
+  describe('a creation whose reply is lost, or refused because the items wait in an unpaid order', () => {
+    const SHIPMENTS = '/OrderView.queryMyPage.query'
+    const CANCEL = '/OrderTransactor.deliveryCancel.command'
+    const line = (id: number) => ({ id: id * 10, quantity: 1, order: { id, associatedBizType: 'BlindBoxGroup', detail: { items: [] } } })
+    const unpaid = (id: number, receiverAddress: string, ...items: number[]) => ({
+      id,
+      associatedBizType: 'Delivery',
+      status: 'Placed',
+      detail: { receiverName: '李', receiverMobile: '13900000001', receiverAddress, items: items.map(line), deliveryBizSnapshot: { fee: 12 } },
+      rechargeLaunchVendorPaymentParams: {},
+    })
+    const HERE = '四川省 成都市 武侯区科华北路1号'
+
+    it.each([
+      // case, create answers, the unpaid shipping orders, told, orders paid, a question asked
+      ['once: the repeat gives the id and it is paid', inTurn(LOST, ok(41)), ok({ content: [] }), '购买成功', [41], false],
+      ['twice, and the order this tap made is paid at its price', LOST, ok({ content: [unpaid(40, HERE, 5), unpaid(41, HERE, 1, 2)] }), '购买成功', [41], false],
+      ['twice, and nothing was made', LOST, ok({ content: [unpaid(40, HERE, 5)] }), '下单失败，请重试', [], false],
+      ['twice, and the orders cannot be read', LOST, LOST, unconfirmed('下单', '盒柜'), [], false],
+      ['twice, and an older order to another address holds the items', LOST, ok({ content: [unpaid(39, '北京市 东城区王府井1号', 2)] }), '购买成功', [39], true],
+      ['refused, the items held by an unpaid order', { data: { exception: true, message: '盒柜中没有订单1的商品', data: null } }, ok({ content: [unpaid(41, HERE, 1, 2)] }), '购买成功', [41], true],
+      ['refused, no order holding them', { data: { exception: true, message: '盒柜中没有订单1的商品', data: null } }, ok({ content: [] }), '盒柜中没有订单1的商品', [], false],
+    ])('%s', async (_, create, shipments, told, paidIds, asked) => {
+      let pays = 0
+      await open({
+        cards: [card(1, 1), card(2, 1)],
+        addresses: [address(1, '李', true)],
+        routes: {
+          [CREATE]: create,
+          [SHIPMENTS]: shipments,
+          [PAY]: () => (pays++, ok({})),
+          // unpaid until its payment starts; then paid, as a free shipping order is at once
+          [QUERY]: (req) => ok({ ...unpaid(req.body.params.id, HERE), status: pays ? 'Paid' : 'Placed' }),
+          [CANCEL]: ok(41),
+        },
+      })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const modal = vi.spyOn(platform.feedback, 'modal').mockResolvedValue({ confirm: true, cancel: false })
+      await button().trigger('click')
+      await button().trigger('click')
+      await throughRepeats()
+      // the one tap's order (and no second create) however often it was tapped
+      expect(keysSent(fake, CREATE)).toHaveLength(1)
+      expect(fake.toasts).toEqual([told])
+      expect(fake.sent.filter((r) => r.url.endsWith(PAY)).map((r) => r.body.data.orderId)).toEqual(paidIds)
+      expect(modal).toHaveBeenCalledTimes(asked ? 1 : 0)
+      expect(fake.loadingShown).toBe(false)
+      if (!paidIds.length) {
+        // nothing made, or not known: the next tap asks the service again, under a key of its own
+        await button().trigger('click')
+        await throughRepeats()
+        expect(keysSent(fake, CREATE)).toHaveLength(2)
+      }
     })
   })
 

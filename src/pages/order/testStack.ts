@@ -1,7 +1,10 @@
 // Mounts the cabinet's pages over an opener page with the platform faked (component tests only).
+import { expect, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { REPEAT_WAIT_MS } from '@/commonjs/request'
 import { currentPage, stack } from '@/platform/navigation'
-import type { FakePlatform } from '@/test/fakePlatform'
+import type { FakePlatform, SentRequest } from '@/test/fakePlatform'
+import type { HttpResponse } from '@/platform/types'
 import { blankPage, ok, openStack, settle as settleTurns, type Route } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
 import type { Order, OrderStatus } from '@/domain/order'
@@ -26,6 +29,35 @@ export async function preload(): Promise<void> {
 }
 
 export const settle = (): Promise<void> => settleTurns(4)
+
+/** A command's request key, as the app sends it beside the data. */
+export const KEY = expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/)
+
+/** A gateway's answer with no reply in it: the service may or may not have acted. */
+export const LOST = { statusCode: 502, data: '' }
+
+/** Answers the requests of one path in turn, the last answer for every later one. */
+export function inTurn(...answers: Route[]): (req: SentRequest) => Partial<HttpResponse> {
+  let n = 0
+  return (req) => {
+    const a = answers[Math.min(n++, answers.length - 1)]
+    return typeof a === 'function' ? a(req) : a
+  }
+}
+
+/** The request keys sent to a path, each once, in order: one per command, however often it was repeated. */
+export function keysSent(fake: FakePlatform, path: string): string[] {
+  return [...new Set(fake.sent.filter((r) => r.url.endsWith(path)).map((r) => String(r.body.key)))]
+}
+
+/** Lets a command whose reply was lost be asked again (fake timers), and what follows settle. */
+export async function throughRepeats(times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await settle()
+    await vi.advanceTimersByTimeAsync(REPEAT_WAIT_MS)
+  }
+  await settle()
+}
 
 export interface OrderStack {
   fake: FakePlatform
