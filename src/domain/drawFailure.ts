@@ -41,7 +41,16 @@ export function refusedDraw(message: string): DrawFailure {
   return { title: '开盒失败', message: message || '网络错误' }
 }
 
-/** The order exists but its end could not be read: what it brings is in the cabinet. */
-export function unconfirmedDraw(message: string, fallback: string): DrawFailure {
-  return { title: '暂未查到开盒结果', message: message || fallback, hint: '盲盒已下单，开出的商品会存入盒柜', action: 'cabinet' }
+/** Where a draw whose outcome is not known shows: nothing claims the coins were taken. */
+const IF_TAKEN = '若已扣除栗币，开出的商品会存入盒柜'
+
+/** The order exists but its end could not be read: the cabinet tells what it brought. */
+export function unconfirmedDraw(message: string, fallback = '网络异常，未能确认本次购买'): DrawFailure {
+  return { title: '暂未查到开盒结果', message: message || fallback, hint: IF_TAKEN, action: 'cabinet' }
 }
+
+/** The reply to a purchase (one box or several) was lost twice: the service may have made it. */
+export const UNCONFIRMED_PURCHASE: DrawFailure = unconfirmedDraw('网络异常，未能确认本次购买')
+
+/** The order is there, but whether its coins were taken could not be learnt. */
+export const UNCONFIRMED_PAYMENT: DrawFailure = unconfirmedDraw('网络异常，未能确认支付结果')

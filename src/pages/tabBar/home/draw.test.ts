@@ -17,6 +17,8 @@ const QUERY = '/OrderView.queryMyOne.query'
 const OFFER = '/BlindBoxGroupView.queryDrawMany.query'
 const MANY = '/OrderTransactor.blindBoxGroupCreateMany.command'
 const GATEWAY = { statusCode: 502, data: '' }
+/** Every command carries a fresh request key. */
+const KEY = expect.stringMatching(/^[a-z0-9]{24}$/)
 
 const refuse = (message: string) => ({ data: { exception: true, message, data: null } })
 
@@ -126,7 +128,7 @@ describe('draw screen', () => {
     await cells()[4].trigger('click')
     await cells()[5].trigger('click')
     await settle()
-    expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([{ data: { detail: { items: [{ id: 9, slot: '4' }] } } }])
+    expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([{ data: { detail: { items: [{ id: 9, slot: '4' }] } }, key: KEY }])
     expect(page().find('[data-test="draw-box"]').exists()).toBe(true)
     // the tap before the first tick finds no countdown running
     await page().find('[data-test="draw-box"]').trigger('click')
@@ -150,15 +152,20 @@ describe('draw screen', () => {
 
   it.each([
     ['refused', { [CREATE]: refuse('系统繁忙') }, ['系统繁忙'], ['开盒失败', '系统繁忙']],
-    ['answered by a failing gateway', { [CREATE]: { statusCode: 502, data: '' } }, ['网络错误'], ['开盒失败', '网络错误']],
-    ['lost on the way', { [CREATE]: () => 'fail' as never }, ['网络发生错误'], ['开盒失败', '网络错误']],
+    ['answered by a failing gateway twice', { [CREATE]: { statusCode: 502, data: '' } }, [], ['暂未查到开盒结果', '网络异常，未能确认本次购买']],
+    ['lost on the way twice', { [CREATE]: () => 'fail' as never }, [], ['暂未查到开盒结果', '网络异常，未能确认本次购买']],
     [
       'made, but its order cannot be read',
       { [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: refuse('系统繁忙') },
       ['系统繁忙'],
       ['暂未查到开盒结果', '系统繁忙'],
     ],
-    ['whose payment went to a failing gateway', { [CREATE]: ok(77), [PAY]: GATEWAY }, ['网络错误'], ['暂未查到开盒结果', '网络错误']],
+    [
+      'whose payment went to a failing gateway, the order still unpaid',
+      { [CREATE]: ok(77), [PAY]: GATEWAY, [QUERY]: ok({ id: 77, status: 'Placed' }) },
+      [],
+      ['暂未查到开盒结果', '网络异常，未能确认支付结果'],
+    ],
     ['made, but read through a failing gateway', { [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: GATEWAY }, ['查询订单信息失败'], ['暂未查到开盒结果', '查询订单信息失败']],
     [
       'whose coins the service would not take',
@@ -334,8 +341,8 @@ describe('draw screen under spending care', () => {
   const care = (extra: object) => ok(careRecord({ todayDraws: 10, todayCoins: 380, ...extra }))
 
   it.each<[string, object, boolean, string]>([
-    ['stops for the day at the reminder', {}, false, '今日已抽10盒，共花费380栗币'],
-    ['goes on past the reminder', {}, true, '今日已抽10盒，共花费380栗币'],
+    ['stops for the day at the reminder', {}, false, '今日已抽10盒，共花费380栗币\n本次将抽1盒，花费38栗币'],
+    ['goes on past the reminder', {}, true, '今日已抽10盒，共花费380栗币\n本次将抽1盒，花费38栗币'],
     ['stops a draw past the month limit', { todayDraws: 0, monthlyLimit: 50, drawLeft: 12 }, true, '超出本月消费限额，本月还可抽盒花费12栗币'],
   ])('%s', async (name, extra, answer, text) => {
     await open({ routes: { [CARE]: care(extra), [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: ok(drawnOrder) } })
@@ -359,7 +366,7 @@ describe('draw screen under spending care', () => {
     await settle()
     expect(asked).toEqual([])
     expect(paths().filter((p) => p === CARE)).toHaveLength(1)
-    expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([{ data: { detail: { items: [{ id: 9, slot: '4' }] } } }])
+    expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([{ data: { detail: { items: [{ id: 9, slot: '4' }] } }, key: KEY }])
   })
 })
 
@@ -402,7 +409,8 @@ describe('several boxes in one tap on the draw screen', () => {
     await chip.trigger('click')
     await chip.trigger('click')
     await settleTurns(6)
-    expect(sentMany()).toEqual([{ data: { groupId: 9, count: 3, all: false, key: expect.stringMatching(/^[a-z0-9]{24}$/) } }])
+    expect(sentMany()).toEqual([{ data: { groupId: 9, count: 3, all: false, key: KEY }, key: KEY }])
+    expect(sentMany()[0]!.data.key).toBe((sentMany()[0] as unknown as { key: string }).key)
     expect(fake.paths()).not.toContain(PAY)
     expect(fake.paths().filter((p) => p === QUERY)).toHaveLength(1)
     expect(sync).toHaveBeenCalled()
@@ -506,7 +514,7 @@ describe('several boxes in one tap on the draw screen', () => {
 
 describe('several boxes under spending care', () => {
   afterEach(resetSpendingCare)
-  const reminder = '今日已抽10盒，共花费380栗币'
+  const reminder = '今日已抽10盒，共花费380栗币\n本次将抽3盒，花费114栗币'
   it.each<[string, object, boolean, string, number]>([
     ['stops at the day\'s reminder', { todayDraws: 10, todayCoins: 380 }, false, reminder, 0],
     ['goes on past the day\'s reminder', { todayDraws: 10, todayCoins: 380 }, true, reminder, 1],

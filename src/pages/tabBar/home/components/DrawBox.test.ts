@@ -11,6 +11,10 @@ import { ok } from '@/test/pageStack'
 
 const GOODS = '/BizView.queryMyPage.query'
 const EXCHANGE = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
+const QUERY = '/OrderView.queryMyOne.query'
+const GATEWAY = { statusCode: 502, data: '' }
+/** Every command carries a fresh request key. */
+const KEY = expect.stringMatching(/^[a-z0-9]{24}$/)
 
 const series = (boxImageUrl?: string) => ({ detail: { items: [{ id: 3, quantity: 1, bizSnapshot: { blindBoxInfoBizSnapshot: { boxImageUrl } } }] } })
 const drawn = {
@@ -149,7 +153,7 @@ describe('DrawBox', () => {
     expect(exchanges()).toHaveLength(2)
     expect(wrapper.emitted('draw')).toBeUndefined()
     expect(fake.toasts).toEqual(['该物品已兑换', '兑换成功, 将自动返回'])
-    expect(exchanges().at(-1)!.body).toEqual({ data: { ids: [41] } })
+    expect(exchanges().at(-1)!.body).toEqual({ data: { ids: [41] }, key: KEY })
     expect(wrapper.emitted('closed')).toBeUndefined()
     expect(sync).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(2000)
@@ -165,15 +169,20 @@ describe('DrawBox', () => {
     bus.on('syncUserinfo', sync)
     await wrapper.find('[data-test="exchange"]').trigger('click')
     await flushPromises()
+    // asked again under the same key a second later; lost twice, and the order cannot be read back
     await vi.advanceTimersByTimeAsync(2000)
+    const [first, again] = fake.sent.filter((r) => r.url.endsWith(EXCHANGE))
+    expect(again!.body.key).toBe(first!.body.key)
+    expect(fake.toasts).toEqual(['网络异常，未能确认兑换结果，请在盒柜中查看'])
     expect(fake.toasts).not.toContain('兑换成功, 将自动返回')
-    expect(sync).not.toHaveBeenCalled()
+    // the gold may have come: the balances are read again, nothing more
+    expect(sync).toHaveBeenCalledTimes(1)
     expect(wrapper.emitted('closed')).toBeUndefined()
     expect(wrapper.find('[data-test="exchange"]').attributes('aria-disabled')).toBe('false')
     fake.routes({ [EXCHANGE]: ok('Yes') })
     await wrapper.find('[data-test="exchange"]').trigger('click')
     await flushPromises()
-    expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE))).toHaveLength(2)
+    expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE))).toHaveLength(3)
     expect(fake.toasts.at(-1)).toBe('兑换成功, 将自动返回')
   })
 
@@ -264,7 +273,7 @@ describe('the boxes of a multi-draw', () => {
     void button.trigger('click')
     await button.trigger('click')
     await flushPromises()
-    expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE)).map((r) => r.body)).toEqual([{ data: { ids: ['1', '3'] } }])
+    expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE)).map((r) => r.body)).toEqual([{ data: { ids: ['1', '3'] }, key: KEY }])
     // the service exchanged only the first: the other stays picked
     expect(tiles()[0]!.text()).toContain('已换金分')
     expect(tiles()[2]!.attributes('aria-checked')).toBe('true')
@@ -274,10 +283,11 @@ describe('the boxes of a multi-draw', () => {
     // an exchanged tile is not picked again; a lost reply is not called a success
     await tiles()[0]!.trigger('click')
     expect(tiles()[0]!.attributes('aria-checked')).toBe('false')
-    answer = { statusCode: 502, data: '' }
+    answer = GATEWAY
     await button.trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
-    expect(fake.toasts.at(-1)).toBe('暂未确认兑换结果，请到盒柜查看')
+    expect(fake.toasts.at(-1)).toBe('网络异常，未能确认兑换结果，请在盒柜中查看')
     expect(tiles()[2]!.text()).toContain('可换30金分')
   })
 })

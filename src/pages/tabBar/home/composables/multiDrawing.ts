@@ -3,25 +3,20 @@ import { getDrawManyOffer, orderBoxesById } from '@/api/box'
 import { bus } from '@/commonjs/bus'
 import type { MultiDrawOffer } from '@/commonjs/protocol'
 import { present, toast } from '@/commonjs/reply'
-import { ServiceError } from '@/commonjs/request'
+import { isSignedOutError } from '@/commonjs/request'
 import type { Id, ReplyBody, ReplyPair } from '@/commonjs/types'
-import { delay, requestKey } from '@/commonjs/util'
+import { requestKey } from '@/commonjs/util'
 import { COIN_DRAW, usePayment, type PaymentFailure } from '@/composables/pay'
 import { beforeSpend } from '@/composables/spendingCare'
-import { COINS_SHORT, offSale, refusedDraw, type DrawFailure } from '@/domain/drawFailure'
+import { COINS_SHORT, offSale, refusedDraw, UNCONFIRMED_PURCHASE, type DrawFailure } from '@/domain/drawFailure'
 import { multiDrawChoices, shortOfCoinsMany, type MultiDrawChoice } from '@/domain/multiDraw'
 import type { Order } from '@/domain/order'
+import { onUnload } from '@/platform/lifecycle'
 import { useLoginStore } from '@/store'
 import { SOLD_OUT, type DrawGroup } from './drawGroup'
+import { drawMade, drawStarted, drawTold, STORED } from './lastDraw'
 
 const NO_OP = '接口不存在'
-/** Said when the reply of a multi-draw was lost twice: the boxes may have been drawn. */
-const UNCONFIRMED_MANY: DrawFailure = {
-  title: '暂未查到开盒结果',
-  message: '网络异常，未能确认本次购买',
-  hint: '若已扣除栗币，开出的商品已存入盒柜',
-  action: 'cabinet',
-}
 
 const isOrderList = (data: unknown): data is Order[] => Array.isArray(data) && data.length > 0 && data.every((o) => o && typeof o === 'object' && present(o.id))
 
@@ -51,25 +46,20 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
     offer.value = data && Array.isArray(data.counts) ? data : null
   }
 
-  /** One command, repeated once under the same key when its reply was lost: the service answers what the key made. */
+  /** One command under one key: the client asks again under it when a reply was lost, and the service answers what the key made. */
   async function send(choice: MultiDrawChoice, groupId: Id): Promise<ReplyPair<Id>> {
-    const key = requestKey()
-    let pair = await orderBoxesById(groupId, choice.count, choice.all, key)
-    const lost = (p: typeof pair) => !!p[0] || (!isOrderList(p[1]?.data) && !p[1]?.message)
-    const signedOut = (p: typeof pair) => p[0] instanceof ServiceError && p[0].kind === 'signed-out'
-    if (lost(pair) && !signedOut(pair)) {
-      await delay(2)
-      pair = await orderBoxesById(groupId, choice.count, choice.all, key)
-    }
-    const [err, body] = pair
+    const [err, body] = await orderBoxesById(groupId, choice.count, choice.all, requestKey())
     // signed out: the login page opens over the screen, and nothing was drawn
-    if (signedOut(pair)) {
+    if (isSignedOutError(err)) {
       outcomeTold = true
+      drawTold('many')
       hide()
     }
     if (err || !body) return [err, undefined]
     if (!isOrderList(body.data)) return [null, { ...body, data: undefined }]
     orders.value = body.data
+    bought = true
+    drawMade('many')
     for (const o of body.data) {
       const line = o.detail?.items?.[0]
       if (line && present(line.slot)) markTaken(groupId, String(line.slot))
@@ -86,25 +76,40 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
     onCreateRefused: refused,
     onSuccess: () => {
       bus.emit('syncUserinfo')
-      // the popup went before the boxes came: say where they are
-      if (!showing.value) toast('本次开出的盲盒已存入盒柜')
+      // the popup went before the boxes came: say where they are (an open one tells when it opens them)
+      if (showing.value) return
+      toast(STORED)
+      drawTold('many')
     },
     onFail: failed,
   })
   const busy = payment.busy
 
+  /** The command's reply carried the boxes: they are bought and paid, whatever a later read says. */
+  let bought = false
+  /** The popup has opened the boxes: the user has seen where they went. */
+  let opened = false
+
   /** What the card says; a popup closed early hears it as a toast. */
   function tell(card: DrawFailure) {
+    drawTold('many')
     if (showing.value) failure.value = card
     else toast(card.message)
+  }
+
+  /** A purchase whose outcome is not known: where to look, with the machine and balances read again. */
+  function unconfirmedPurchase() {
+    tell(UNCONFIRMED_PURCHASE)
+    bus.emit('syncUserinfo')
+    queryBoxStyle()
   }
 
   function refused(body: ReplyBody<unknown>) {
     outcomeTold = true
     const message = body.message ?? ''
     if (!message) {
-      tell(UNCONFIRMED_MANY)
-      bus.emit('syncUserinfo')
+      // an answer with neither the boxes nor a reason
+      unconfirmedPurchase()
     } else if (message.includes(COINS_SHORT)) {
       tell(shortOfCoinsMany(message, cost.value!, (login.userinfo || null)?.toviBalance))
       login.syncUserInfo()
@@ -123,9 +128,15 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
   }
 
   function failed(f: PaymentFailure) {
-    // the command's reply carried the orders: they are drawn and paid whatever a later read says
-    if (orders.value || outcomeTold) return
-    if (f.stage === 'create') tell(UNCONFIRMED_MANY)
+    if (outcomeTold) return
+    if (bought) {
+      if (!showing.value) {
+        toast(STORED)
+        drawTold('many')
+      }
+      return
+    }
+    if (f.stage === 'create') unconfirmedPurchase()
   }
 
   /** The one place a multi-draw is sent from. */
@@ -145,16 +156,43 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
     chosen.value = choice
     cost.value = choice.cost
     outcomeTold = false
+    bought = false
+    opened = false
     orders.value = null
     failure.value = null
     showing.value = true
+    drawStarted('many')
     await payment.start(choice, group.id)
   }
 
+  /** The popup opened the first box. */
+  function open() {
+    opened = true
+    drawTold('many')
+  }
+
+  /** The popup goes (or its page) before the boxes were shown: say where they went, or will go. */
+  function tellLeft() {
+    if (!showing.value || failure.value) return
+    // a purchase on its way is told when it ends
+    if (busy.value) {
+      if (!orders.value) toast('开盒结果将存入盒柜')
+    } else if (orders.value && !opened) {
+      toast(STORED)
+      drawTold('many')
+    }
+  }
+
   function close() {
-    if (busy.value && !orders.value) toast('开盒结果将存入盒柜')
+    tellLeft()
     hide()
   }
+
+  onUnload(() => {
+    tellLeft()
+    // the purchase on its way is told by a toast when it ends
+    showing.value = false
+  })
 
   function hide() {
     showing.value = false
@@ -164,5 +202,5 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
     queryBoxStyle()
   }
 
-  return { offer, choices, showing, chosen, orders, failure, busy, loadOffer, drawMany, close }
+  return { offer, choices, showing, chosen, orders, failure, busy, loadOffer, drawMany, open, close }
 }

@@ -13,12 +13,15 @@ export function useReveal(shortOfCoins: () => DrawFailure) {
   const drawFailure = ref<DrawFailure | null>(null)
   const animating = ref(false)
   const showPriceNow = ref(false)
+  /** The card has shown the drawn item: the user has seen where it went. */
+  const revealed = ref(false)
   /** A want of coins is told with the balance as it is now: it is read again meanwhile. */
   const shortCard = ref(false)
   const shownFailure = computed(() => (shortCard.value ? shortOfCoins() : drawFailure.value))
 
   function counting(on: boolean) {
     animating.value = on
+    if (!on && choosedBox.value?.processInfo) revealed.value = true
   }
 
   function priceNow() {
@@ -34,6 +37,7 @@ export function useReveal(shortOfCoins: () => DrawFailure) {
     choosedOrderId.value = ''
     showPriceNow.value = false
     animating.value = false
+    revealed.value = false
     drawFailure.value = null
     shortCard.value = false
   }
@@ -43,7 +47,7 @@ export function useReveal(shortOfCoins: () => DrawFailure) {
     clearResult()
   }
 
-  return { isDrawingBox, choosedBox, choosedOrderId, drawFailure, shortCard, showPriceNow, shownFailure, counting, priceNow, clearResult, closePopup }
+  return { isDrawingBox, choosedBox, choosedOrderId, drawFailure, shortCard, showPriceNow, revealed, shownFailure, counting, priceNow, clearResult, closePopup }
 }
 
 export type Reveal = ReturnType<typeof useReveal>
