@@ -5,7 +5,6 @@ import { registerPages, launch } from './platform/navigation'
 import { pages, ROOT_PAGE } from './pages'
 import { APP_NAME } from './commonjs/version'
 import { earlyStartSettled } from './platform/web/early'
-import { choosePlatform } from './platform'
 import { SHELL_BUILD } from './platform/config'
 import './styles/base.css'
 
@@ -18,12 +17,13 @@ const EARLY_START_WAIT_MS = 100
 async function start(): Promise<void> {
   await earlyStartSettled(EARLY_START_WAIT_MS)
   // a shell's storage and device facts are read before any screen asks for them
-  if (SHELL_BUILD) await choosePlatform().catch((e) => console.error(e))
-  const app = createApp(App)
+  const shell = SHELL_BUILD ? await import('./platform/capacitor/start').then((m) => m.startShell()).catch((e) => (console.error(e), null)) : null
+  const app = createApp(App, { askConsent: shell?.askConsent === true })
   app.use(store)
   registerPages(pages, APP_NAME)
   app.mount('#app')
   await launch(ROOT_PAGE)
+  shell?.launched()
 }
 
 start().catch((e) => console.error(e))

@@ -38,6 +38,18 @@ describe('WeChat in the shell', () => {
     expect(plugins.Wechat.auth).toHaveBeenCalledWith(expect.objectContaining({ scope: 'snsapi_userinfo' }))
   })
 
+  it('starts the SDK only once it is allowed to (the privacy notice agreed to)', async () => {
+    let allow = () => {}
+    const wechat = createWechat(SETTINGS, new Promise<void>((r) => (allow = r)))
+    const answer = createCapacitorAuth(wechat, { wechat: true, univerify: false }).wechatAuthorize()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(plugins.Wechat.initialize).not.toHaveBeenCalled()
+    expect(plugins.Wechat.isInstalled).not.toHaveBeenCalled()
+    allow()
+    await expect(answer).resolves.toEqual({ code: 'wx-code' })
+    expect(plugins.Wechat.initialize).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['no app id in the build', () => {}, { ...SETTINGS, appId: '' }, 'unavailable'],
     ['WeChat not installed', () => plugins.Wechat.isInstalled.mockResolvedValue({ installed: false }), SETTINGS, 'not-installed'],

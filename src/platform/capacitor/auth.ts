@@ -22,11 +22,14 @@ export interface Wechat {
   share(record: ShareRecord): Promise<boolean>
 }
 
-export function createWechat({ appId, universalLink }: WechatSettings): Wechat {
+/** `allowed`: the SDK is started only once this settles (the user agreed to the privacy notice). */
+export function createWechat({ appId, universalLink }: WechatSettings, allowed: Promise<void> = Promise.resolve()): Wechat {
   const ready: Promise<boolean> = appId
-    ? CapacitorWechat.initialize({ appId, ...(universalLink ? { universalLink } : {}) }).then(
-        () => true,
-        (e) => (console.warn('[wechat] initialize failed', e), false),
+    ? allowed.then(() =>
+        CapacitorWechat.initialize({ appId, ...(universalLink ? { universalLink } : {}) }).then(
+          () => true,
+          (e) => (console.warn('[wechat] initialize failed', e), false),
+        ),
       )
     : Promise.resolve(false)
 

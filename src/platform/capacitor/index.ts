@@ -9,11 +9,31 @@ import { capacitorDevice } from './device'
 import { capacitorStatusBar, overlayStatusBar } from './statusBar'
 import { createCapacitorAuth, createWechat, oneClickAvailable } from './auth'
 import { capacitorSplash, capacitorWebHost } from './host'
+import { consented, readConsent } from './consent'
 
-/** The phone shell's facilities, with what must be read before the app mounts already read. */
+/** Settles once what the privacy notice's "同意" allows has been read and started. */
+let deviceReady: Promise<void> = Promise.resolve()
+
+export function deviceServicesReady(): Promise<void> {
+  return deviceReady
+}
+
+/**
+ * The phone shell's facilities, with what must be read before the app mounts already read: the
+ * app's own storage and the status bar. What reads the device or starts a third-party SDK (the
+ * phone model, WeChat, the carrier's number check) waits for the user's consent.
+ */
 export async function capacitorPlatform(): Promise<Partial<Platform>> {
-  const wechat = createWechat({ appId: config.wechatAppId, universalLink: config.universalLink })
-  const [system, univerify] = await Promise.all([createCapacitorSystem(), oneClickAvailable(), loadCapacitorStorage(), overlayStatusBar()])
+  await Promise.all([loadCapacitorStorage(), overlayStatusBar()])
+  readConsent()
+  const allowed = consented()
+  const system = createCapacitorSystem()
+  const wechat = createWechat({ appId: config.wechatAppId, universalLink: config.universalLink }, allowed)
+  const available = { wechat: !!config.wechatAppId, univerify: false }
+  deviceReady = allowed.then(async () => {
+    const [, univerify] = await Promise.all([system.readDevice(), oneClickAvailable(), wechat.ready])
+    available.univerify = univerify
+  })
   return {
     http: capacitorHttp,
     storage: capacitorStorage,
@@ -27,7 +47,7 @@ export async function capacitorPlatform(): Promise<Partial<Platform>> {
       // WeChat is the shells' one share; a sheet, where the web view has one, stays as in a browser
       sheet: webShare.sheet,
     },
-    auth: createCapacitorAuth(wechat, { wechat: !!config.wechatAppId, univerify }),
+    auth: createCapacitorAuth(wechat, available),
     history: createCapacitorHistory(),
     visibility: capacitorVisibility,
     webHost: capacitorWebHost,

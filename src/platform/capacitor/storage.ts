@@ -1,7 +1,15 @@
 import { Preferences } from '@capacitor/preferences'
 import type { KeyValueStorage } from '../types'
 
+/** Where the answer to the first-start privacy notice is kept (consent.ts). */
+export const CONSENT_KEY = 'privacy_consent'
+
 const cache = new Map<string, string>()
+/**
+ * The phone's answers, not the account's: a sign-out or a lapsed sign-in wipes the storage, and
+ * the privacy notice must not come back because of it.
+ */
+const KEPT = [CONSENT_KEY]
 /** Writes reach Preferences in the order they were made: a clear never overtakes a set. */
 let writes: Promise<unknown> = Promise.resolve()
 
@@ -38,7 +46,12 @@ export const capacitorStorage: KeyValueStorage = {
     write(() => Preferences.remove({ key }))
   },
   clear() {
+    const kept = KEPT.flatMap((key) => (cache.has(key) ? [[key, cache.get(key)!] as const] : []))
     cache.clear()
     write(() => Preferences.clear())
+    for (const [key, value] of kept) {
+      cache.set(key, value)
+      write(() => Preferences.set({ key, value }))
+    }
   },
 }

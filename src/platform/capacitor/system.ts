@@ -1,25 +1,33 @@
+import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import type { System, SystemInfo } from '../types'
 import { webSystem } from '../web/system'
 
+export interface CapacitorSystem extends System {
+  /** Reads the phone model: only once the user has agreed to the privacy notice. */
+  readDevice(): Promise<void>
+}
+
 /**
- * The shell's name and the phone model, read once before the app mounts; sizes and safe areas
- * are read from the web view as in a browser, the status bar lying over it.
+ * The shell's name comes from the bridge itself, so it is known before the app mounts; the phone
+ * model is asked of the device only after consent. Sizes and safe areas are read from the web
+ * view as in a browser, the status bar lying over it.
  */
-export async function createCapacitorSystem(): Promise<System> {
-  let platform: SystemInfo['platform'] = 'web'
+export function createCapacitorSystem(): CapacitorSystem {
+  const name = Capacitor.getPlatform()
+  const platform: SystemInfo['platform'] = name === 'android' || name === 'ios' ? name : 'web'
   let model = ''
-  try {
-    const info = await Device.getInfo()
-    platform = info.platform === 'android' || info.platform === 'ios' ? info.platform : 'web'
-    model = info.model ?? ''
-  } catch {
-    // unknown: a shell that cannot say what it runs on offers nothing platform-bound
-  }
   return {
     info() {
       const web = webSystem.info()
       return { ...web, platform, model: model || web.model }
+    },
+    async readDevice() {
+      try {
+        model = (await Device.getInfo()).model ?? ''
+      } catch {
+        // unknown: the web view's own guess stays
+      }
     },
   }
 }
