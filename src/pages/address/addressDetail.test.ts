@@ -6,6 +6,7 @@ import type { FakePlatform, SentRequest } from '@/test/fakePlatform'
 import { ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useAddressStore } from '@/store'
 import RegionPicker from './components/RegionPicker.vue'
+import { addressRecord, addressService, DELETE, LIST, type AddressService } from './fakeAddressService'
 
 const REGIONS = '/address.query'
 const CREATE = '/BizTransactor.userAddressCreate.command'
@@ -114,6 +115,7 @@ describe('address edit page', () => {
             province: '北京市', city: '北京市', district: '西城区', address: '科华北路65号', name: '李小栗', mobile: '13900000000', areaIndex: [0, 0, 1], default: 'Yes',
           },
         },
+        key: expect.any(String),
       },
     ])
     expect(fake.toasts).toEqual(['添加成功'])
@@ -142,6 +144,7 @@ describe('address edit page', () => {
     await save()
     expect(fake.sent.find((r) => r.url.endsWith(UPDATE))!.body).toEqual({
       data: { id: 5, data: { province: '四川省', city: '成都市', district: '武侯区', address: '新路', name: '李', mobile: '139', areaIndex: [], default: 'No' } },
+      key: expect.any(String),
     })
     expect(fake.toasts).toEqual(['修改成功'])
   })
@@ -217,3 +220,156 @@ function fakeFeedback() {
     actionSheet: async () => null,
   }
 }
+
+describe('address edit page, when the service is late or its reply lost', () => {
+  let svc: AddressService
+  /** A new default address filled in; the service holds 甲 (default) and 乙. */
+  async function openNew(loaded = true, options?: Parameters<typeof addressService>[1]) {
+    svc = addressService([addressRecord(2, '甲', true), addressRecord(1, '乙')], options)
+    await open(-1, svc.routes, loaded ? svc.rows : [])
+    await type({ name: '李小栗', phone: '13900000000', address: '科华北路65号' })
+    await pickRegions()
+    await page().find('[role="switch"]').trigger('click')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+  }
+  /** Taps "保存" and lets the client's repeats (a second apart) run their course. */
+  async function saveThrough() {
+    await page().find('.address-detail__save').trigger('click')
+    for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1000)
+  }
+  const creates = () => fake.paths().filter((p) => p === CREATE).length
+  const stored = () => useAddressStore().addressList.map((a) => a.name + (a.isDefault ? '*' : ''))
+
+  it('a slow save shows that it is under way and a second tap sends nothing', async () => {
+    await openNew()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    fake.respond(async (req) => {
+      const path = req.url.replace(/^https?:\/\/[^/]+/, '')
+      if (path === CREATE) await held
+      return svc.routes[path](req)
+    })
+    await page().find('.address-detail__save').trigger('click')
+    await page().find('.address-detail__save').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.loadingLog).toEqual(['show 正在保存'])
+    expect(creates()).toBe(1)
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.toasts).toEqual(['添加成功'])
+    expect(svc.names()).toEqual(['李小栗*', '甲', '乙'])
+  })
+
+  it.each([
+    ['a gateway error, asked again', 'gateway', 1],
+    ['a reply lost once, asked again', 'lost', 1],
+    ['a reply lost twice, found in the list read back', 'lost', 2],
+  ] as const)('after %s, the create is told as done and made once', async (_, fault, times) => {
+    await openNew()
+    svc.fail(CREATE, fault, times)
+    await saveThrough()
+    expect(fake.toasts).toEqual(['添加成功'])
+    expect(svc.names()).toEqual(['李小栗*', '甲', '乙'])
+    expect(stored()).toEqual(['李小栗*', '甲', '乙'])
+  })
+
+  it('opened from its address with no list in memory, a create lost twice is found in the list read back', async () => {
+    await openNew(false)
+    svc.fail(CREATE, 'lost', 2)
+    await saveThrough()
+    expect(fake.toasts).toEqual(['添加成功'])
+    expect(svc.names()).toEqual(['李小栗*', '甲', '乙'])
+  })
+
+  it('a create that never reached the service says so: the list read back holds no such address', async () => {
+    await openNew()
+    svc.fail(CREATE, 'gateway', 2)
+    await saveThrough()
+    expect(fake.toasts).toEqual(['添加失败'])
+    expect(svc.rows).toHaveLength(2)
+    expect(paths()).toContain('pages/address/addressDetail')
+  })
+
+  it('a create lost with no list to read says where to look, and the next save finds it instead of adding it again', async () => {
+    await openNew()
+    svc.fail(CREATE, 'lost', 2)
+    svc.fail(LIST, 'gateway')
+    await saveThrough()
+    expect(fake.toasts).toEqual(['网络异常，未能确认保存结果，请在收货地址中查看'])
+    expect(paths()).toContain('pages/address/addressDetail')
+    await saveThrough()
+    expect(fake.toasts.at(-1)).toBe('添加成功')
+    expect(creates()).toBe(2)
+    expect(fake.paths()).toContain(UPDATE)
+    expect(svc.names()).toEqual(['李小栗*', '甲', '乙'])
+  })
+
+  it.each([
+    ['refused', { refuse: '操作过于频繁' } as const, 1, '地址已保存，设为默认失败：操作过于频繁'],
+    ['answered by a failing gateway', 'gateway' as const, 2, '地址已保存，设为默认失败，请重试'],
+  ])('a default %s after the create says the address was saved, and saving again changes it instead of adding another', async (_, fault, times, text) => {
+    // a service that makes an address the default only through the default command
+    await openNew(true, { defaultOnCreate: false })
+    svc.fail(DEFAULT, fault, times)
+    await saveThrough()
+    expect(fake.toasts).toEqual([text])
+    expect(paths()).toContain('pages/address/addressDetail')
+    expect(stored()).toEqual(['甲*', '李小栗', '乙'])
+    await saveThrough()
+    expect(fake.toasts.at(-1)).toBe('添加成功')
+    expect(creates()).toBe(1)
+    // the second save changes the saved address and makes it the default
+    expect(fake.paths().filter((p) => p !== LIST).slice(-2)).toEqual([UPDATE, DEFAULT])
+    expect(stored()).toEqual(['李小栗*', '甲', '乙'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('a default lost with no list to read says the address was saved, its default unconfirmed', async () => {
+    await openNew()
+    svc.fail(DEFAULT, 'lost', 2)
+    svc.fail(LIST, 'gateway')
+    await saveThrough()
+    expect(fake.toasts).toEqual(['地址已保存，未能确认是否设为默认，请重试'])
+    expect(creates()).toBe(1)
+  })
+
+  it.each([
+    ['lost after the service deleted it', 'lost', '删除成功', ['甲*']],
+    ['never passed on', 'gateway', '删除失败', ['甲*', '乙']],
+  ] as const)('a delete %s is told by the list read back', async (_, fault, text, names) => {
+    svc = addressService([addressRecord(2, '甲', true), addressRecord(1, '乙')])
+    await open(1, svc.routes, svc.rows)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    svc.fail(DELETE, fault, 2)
+    await page().find('.address-detail__delete').trigger('click')
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.toasts).toEqual([text])
+    expect(stored()).toEqual(names)
+  })
+
+  it('a delete lost with no list to read says where to look and stays', async () => {
+    svc = addressService([addressRecord(2, '甲', true), addressRecord(1, '乙')])
+    await open(1, svc.routes, svc.rows)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    svc.fail(DELETE, 'lost', 2)
+    svc.fail(LIST, 'gateway')
+    await page().find('.address-detail__delete').trigger('click')
+    await page().find('.address-detail__delete').trigger('click')
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.toasts).toEqual(['网络异常，未能确认删除结果，请在收货地址中查看'])
+    expect(fake.paths().filter((p) => p === DELETE)).toHaveLength(2)
+    expect(paths()).toContain('pages/address/addressDetail')
+  })
+
+  it('a change lost twice, the list read back showing it, is told as done', async () => {
+    svc = addressService([addressRecord(2, '甲', true), addressRecord(1, '乙')])
+    await open(1, svc.routes, svc.rows)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await type({ address: '新路8号' })
+    svc.fail(UPDATE, 'lost', 2)
+    await saveThrough()
+    expect(fake.toasts).toEqual(['修改成功'])
+    expect(useAddressStore().addressList[1]).toMatchObject({ id: 1, address: '新路8号' })
+  })
+})

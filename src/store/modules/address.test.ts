@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { useAddressStore, type AddressEntry } from './address'
+import { addressRecord, addressService, type AddressService } from '@/pages/address/fakeAddressService'
+import type { AddressData } from '@/commonjs/types'
 
 const LIST = '/BizView.queryMyPage.query'
 const CREATE = '/BizTransactor.userAddressCreate.command'
@@ -75,7 +77,7 @@ describe('Address store', () => {
     const res = await store.saveOrUpdateAddress(-1, { name: '新' } as never, entry({ isDefault: true }))
     expect(res.ok).toBe(true)
     expect(fake.paths()).toEqual([CREATE, DEFAULT])
-    expect(fake.sent[1].body).toEqual({ data: { id: 9 } })
+    expect(fake.sent[1].body).toEqual({ data: { id: 9 }, key: expect.any(String) })
     expect(store.addressList.map((a) => [a.id, a.isDefault])).toEqual([[9, true], [2, false]])
   })
 
@@ -83,9 +85,7 @@ describe('Address store', () => {
   it.each([
     ['a refused create', -1, { [CREATE]: refused('手机号码格式不正确') }, '手机号码格式不正确'],
     ['a create without an id', -1, { [CREATE]: ok(null) }, ''],
-    ['a refused default after a create', -1, { [CREATE]: ok(9), [DEFAULT]: refused('收货地址不存在') }, '收货地址不存在'],
     ['a refused update', 0, { [UPDATE]: refused('收货地址不存在') }, '收货地址不存在'],
-    ['a refused default after an update', 0, { [UPDATE]: ok({}), [DEFAULT]: refused('收货地址不存在') }, '收货地址不存在'],
   ])('fails on %s with the service message', async (_, index, routes, message) => {
     store.SET_ADDRESS_LIST([record(2, '甲')])
     const before = JSON.stringify(store.addressList)
@@ -93,6 +93,19 @@ describe('Address store', () => {
     const res = await store.saveOrUpdateAddress(index, {} as never, entry({ id: index < 0 ? undefined : 2, isDefault: true }))
     expect(res).toMatchObject({ ok: false, message })
     expect(JSON.stringify(store.addressList)).toBe(before)
+  })
+
+  // The address is the service's once created: a refused default keeps it, listed and not default.
+  it.each([
+    ['a create', -1, { [CREATE]: ok(9), [DEFAULT]: refused('收货地址不存在') }, 9, 'Set default address fail'],
+    ['an update', 0, { [UPDATE]: ok({}), [DEFAULT]: refused('收货地址不存在') }, 2, 'Update default address fail'],
+  ])('after %s, a refused default keeps the saved address, not default, with the service message', async (_, index, routes, id, error) => {
+    store.SET_ADDRESS_LIST([record(2, '甲')])
+    fake.routes(routes)
+    const res = await store.saveOrUpdateAddress(index, {} as never, entry({ id: index < 0 ? undefined : 2, isDefault: true }))
+    expect(res).toMatchObject({ ok: false, error, message: '收货地址不存在', saved: { id, isDefault: false }, unknown: false })
+    expect(store.addressList.find((a) => a.id === id)).toMatchObject({ name: '新', isDefault: false })
+    expect(store.addressList).toHaveLength(index < 0 ? 2 : 1)
   })
 
   it('deletes only what the service deleted, and nothing without an index or id', async () => {
@@ -105,7 +118,132 @@ describe('Address store', () => {
     expect(fake.paths()).toEqual([DELETE])
     fake.routes({ [DELETE]: ok(1) })
     expect(await store.deleteAddress(1, store.addressList[1])).toMatchObject({ ok: true, body: { index: 1 } })
-    expect(fake.sent.at(-1)!.body).toEqual({ data: { id: 1 } })
+    expect(fake.sent.at(-1)!.body).toEqual({ data: { id: 1 }, key: expect.any(String) })
     expect(names()).toEqual(['甲'])
+  })
+})
+
+const sent = (over: Partial<AddressData> = {}): AddressData => ({
+  province: '北京市', city: '北京市', district: '东城区', address: '新路', name: '新', mobile: '13900000009', areaIndex: [0, 0, 0], default: 'No', ...over,
+})
+
+describe('Address store, when a reply is lost', () => {
+  let svc: AddressService
+  beforeEach(() => {
+    svc = addressService([addressRecord(2, '甲', true), addressRecord(1, '乙')])
+    fake.routes(svc.routes)
+    store.SET_ADDRESS_LIST(svc.rows as never)
+    vi.useFakeTimers()
+  })
+  /** Runs an action through the client's one-second wait before a repeat. */
+  async function run<T>(action: Promise<T>): Promise<T> {
+    await vi.advanceTimersByTimeAsync(1000)
+    return action
+  }
+  const keys = (path: string) => fake.sent.filter((r) => r.url.endsWith(path)).map((r) => r.body.key)
+
+  it.each([
+    ['a gateway error', 'gateway'],
+    ['a reply lost after the service acted', 'lost'],
+  ] as const)('after %s on a create, asks again under the same key and makes one address', async (_, fault) => {
+    svc.fail(CREATE, fault)
+    const res = await run(store.saveOrUpdateAddress(-1, sent({ default: 'Yes' }), entry({ isDefault: true })))
+    expect(res).toMatchObject({ ok: true, entry: { id: 100, isDefault: true } })
+    const [first, again] = keys(CREATE)
+    expect(again).toBe(first)
+    expect(svc.names()).toEqual(['新*', '甲', '乙'])
+    expect(names()).toEqual(['新*', '甲', '乙'])
+  })
+
+  it('a create lost twice is found in the list read back, by its fields among the ids not listed before, then made the default', async () => {
+    // the same fields already listed under another id are not the one made
+    svc.rows.push({ id: 3, data: { ...sent(), name: '新' } })
+    store.SET_ADDRESS_LIST(svc.rows as never)
+    svc.fail(CREATE, 'lost', 2)
+    const res = await run(store.saveOrUpdateAddress(-1, sent({ default: 'Yes' }), entry({ isDefault: true })))
+    expect(res).toMatchObject({ ok: true, body: null, entry: { id: 100, isDefault: true } })
+    expect(fake.paths().filter((p) => p !== CREATE)).toEqual([LIST, DEFAULT])
+    expect(svc.names()).toEqual(['新*', '新', '甲', '乙'])
+    expect(store.addressList.map((a) => a.id)).toEqual([100, 3, 2, 1])
+  })
+
+  it('a create that never reached the service, its list read back, fails as not made', async () => {
+    svc.fail(CREATE, 'gateway', 2)
+    const res = await run(store.saveOrUpdateAddress(-1, sent(), entry()))
+    expect(res).toMatchObject({ ok: false, error: 'Add address fail', message: '' })
+    expect(res).not.toHaveProperty('saved')
+    expect(names()).toEqual(['甲*', '乙'])
+  })
+
+  it('a create lost twice with no list to read is unknown, and found later by what it sent', async () => {
+    svc.fail(CREATE, 'lost', 2)
+    svc.fail(LIST, 'gateway')
+    const res = await run(store.saveOrUpdateAddress(-1, sent(), entry()))
+    expect(res).toMatchObject({ ok: false, unknown: true, lost: { address: sent(), before: [2, 1] } })
+    expect(names()).toEqual(['甲*', '乙'])
+    if (res.ok || !res.lost) throw new Error('no lost create')
+    expect(await store.findCreated(res.lost)).toEqual({ read: true, found: expect.objectContaining({ id: 100, name: '新' }) })
+    expect(names()).toEqual(['甲*', '新', '乙'])
+  })
+
+  it.each([
+    ['lost after the service made it the default', 'lost', { ok: true }, ['新*', '甲', '乙']],
+    ['answered by a gateway that never passed it on', 'gateway', { ok: false, saved: { id: 100, isDefault: false }, unknown: false }, ['甲*', '新', '乙']],
+  ] as const)('after the create, a default %s is told by the list read back', async (_, fault, outcome, listed) => {
+    svc.fail(DEFAULT, fault, 2)
+    const res = await run(store.saveOrUpdateAddress(-1, sent(), entry({ isDefault: true })))
+    expect(res).toMatchObject(outcome)
+    expect(names()).toEqual(listed)
+    expect(svc.rows).toHaveLength(3)
+  })
+
+  it('a lost default with no list to read keeps the new address and its id, its default unknown', async () => {
+    svc.fail(DEFAULT, 'lost', 2)
+    svc.fail(LIST, 'gateway')
+    const res = await run(store.saveOrUpdateAddress(-1, sent(), entry({ isDefault: true })))
+    expect(res).toMatchObject({ ok: false, saved: { id: 100, isDefault: false }, unknown: true })
+    expect(names()).toEqual(['甲*', '新', '乙'])
+    // saving again changes that address and makes it the default: still three addresses
+    const again = await run(store.saveOrUpdateAddress(store.addressList.findIndex((a) => a.id === 100), sent({ default: 'Yes' }), { ...entry({ isDefault: true }), id: 100 }))
+    expect(again).toMatchObject({ ok: true })
+    expect(svc.names()).toEqual(['新*', '甲', '乙'])
+    expect(names()).toEqual(['新*', '甲', '乙'])
+  })
+
+  it.each([
+    ['lost after the service changed it', 'lost', { ok: true }, '新路'],
+    ['never passed on', 'gateway', { ok: false, error: 'Update address fail' }, '路1'],
+  ] as const)('a change %s is told by the list read back', async (_, fault, outcome, street) => {
+    svc.fail(UPDATE, fault, 2)
+    const res = await run(store.saveOrUpdateAddress(1, sent(), { ...entry(), id: 1 }))
+    expect(res).toMatchObject(outcome)
+    expect(store.addressList.find((a) => a.id === 1)?.address).toBe(street)
+  })
+
+  it('a change turning the default off counts as made only once the list shows the flag off', async () => {
+    svc.fail(UPDATE, 'gateway', 2)
+    const stored = { ...svc.rows[0].data } as AddressData
+    const res = await run(store.saveOrUpdateAddress(0, { ...stored, default: 'No' }, { ...store.addressList[0], isDefault: false }))
+    expect(res).toMatchObject({ ok: false, error: 'Update address fail' })
+    expect(names()).toEqual(['甲*', '乙'])
+  })
+
+  it.each([
+    ['a delete lost after the service acted', 'lost', { ok: true, body: { index: 1, res: null } }, ['甲*']],
+    ['a delete never passed on', 'gateway', { ok: false, error: 'Delete address fail' }, ['甲*', '乙']],
+  ] as const)('%s is told by the list read back', async (_, fault, outcome, listed) => {
+    svc.fail(DELETE, fault, 2)
+    expect(await run(store.deleteAddress(1, store.addressList[1]))).toMatchObject(outcome)
+    expect(names()).toEqual(listed)
+  })
+
+  it.each([
+    ['a change', (): Promise<{ ok: boolean }> => store.saveOrUpdateAddress(1, sent(), { ...entry(), id: 1 }), UPDATE],
+    ['a delete', (): Promise<{ ok: boolean }> => store.deleteAddress(1, store.addressList[1]), DELETE],
+  ])('%s lost twice with no list to read is unknown and changes nothing here', async (_, action, path) => {
+    svc.fail(path, 'lost', 2)
+    svc.fail(LIST, 'gateway')
+    expect(await run(action())).toMatchObject({ ok: false, unknown: true })
+    expect(names()).toEqual(['甲*', '乙'])
   })
 })

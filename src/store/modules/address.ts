@@ -1,6 +1,8 @@
 import { defineStore } from 'pinia'
 import { createAddress, deleteAddress as deleteAddressCall, myAddressQuery, setDefaulAddress, updateAddress } from '@/api/address'
 import { present } from '@/commonjs/reply'
+import { isUnknown } from '@/commonjs/request'
+import { sameId } from '@/domain/selection'
 import type { AddressData, AddressEntry, BizRecord, Id, ReplyBody, ReplyPair } from '@/commonjs/types'
 
 export type { AddressEntry }
@@ -45,6 +47,44 @@ function done([err, body]: ReplyPair<unknown>, needsData = false): boolean {
   return !needsData || present(body.data)
 }
 
+/** A refusal the service itself answered (not a lost reply, nor a lapsed sign-in). */
+const refused = ([err, body]: ReplyPair<unknown>): boolean => !err && !!body
+
+/** Whether a listed entry holds what was sent: a lost create or change shows in the list this way. */
+function holds(entry: AddressEntry, sent: AddressData): boolean {
+  return (
+    entry.name === text(sent.name) &&
+    entry.phone === text(sent.mobile) &&
+    entry.address === text(sent.address) &&
+    entry.areaText === [sent.province, sent.city, sent.district].map(text).join(' ')
+  )
+}
+
+/** A create whose reply was lost twice and whose list could not be read: enough to look for it again. */
+export interface LostCreate {
+  address: AddressData
+  /** The ids listed before it was sent: the address it made, if any, is none of them. */
+  before: Id[]
+}
+
+/**
+ * How a save ended: done; or refused or failed (`message` the service's reason); or the address is
+ * kept by the service (`saved`, its id known) while its default could not be made (`unknown` when
+ * the outcome could not be read); or `unknown` with nothing saved for sure, `lost` when that was a
+ * create (hand it to `findCreated` before saving again, so that it is not made twice).
+ */
+export type SaveResult =
+  | { ok: true; body: ReplyBody<unknown> | null; entry: AddressEntry }
+  | { ok: false; error: string; message: string; saved?: AddressEntry; unknown?: boolean; lost?: LostCreate }
+
+export type DeleteResult =
+  | { ok: true; body: { index: number; res: ReplyBody<unknown> | null } }
+  | { ok: false; error: string; message: string; unknown?: boolean }
+
+const listed = (list: AddressEntry[], id: Id | undefined) => (id === undefined ? undefined : list.find((a) => sameId(a.id, id)))
+
+type DefaultOutcome = { state: 'done' | 'not' | 'unknown'; message: string }
+
 export const useAddressStore = defineStore('Address', {
   state: () => ({
     addressList: [] as AddressEntry[],
@@ -76,34 +116,87 @@ export const useAddressStore = defineStore('Address', {
       return { ok: true, body }
     },
 
-    /** Creates (`index` −1) or changes the address; the list changes only once the service agreed. */
-    async saveOrUpdateAddress(index = -1, address = {} as AddressData, original = {} as AddressEntry): Promise<AddressResult> {
-      const entry = copy(original)
-      if (index < 0) {
-        const created = await createAddress(address)
-        if (!done(created, true)) return fail('Add address fail', created[1])
-        entry.id = created[1]!.data as Id
-        if (entry.isDefault) {
-          const res = await setDefaulAddress(entry.id)
-          if (!done(res)) return fail('Set default address fail', res[1])
-        }
-        this.SET_ADDRESS_CHANGE({ index: -1, original: entry })
-        return { ok: true, body: created[1]! }
-      }
-      const updated = await updateAddress(entry.id as Id, address)
-      if (!done(updated)) return fail('Update address fail', updated[1])
-      if (entry.isDefault) {
-        const res = await setDefaulAddress(entry.id as Id)
-        if (!done(res)) return fail('Update default address fail', res[1])
-      }
-      this.SET_ADDRESS_CHANGE({ index, original: entry })
-      return { ok: true, body: updated[1]! }
+    /** Puts an entry the service holds in its place (by id, else at `index`, else first). */
+    put(entry: AddressEntry, index = -1) {
+      const at = entry.id === undefined ? -1 : this.addressList.findIndex((a) => sameId(a.id, entry.id))
+      this.SET_ADDRESS_CHANGE({ index: at >= 0 ? at : index, original: entry })
     },
 
-    async deleteAddress(index = -1, original = {} as Partial<AddressEntry>): Promise<AddressResult<{ index: number; res: ReplyBody<unknown> }>> {
+    /**
+     * Looks in the service's list for the address a lost create made: `read` false when the list
+     * could not be read, no `found` when the address is not there (it was not made).
+     */
+    async findCreated(lost: LostCreate): Promise<{ read: boolean; found?: AddressEntry }> {
+      if (!(await this.getAddressList()).ok) return { read: false }
+      const found = this.addressList.find((a) => !lost.before.some((id) => sameId(id, a.id)) && holds(a, lost.address))
+      return { read: true, found }
+    },
+
+    /** Makes a saved address the default; a refusal or a lost reply is checked against the list. */
+    async makeDefault(entry: AddressEntry): Promise<DefaultOutcome> {
+      const reply = await setDefaulAddress(entry.id as Id)
+      if (done(reply)) return { state: 'done', message: '' }
+      const message = text(reply[1]?.message)
+      const lost = isUnknown(reply[0])
+      if ((lost || refused(reply)) && (await this.getAddressList()).ok) {
+        return { state: listed(this.addressList, entry.id)?.isDefault ? 'done' : 'not', message }
+      }
+      return { state: lost ? 'unknown' : 'not', message }
+    },
+
+    /** The default step of a save whose address the service holds; the list as the service has it. */
+    async finishSave(entry: AddressEntry, index: number, body: ReplyBody<unknown> | null, error: string): Promise<SaveResult> {
+      const outcome: DefaultOutcome = entry.isDefault ? await this.makeDefault(entry) : { state: 'done', message: '' }
+      if (outcome.state === 'done') {
+        this.put(entry, index)
+        return { ok: true, body, entry }
+      }
+      // kept, not the default: so the list shows it, read back or not
+      const saved = { ...entry, isDefault: false }
+      this.put(saved, index)
+      return { ok: false, error, message: outcome.message, saved, unknown: outcome.state === 'unknown' }
+    },
+
+    /** Creates (`index` −1) or changes the address; the list changes only once the service agreed. */
+    async saveOrUpdateAddress(index = -1, address = {} as AddressData, original = {} as AddressEntry): Promise<SaveResult> {
+      const entry = copy(original)
+      if (index < 0) {
+        const lost: LostCreate = { address, before: this.addressList.map((a) => a.id).filter((id): id is Id => id !== undefined) }
+        const created = await createAddress(address)
+        if (isUnknown(created[0])) {
+          const { read, found } = await this.findCreated(lost)
+          if (!read) return { ok: false, error: 'Add address unknown', message: '', unknown: true, lost }
+          if (!found) return fail('Add address fail')
+          entry.id = found.id
+          return this.finishSave(entry, -1, null, 'Set default address fail')
+        }
+        if (!done(created, true)) return fail('Add address fail', created[1])
+        entry.id = created[1]!.data as Id
+        return this.finishSave(entry, -1, created[1]!, 'Set default address fail')
+      }
+      const updated = await updateAddress(entry.id as Id, address)
+      if (isUnknown(updated[0])) {
+        if (!(await this.getAddressList()).ok) return { ok: false, error: 'Update address unknown', message: '', unknown: true }
+        const now = listed(this.addressList, entry.id)
+        // a change turning the default off shows in the flag too
+        const changed = now && holds(now, address) && (address.default === 'Yes' || !now.isDefault)
+        if (!changed) return fail('Update address fail')
+        return this.finishSave(entry, index, null, 'Update default address fail')
+      }
+      if (!done(updated)) return fail('Update address fail', updated[1])
+      return this.finishSave(entry, index, updated[1]!, 'Update default address fail')
+    },
+
+    /** Deletes the address; a lost reply is told by whether the list read back still holds it. */
+    async deleteAddress(index = -1, original = {} as Partial<AddressEntry>): Promise<DeleteResult> {
       const id = original?.id
       if (index < 0 || !present(id)) return fail('Del index less than 0 (' + index + ') or id(' + text(id) + ') is empty')
       const reply = await deleteAddressCall(id as Id)
+      if (isUnknown(reply[0])) {
+        if (!(await this.getAddressList()).ok) return { ok: false, error: 'Delete address unknown', message: '', unknown: true }
+        if (listed(this.addressList, id)) return fail('Delete address fail')
+        return { ok: true, body: { index, res: null } }
+      }
       if (!done(reply)) return fail('Delete address fail', reply[1])
       this.SET_ADDRESS_DELETE(index)
       return { ok: true, body: { index, res: reply[1]! } }
