@@ -186,6 +186,33 @@ describe('DrawBox', () => {
     expect(fake.toasts.at(-1)).toBe('兑换成功, 将自动返回')
   })
 
+  it.each<[string, Record<string, unknown>, number, string, boolean]>([
+    ['lost once: the repeat under its key brings the first answer', { [EXCHANGE]: 'once' }, 2, '兑换成功, 将自动返回', true],
+    ['lost twice, the item read back exchanged', { [EXCHANGE]: GATEWAY, [QUERY]: ok({ id: 41, status: 'BizDone' }) }, 2, '兑换成功, 将自动返回', true],
+    ['lost twice, the item read back still in the cabinet', { [EXCHANGE]: GATEWAY, [QUERY]: ok({ id: 41, status: 'ProcessedAndUserPending' }) }, 2, '网络异常，兑换未完成，请重试', false],
+    ['lost twice, the item unreadable', { [EXCHANGE]: GATEWAY, [QUERY]: GATEWAY }, 2, '网络异常，未能确认兑换结果，请在盒柜中查看', false],
+  ])('an exchange whose reply was %s is told as what happened', async (_, table, sends, text, done) => {
+    let n = 0
+    const routes = { [GOODS]: ok({ content: [] }), ...table } as Record<string, any>
+    if (table[EXCHANGE] === 'once') routes[EXCHANGE] = () => (n++ ? ok([41]) : GATEWAY)
+    fake.routes(routes)
+    open({ box: drawn, orderId: 41, showPriceNow: true })
+    await wrapper.setProps({ showPriceNow: false })
+    await wrapper.setProps({ showPriceNow: true })
+    await wrapper.find('[data-test="exchange"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    const exchanges = fake.sent.filter((r) => r.url.endsWith(EXCHANGE))
+    expect(exchanges).toHaveLength(sends)
+    expect(new Set(exchanges.map((r) => r.body.key)).size).toBe(1)
+    expect(fake.toasts).toEqual([text])
+    expect(fake.toasts.join()).not.toContain('失败')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(wrapper.emitted('closed')?.length ?? 0).toBe(done ? 1 : 0)
+    // not done: the card stays and the exchange may be tried again
+    if (!done) expect(wrapper.find('[data-test="exchange"]').attributes('aria-disabled')).toBe('false')
+  })
+
   it('draws again on its button', async () => {
     open({ box: drawn, orderId: 41, showPriceNow: false })
     await wrapper.setProps({ showPriceNow: true })
@@ -289,5 +316,36 @@ describe('the boxes of a multi-draw', () => {
     await flushPromises()
     expect(fake.toasts.at(-1)).toBe('网络异常，未能确认兑换结果，请在盒柜中查看')
     expect(tiles()[2]!.text()).toContain('可换30金分')
+  })
+})
+
+describe('a multi-draw exchange whose reply was lost twice', () => {
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ['both read back exchanged', { '1': 'BizDone', '3': 'BizDone' }, '兑换成功', ['1', '3']],
+    ['one read back exchanged', { '1': 'BizDone', '3': 'ProcessedAndUserPending' }, '兑换成功', ['1']],
+    ['neither exchanged', { '1': 'ProcessedAndUserPending', '3': 'ProcessedAndUserPending' }, '网络异常，兑换未完成，请重试', []],
+    ['one unreadable', { '1': 'BizDone' }, '网络异常，未能确认兑换结果，请在盒柜中查看', []],
+  ])('%s: tells it and marks only what the service exchanged', async (_, statuses, text, done) => {
+    fake.routes({
+      [EXCHANGE]: GATEWAY,
+      [QUERY]: (req) => {
+        const status = statuses[String(req.body.params.id)]
+        return status ? ok({ id: req.body.params.id, status }) : GATEWAY
+      },
+    })
+    openMany(ORDERS)
+    await tapPanel()
+    await wrapper.find('[data-test="many-skip"]').trigger('click')
+    const tiles = () => wrapper.findAll('[data-test="many-tile"]')
+    await tiles()[0]!.trigger('click')
+    await tiles()[2]!.trigger('click')
+    await wrapper.find('[data-test="many-exchange"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE))).toHaveLength(2)
+    expect(fake.toasts).toEqual([text])
+    expect(tiles().filter((t) => t.text().includes('已换金分')).map((t) => t.attributes('data-order'))).toEqual(done)
+    // what was not exchanged stays picked, to be tried again
+    expect(tiles().filter((t) => t.attributes('aria-checked') === 'true').map((t) => t.attributes('data-order'))).toEqual(['1', '3'].filter((id) => !done.includes(id)))
   })
 })
