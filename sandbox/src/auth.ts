@@ -78,7 +78,7 @@ export function sessionTokens(headers: Record<string, string | string[] | undefi
   return out
 }
 
-/** Sessions already looked up, in memory only; a session is never changed once made. */
+/** Sessions already looked up, in memory only; a session is never changed once made, only ended. */
 const known = new WeakMap<App, Map<string, { userId: number; expires: number }>>()
 
 export function resolveSession(app: App, tokens: string[]): number | null {
@@ -97,6 +97,16 @@ export function resolveSession(app: App, tokens: string[]): number | null {
     if (hit.expires > now) return hit.userId
   }
   return null
+}
+
+/** Ends the sessions behind the tokens sent (a sign-out), in the database and in the lookup cache; the reply clears the cookie. */
+export function endSession(ctx: Ctx, tokens: string[]): void {
+  const cache = known.get(ctx.app)
+  for (const t of tokens) {
+    ctx.app.db.run('DELETE FROM sessions WHERE token_hash = ?', sha256(t))
+    cache?.delete(t)
+  }
+  ctx.cookies.push(`${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`)
 }
 
 export function startSession(ctx: Ctx, userId: number, remember: boolean): void {
@@ -302,6 +312,21 @@ export function issueUniverify(app: App): { openid: string; access_token: string
   return { openid, access_token: accessToken }
 }
 
+/**
+ * The bucket of the per-account login limit: the account a username names, however it is spelt
+ * (its mobile, its id, its id with leading zeros), else the name itself, so unknown names are
+ * limited too.
+ */
+export function accountKey(app: App, username: string): string {
+  const name = username.trim().slice(0, 200).replace(/^0+(?=\d)/, '')
+  const u = MOBILE_RE.test(name)
+    ? app.db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', name)
+    : /^\d{1,15}$/.test(name)
+      ? app.db.get<{ id: number }>('SELECT id FROM users WHERE id = ?', Number(name))
+      : undefined
+  return u ? `user|${u.id}` : `name|${name}`
+}
+
 const SMS_PATH = '/SmsTransactor.validationCode.command'
 const GUARDIAN_CODE_PATH = '/UserCare.guardianCode.command'
 const TOO_MANY_LOGINS = '登录尝试过于频繁，请稍后再试'
@@ -315,7 +340,7 @@ export async function limitSignIn(server: FastifyInstance, app: App): Promise<vo
   await server.register(rateLimit, { global: false })
   const accountOf = (req: FastifyRequest) => {
     const u = (req.body as Record<string, unknown> | undefined)?.username
-    return typeof u === 'string' ? u.trim().slice(0, 200) : ''
+    return accountKey(app, typeof u === 'string' ? u : '')
   }
   const smsPerClient = {
     check: server.createRateLimit({ max: settings.smsPerClientPerHour, timeWindow: 3600_000, keyGenerator: (req) => `sms|${req.ip}` }),

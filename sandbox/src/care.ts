@@ -52,13 +52,16 @@ function periodOf(now: number) {
   return { month: text.slice(0, 7), day: text.slice(0, 10), monthStart: text.slice(0, 7) + '-01 00:00:00', dayStart: text.slice(0, 10) + ' 00:00:00' }
 }
 
-/** This month's draws in coins, and today's draws and coins, in one pass over the month. */
+/**
+ * This month's draws in coins, and today's draws and coins, in one pass over the month. Counted by
+ * the buyer: an item given away stays spent by whoever paid for it, and one received costs nothing.
+ */
 function drawSpending(app: App, userId: number, monthStart: string, dayStart: string) {
   return app.db.get<{ coins: number; todayDraws: number; todayCoins: number }>(
     `SELECT COALESCE(SUM(json_extract(process_info, '$.toviAmount')), 0) AS coins,
         COUNT(CASE WHEN paid_time >= ? THEN 1 END) AS todayDraws,
         COALESCE(SUM(CASE WHEN paid_time >= ? THEN json_extract(process_info, '$.toviAmount') END), 0) AS todayCoins
-      FROM orders WHERE owner_id = ? AND kind = 'BlindBoxGroup' AND process_info IS NOT NULL AND paid_time >= ?`,
+      FROM orders WHERE buyer_id = ? AND kind = 'BlindBoxGroup' AND process_info IS NOT NULL AND paid_time >= ?`,
     dayStart,
     dayStart,
     userId,
@@ -66,11 +69,11 @@ function drawSpending(app: App, userId: number, monthStart: string, dayStart: st
   )!
 }
 
-/** This month's recharges in yuan; an unpaid one counts until it lapses: the cashier may still take its money. */
+/** This month's recharges in yuan, by the buyer; an unpaid one counts until it lapses: the cashier may still take its money. */
 function rechargeSpent(app: App, userId: number, monthStart: string): number {
   return app.db.get<{ s: number }>(
     `SELECT COALESCE(SUM(cash_amount), 0) AS s FROM orders
-      WHERE owner_id = ? AND kind = 'Tovi' AND status IN ('Placed', 'Paid', 'BizDone') AND create_time >= ?`,
+      WHERE buyer_id = ? AND kind = 'Tovi' AND status IN ('Placed', 'Paid', 'BizDone') AND create_time >= ?`,
     userId,
     monthStart,
   )!.s

@@ -328,4 +328,13 @@ CREATE TABLE request_keys (
 );
 `,
   },
+  {
+    version: 7,
+    // spending care counts by the buyer, whom a gift does not move (every order was written with
+    // its buyer when made, so there is nothing to bring along)
+    sql: `
+CREATE INDEX orders_buyer_kind_paid ON orders(buyer_id, kind, paid_time);
+CREATE INDEX orders_buyer_kind_time ON orders(buyer_id, kind, create_time);
+`,
+  },
 ]

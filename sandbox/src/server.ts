@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { App, Ctx } from './app.ts'
-import { limitSignIn, login, resolveSession, sessionTokens } from './auth.ts'
+import { endSession, limitSignIn, login, resolveSession, sessionTokens } from './auth.ts'
 import { Db } from './db.ts'
 import { addressOps } from './ops/address.ts'
 import { boxOps } from './ops/box.ts'
@@ -123,12 +123,12 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     reply.header('x-content-type-options', 'nosniff')
     return compressed(req, reply, payload)
   })
-  // what another page may not do with the user's session
-  const guarded = new Set([...Object.keys(OPERATIONS), '/user.login.do'])
+  // what another page may not do with the user's session, nor with signing in and out
+  const guarded = new Set([...Object.keys(OPERATIONS), ...SESSION_DOORS])
   server.addHook('preHandler', async (req, reply) => {
     const path = req.url.split('?')[0]!
     if (req.method !== 'POST' || !guarded.has(path)) return
-    const why = requestRefusal(req, path === '/user.login.do', pageOrigins(req))
+    const why = requestRefusal(req, path, pageOrigins(req))
     if (why) return reply.code(200).header('cache-control', 'no-store').send(refusal(why))
   })
   if (settings.appOrigins.length) {
@@ -219,6 +219,18 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
     }
   })
 
+  // signed in or not, the session behind the cookie sent ends and the cookie is cleared
+  server.post(LOGOUT_PATH, async (req, reply) => {
+    try {
+      const ctx = context(req)
+      bodyOf(req)
+      endSession(ctx, sessionTokens(req.headers))
+      return finish(reply, ctx, 'Yes')
+    } catch (e) {
+      return fail(reply, e, 'logout')
+    }
+  })
+
   // ---- simulators -------------------------------------------------------------------------
   simRoutes(server, app, originOf)
 
@@ -290,21 +302,28 @@ export async function startSandbox(opts: StartOptions = {}): Promise<SandboxHand
   }
 }
 
+const LOGIN_PATH = '/user.login.do'
+const LOGOUT_PATH = '/user.logout.do'
+/** Where a session begins and ends: no other page may sign a user in (or out), session or not. */
+const SESSION_DOORS = [LOGIN_PATH, LOGOUT_PATH]
+
 /**
  * Why a request to an operation is refused before it runs: a body that is not JSON (the login
- * also takes its form), or the user's session sent from a page of another origin.
+ * also takes its form), the user's session sent from a page of another origin, or a sign-in or
+ * sign-out from one.
  */
-export function requestRefusal(req: FastifyRequest, isLogin: boolean, origins: string[]): string | null {
+export function requestRefusal(req: FastifyRequest, path: string, origins: string[]): string | null {
   const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
   const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
   if (type || hasBody) {
-    if (type !== 'application/json' && !(isLogin && type === 'application/x-www-form-urlencoded')) return '请求格式不正确，只接受JSON'
+    if (type !== 'application/json' && !(path === LOGIN_PATH && type === 'application/x-www-form-urlencoded')) return '请求格式不正确，只接受JSON'
   }
   const origin = req.headers.origin
   // the browser's own word that the page and the address it called share an origin, which
   // holds behind a proxy (the dev server's) that the Origin header alone would not show
   const sameOrigin = req.headers['sec-fetch-site'] === 'same-origin'
-  if (origin !== undefined && !sameOrigin && sessionTokens(req.headers).length && !origins.includes(String(origin).toLowerCase())) return '请求来源不被允许'
+  const door = SESSION_DOORS.includes(path)
+  if (origin !== undefined && !sameOrigin && (door || sessionTokens(req.headers).length) && !origins.includes(String(origin).toLowerCase())) return '请求来源不被允许'
   return null
 }
 

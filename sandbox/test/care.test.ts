@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { CARE, balances, bootForFile, bornAged, careOf, changeCare, drawBox, drawMany, freshMobile, guardianConsent, openSlot, signedIn, slotsOnSale, smsOf, type Amounts } from './helpers.ts'
+import { careRecord } from '../src/care.ts'
+import { Db, type Row } from '../src/db.ts'
+import { CARE, type Client, balances, boot, bootForFile, bornAged, careOf, changeCare, drawBox, drawMany, freshMobile, guardianConsent, openSlot, signedIn, slotsOnSale, smsOf, type Amounts } from './helpers.ts'
 import { CHILD_REFUSAL, GUARDIAN_NEEDED, STATEMENT_FIXED, STATEMENT_NEEDED, limitRefusal } from '../../src/domain/care.ts'
 
 const shop = bootForFile()
@@ -68,6 +73,80 @@ describe('the monthly limit', () => {
   it('refuses limits that are not whole amounts in range', async () => {
     const c = await user()
     for (const monthlyLimit of [-1, 1.5, '100', 100_001, true]) expect((await changeCare(c, { monthlyLimit })).message).toBe('每月限额不正确')
+  })
+})
+
+describe('gifts and the limit', () => {
+  const GIVE = '/OrderTransactor.give.command'
+  const give = async (from: Client, orderId: number, to: Client) => {
+    const r = await from.call(GIVE, { data: { id: orderId, keyword: String((await to.me()).data.id) } })
+    if (r.exception) throw new Error(`give refused: ${r.message}`)
+  }
+  const drawOne = async (c: Client) => {
+    const { groupId, slot } = await openSlot(c, MOON)
+    return drawBox(c, groupId, slot)
+  }
+
+  it('count what a buyer gave away as spent by the buyer, the month and the day alike', async () => {
+    const buyer = await user({ tovi: 38 * 5 })
+    const friend = await user()
+    await changeCare(buyer, { monthlyLimit: 100 })
+    for (let i = 0; i < 2; i++) await give(buyer, await drawOne(buyer), friend)
+    expect(await careOf(buyer)).toMatchObject({ drawSpent: 76, drawLeft: 24, todayDraws: 2, todayCoins: 76 })
+    expect(await tryDraw(buyer)).toContain(limitRefusal('draw', 24))
+    expect(await careOf(friend)).toMatchObject({ drawSpent: 0, todayDraws: 0, todayCoins: 0 })
+  })
+
+  it('leave the receiver’s limit untouched', async () => {
+    const giver = await user({ tovi: 38 * 3 })
+    const receiver = await user({ tovi: 38 * 3 })
+    await changeCare(receiver, { monthlyLimit: 76 })
+    for (let i = 0; i < 3; i++) await give(giver, await drawOne(giver), receiver)
+    expect(await careOf(receiver)).toMatchObject({ drawSpent: 0, drawLeft: 76, todayDraws: 0 })
+    expect(await tryDraw(receiver)).toBeNull()
+    expect(await tryDraw(receiver)).toBeNull()
+    expect(await tryDraw(receiver)).toContain(limitRefusal('draw', 0))
+  })
+
+  it('hold a minor to the guardian’s limit whatever the minor gives away', async () => {
+    const minor = await user({ tovi: 38 * 5 })
+    await changeCare(minor, bornAged(14))
+    expect((await guardianConsent(minor, freshMobile(), 80)).data.monthlyLimit).toBe(80)
+    const friend = await user()
+    for (let i = 0; i < 2; i++) await give(minor, await drawOne(minor), friend)
+    expect((await careOf(minor)).drawLeft).toBe(4)
+    expect(await tryDraw(minor)).toContain(limitRefusal('draw', 4))
+  })
+})
+
+describe('a shop database made before the buyer counted', () => {
+  it('migrates: a seeded gift counts for the friend who bought it, not the demo user who got it, read from an index', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-care-'))
+    const db = join(dir, 'shop.db')
+    try {
+      await (await boot({ db })).close()
+      const old = new Db(db)
+      old.raw.exec('DROP INDEX orders_buyer_kind_paid; DROP INDEX orders_buyer_kind_time; PRAGMA user_version = 6')
+      old.close()
+      const sb = await boot({ db })
+      try {
+        const { app } = sb
+        expect(app.db.raw.pragma('user_version', { simple: true })).toBeGreaterThanOrEqual(7)
+        const gift = app.db.get<Row>('SELECT o.buyer_id, o.owner_id, o.paid_time FROM gifts g JOIN orders o ON o.id = g.order_id')!
+        const at = Date.parse(gift.paid_time.replace(' ', 'T'))
+        const own = (userId: number) =>
+          app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE buyer_id = ? AND owner_id = ? AND kind = 'BlindBoxGroup' AND process_info IS NOT NULL", userId, userId)!.n
+        expect(careRecord(app, gift.owner_id, at).todayDraws).toBe(own(gift.owner_id))
+        expect(careRecord(app, gift.buyer_id, at).todayDraws).toBe(own(gift.buyer_id) + 1)
+        const plan = (sql: string) => app.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, 1, '2000-01-01').map((r) => r.detail).join(' ')
+        expect(plan("SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND kind = 'BlindBoxGroup' AND paid_time >= ?")).toContain('orders_buyer_kind_paid')
+        expect(plan("SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND kind = 'Tovi' AND create_time >= ?")).toContain('orders_buyer_kind_time')
+      } finally {
+        await sb.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

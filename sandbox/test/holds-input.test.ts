@@ -99,8 +99,12 @@ describe('nonsense input', () => {
     ] as const) expect((await ship(c, [item], extra)).message).toBe(message)
     expect(await list(c, 'Delivery', ['Placed'])).toEqual([])
 
-    for (const quantity of [-1, 0, 2, 100, 1.5, 'two']) expect((await buy(c, { id: 2, quantity })).message).toBe('商品数量不正确，每单只能兑换1件')
+    // one piece is the number 1 or nothing: a 1 in a text or a list is no quantity either
+    for (const quantity of [-1, 0, 2, 100, 1.5, 'two', '1', ' 1 ', ['1'], [1], [[[1]]], { value: 1 }, true]) {
+      expect((await buy(c, { id: 2, quantity })).message).toBe('商品数量不正确，每单只能兑换1件')
+    }
     expect(await list(c, 'MallGoods', ['Placed'])).toEqual([])
     expect((await buy(c, { id: 2, quantity: 1 })).exception).toBe(false)
+    expect((await buy(c, { id: 2 })).exception).toBe(false)
   })
 })

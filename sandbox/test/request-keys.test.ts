@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { Client, audit, balances, bootForFile, freshMobile, openSlot, orderCount, post, signedIn, slotsOnSale } from './helpers.ts'
+import { Client, audit, balances, bootForFile, draw, freshMobile, openSlot, orderCount, post, signedIn, slotsOnSale } from './helpers.ts'
 
 const shop = bootForFile()
 
 const SIGN = '/BizTransactor.silverToGoldCreate.command'
 const DRAW = '/OrderTransactor.blindBoxGroupCreate.command'
 const RECHARGE = '/OrderTransactor.toviCreate.command'
+const GIVE = '/OrderTransactor.give.command'
 
 describe('a command repeated under its request key', () => {
   it('answers racing repeats with the first reply and charges once', async () => {
@@ -37,6 +38,20 @@ describe('a command repeated under its request key', () => {
     expect(r2).toEqual(r1)
     expect(await orderCount(shop.base, mobile, 'Tovi')).toBe(1)
     expect((await audit(shop.base)).ok).toBe(true)
+  })
+
+  it('gives an item once: racing repeats of a gift answer the first reply, and the giver no longer holds it', async () => {
+    const giver = await signedIn(shop.base, freshMobile(), { tovi: 100 })
+    const receiverMobile = freshMobile()
+    await signedIn(shop.base, receiverMobile)
+    const item = (await draw(giver, 1)).id
+    const body = { data: { id: item, keyword: receiverMobile }, key: 'give-tap-000001' }
+    const replies = await Promise.all(Array.from({ length: 4 }, () => giver.call(GIVE, body)))
+    expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1)
+    expect(replies[0]!.data).toMatchObject({ id: item })
+    expect(await orderCount(shop.base, receiverMobile, 'BlindBoxGroup')).toBe(1)
+    expect((await giver.call(GIVE, { ...body, key: 'give-tap-000002' })).message).toBe('盒柜中没有该商品')
+    expect(shop.sb.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM gifts WHERE order_id = ?', item)!.n).toBe(1)
   })
 
   it('keeps keys apart by user and by operation, tries a refusal afresh and refuses a malformed key', async () => {

@@ -87,6 +87,21 @@ describe('login form limits', () => {
   })
 })
 
+describe('the per-account limit', () => {
+  const shop = bootForFile({ settings: { loginPerClientPerMinute: 1000, loginPerAccountPerMinute: 3 } })
+  const attempt = (username: string, from: string) => send(shop.sb, { path: '/user.login.do', from, form: passwordForm('wrong', username) })
+
+  it.each([
+    ['one account by its number, its id and its id with a zero', ['13800000000', '10001', '010001'], ' 10001 '],
+    ['a name no account has, however it is padded', ['19999999998', ' 19999999998', '019999999998'], '19999999998 '],
+  ])('keeps %s in one bucket', async (_, spellings, next) => {
+    for (const [i, username] of spellings.entries()) expect((await attempt(username, `10.2.0.${i + 1}`)).body.message).toBe('账号或密码错误')
+    expect((await attempt(next, '10.2.0.9')).body).toEqual(TOO_MANY_LOGINS)
+    // another account still has its own
+    expect((await attempt('13800000001', '10.2.0.9')).body.message).toBe('账号或密码错误')
+  })
+})
+
 describe('simulators and test routes', () => {
   const shop = bootForFile({ host: '0.0.0.0' })
   const guarded: Inject[] = [

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SandboxHandle } from '../src/server.ts'
 import { cashierPage, h5payPage, univerifyAuthorizePage, wechatAuthorizePage } from '../src/sim/pages.ts'
-import { Client, boot, signedIn } from './helpers.ts'
+import { Client, boot, cookieText, cookiesOf, freshMobile, signedIn } from './helpers.ts'
 
 const APP = 'http://app.example.com'
 let sb: SandboxHandle
@@ -59,6 +59,50 @@ describe('requests from other pages', () => {
     for (const headers of [{ origin: base }, { origin: APP }, {}] as Record<string, string>[]) expect((await fromPage(c, WHO, { ...json, ...headers })).body.exception).toBe(false)
     const anonymous = await fetch(base + '/BizView.queryBizRuleAll.query', { method: 'POST', headers: { ...json, origin: 'http://evil.example' }, body: '{}' })
     expect(((await anonymous.json()) as any).exception).toBe(false)
+  })
+
+  it('refuses a sign-in or a sign-out from a page of another origin, with a session or without, form or JSON', async () => {
+    const someone = await signedIn(base)
+    const port = Number(new URL(base).port)
+    const mobile = freshMobile()
+    const code = await new Client(base).smsCode(mobile)
+    const fields = { username: mobile, password: code, action: 'SmsLogin', 'remember-me': 'true' }
+    const bodies = [
+      { 'content-type': 'application/x-www-form-urlencoded', body: new URLSearchParams(fields).toString() },
+      { 'content-type': 'application/json', body: JSON.stringify(fields) },
+    ]
+    for (const origin of ['http://evil.example', 'null', `http://127.0.0.1:${port + 1}`]) {
+      for (const { body, ...type } of bodies) {
+        for (const session of [{}, { 'x-cookie': someone.cookie }, { cookie: someone.cookie }] as Record<string, string>[]) {
+          const res = await fetch(base + '/user.login.do', { method: 'POST', headers: { ...type, ...session, origin, 'sec-fetch-site': 'cross-site' }, body })
+          expect(await res.json()).toEqual({ exception: true, message: '请求来源不被允许', data: null })
+          expect(res.headers.get('set-cookie')).toBeNull()
+        }
+      }
+      const out = await fetch(base + '/user.logout.do', { method: 'POST', headers: { 'content-type': 'application/json', 'x-cookie': someone.cookie, origin }, body: '{}' })
+      expect(((await out.json()) as any).message).toBe('请求来源不被允许')
+    }
+    expect((await someone.me()).exception).toBe(false)
+    // the code was never tried: the app's own page signs in with it
+    const own = await fetch(base + '/user.login.do', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base }, body: bodies[0]!.body })
+    expect(((await own.json()) as any).exception).toBe(false)
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['a client that is no browser', {}],
+    ['the app behind the dev server’s proxy', { origin: 'http://localhost:5173', 'sec-fetch-site': 'same-origin' }],
+    ['a configured app origin', { origin: APP }],
+  ])('lets %s sign in and out', async (_, headers) => {
+    const mobile = freshMobile()
+    const code = await new Client(base).smsCode(mobile)
+    const form = new URLSearchParams({ username: mobile, password: code, action: 'SmsLogin', 'remember-me': 'true' }).toString()
+    const res = await fetch(base + '/user.login.do', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: form })
+    expect(((await res.json()) as any).exception).toBe(false)
+    const c = new Client(base, { cookie: cookieText(cookiesOf({ status: res.status, text: '', header: (n) => res.headers.get(n) })) })
+    expect((await c.me()).data.mobile).toBe(mobile)
+    const out = await c.send('/user.logout.do', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' })
+    expect(JSON.parse(out.text).data).toBe('Yes')
+    expect((await c.me()).message).toBe('未登录')
   })
 
   it('lets a configured app origin call across origins, and no other', async () => {

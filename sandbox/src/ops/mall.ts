@@ -192,8 +192,8 @@ export const mallOps: OpTable = {
       const data = objOf(body.data)
       const item = firstItem(data)
       const goodsId = idOf(item.id, '商品')
-      // one piece per order: any other count is refused, never taken as one
-      if (item.quantity !== undefined && item.quantity !== null && String(item.quantity).trim() !== '1') refuse('商品数量不正确，每单只能兑换1件')
+      // one piece per order: any other count, or a 1 in another form (text, list), is refused, never taken as one
+      if (item.quantity !== undefined && item.quantity !== null && item.quantity !== 1) refuse('商品数量不正确，每单只能兑换1件')
       const deductible = data.deductible === undefined || data.deductible === null ? 'Yes' : oneOf(data.deductible, ['Yes', 'No'] as const, '抵扣选项')
       return createMall(ctx.app, userOf(ctx), goodsId, deductible !== 'No')
     },
