@@ -46,6 +46,11 @@ export function phoneLogin(phone: string, code: string, referer?: Referer) {
   )
 }
 
+/** Ends the session behind the stored login cookie in the service; `data` is "Yes", signed in or not. */
+export function logout() {
+  return post<string>('/user.logout.do', {})
+}
+
 export function sendCode(mobile: string) {
   return post<string>('/SmsTransactor.validationCode.command', { data: { mobile } })
 }

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { kv } from '@/commonjs/kv'
 import { isLogined as hasStoredCookie } from '@/commonjs/session'
 import { getCurrentTime } from '@/commonjs/date'
-import { getConfig, getUserInfo } from '@/api/user'
+import { getConfig, getUserInfo, logout } from '@/api/user'
 import type { ConfigRecord, UserRecord } from '@/commonjs/types'
 
 const SIGN_KEY = 'lastSignTime'
@@ -41,6 +41,16 @@ export const useLoginStore = defineStore('Login', {
         kv.clear()
         this.SET_USER_INFO('')
       }
+    },
+    /**
+     * Signs the user out: the service is asked to end the session behind the stored cookie (sent
+     * before it is forgotten), and the sign-out here is done at once, whatever the service answers
+     * or however late. The call is handed back for a caller that may wait for it briefly.
+     */
+    signOut(): Promise<unknown> {
+      const ended = hasStoredCookie() ? logout() : Promise.resolve()
+      this.syncLoginStatus(false)
+      return ended
     },
     async syncUserInfo() {
       const [err, res] = await getUserInfo()

@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { stack } from '@/platform/navigation'
 import type { FakePlatform } from '@/test/fakePlatform'
-import { blankPage, ok, openStack, settle } from '@/test/pageStack'
+import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
 import Account from './Account.vue'
@@ -11,6 +11,7 @@ import { resetSpendingCare } from '@/composables/spendingCare'
 
 const SLOT = '/BizView.queryMyOne.query'
 const FRIENDS = '/UserView.queryMyChildrenLevelOnePage.query'
+const LOGOUT = '/user.logout.do'
 const contact = ok({ id: 1, data: { name: '客服微信', content: '17727201314' } })
 
 let fake: FakePlatform
@@ -24,7 +25,7 @@ afterEach(() => {
 
 beforeAll(() => import('./Account.vue'), 30000)
 
-async function open(routes: Record<string, Partial<HttpResponse>> = {}) {
+async function open(routes: Record<string, Route> = {}) {
   logouts = 0
   const Host = defineComponent({ render: () => h(Account, { onLogout: () => logouts++ }) })
   const targets = [
@@ -125,8 +126,8 @@ describe('account tab', () => {
     expect(document.querySelector('.van-action-sheet__item')).toBeNull()
   })
 
-  it('signs out: forgets the user, says so and tells the host', async () => {
-    await open()
+  it('signs out: ends the session in the service with the cookie, forgets the user, says so and tells the host', async () => {
+    await open({ [LOGOUT]: ok('Yes') })
     await cell('退出登录').trigger('click')
     await settle()
     const login = useLoginStore()
@@ -135,6 +136,53 @@ describe('account tab', () => {
     expect(fake.store.get('login_cookie')).toBeUndefined()
     expect(fake.toasts).toContain('已退出登录')
     expect(logouts).toBe(1)
+    const sent = fake.sent.filter((r) => r.url.endsWith(LOGOUT))
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method: 'POST', header: { Cookie: 'sid=1' }, body: {} })
+  })
+
+  describe('when the service does not end the session', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it.each<[string, Route | 'fail']>([
+      ['a gateway error', { statusCode: 502, data: '' }],
+      ['no network', 'fail'],
+      ['a refusal', { data: { exception: true, message: '系统繁忙', data: null } }],
+    ])('still signs out here at once after %s', async (_, reply) => {
+      await open({ [LOGOUT]: reply === 'fail' ? ((() => 'fail') as unknown as Route) : reply })
+      await cell('退出登录').trigger('click')
+      await settle()
+      expect(useLoginStore().isLogined).toBe(false)
+      expect(useLoginStore().userinfo).toBe('')
+      expect(fake.store.get('login_cookie')).toBeUndefined()
+      expect(logouts).toBe(1)
+      // the last word is the sign-out, whatever the client said of the network before it
+      expect(fake.toasts.at(-1)).toBe('已退出登录')
+      expect(fake.toasts.filter((t) => t === '已退出登录')).toHaveLength(1)
+    })
+
+    it('does not wait for a slow answer, and a double tap sends one sign-out', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      let answer: (r: Partial<HttpResponse>) => void = () => {}
+      await open({ [LOGOUT]: (() => new Promise((r) => (answer = r))) as unknown as Route })
+      await cell('退出登录').trigger('click')
+      await cell('退出登录').trigger('click')
+      await settle()
+      // signed out before any answer
+      expect(useLoginStore().isLogined).toBe(false)
+      expect(fake.store.get('login_cookie')).toBeUndefined()
+      expect(logouts).toBe(1)
+      expect(fake.sent.filter((r) => r.url.endsWith(LOGOUT))).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fake.toasts).toEqual(['已退出登录'])
+      answer({ data: { exception: false, message: '', data: 'Yes' } })
+      await settle()
+      expect(fake.toasts).toEqual(['已退出登录'])
+      // a later tap has no session left to end
+      await cell('退出登录').trigger('click')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fake.sent.filter((r) => r.url.endsWith(LOGOUT))).toHaveLength(1)
+    })
   })
 
   it('sends a signed-out user to the login page through the friend query', async () => {
