@@ -7,6 +7,8 @@ import { webHost, webSplash } from '../web/host'
 
 let closing: (() => void) | null = null
 let shown = false
+/** Closes the browser that is up as if its user had: what waits on its close hears of it. */
+let finishing: (() => void) | null = null
 
 /**
  * The cashier cannot live in a frame of the shell (WeChat's pages refuse to be framed, and the
@@ -20,11 +22,20 @@ export const capacitorWebHost: WebHost = {
     let handle: PluginListenerHandle | null = null
     const stop = () => {
       if (closing === stop) closing = null
+      if (finishing === finish) finishing = null
       shown = false
       void handle?.remove().catch(() => {})
     }
+    const finish = () => {
+      if (closing !== stop) return
+      const wasShown = shown
+      stop()
+      if (wasShown) void Browser.close().catch(() => {})
+      onClosed()
+    }
     // ours from the start: a close while the listener is being added still counts
     closing = stop
+    finishing = finish
     handle = await Browser.addListener('browserFinished', () => {
       if (closing !== stop) return
       stop()
@@ -50,6 +61,13 @@ export const capacitorWebHost: WebHost = {
     closing?.()
     if (wasShown) void Browser.close().catch(() => {})
   },
+}
+
+/** The cashier handed the user back to the app (its return link): the browser over it goes. */
+export function finishBrowser(): boolean {
+  const finish = finishing
+  finish?.()
+  return !!finish
 }
 
 export const capacitorSplash: Splash = {

@@ -1,5 +1,6 @@
 import { choosePlatform } from '..'
-import { hasConsent } from './consent'
+import { consented, hasConsent } from './consent'
+import { startDeepLinks } from './links'
 
 export interface ShellStart {
   /** The first-start privacy notice is still to be answered. */
@@ -16,6 +17,8 @@ export async function startShell(): Promise<ShellStart | null> {
   if ((await choosePlatform(true)) !== 'capacitor') return null
   return {
     askConsent: !hasConsent(),
-    launched() {},
+    launched() {
+      void startDeepLinks(consented())
+    },
   }
 }
