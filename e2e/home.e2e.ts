@@ -262,6 +262,68 @@ describe('box tab', () => {
     expect((await balances(session, mobile)).silverBalance).toBe(300)
   })
 
+  it.each([1, 2])('an exchange whose reply is lost %s time(s) is told as made, once, from the balances the service holds', async (times) => {
+    const session = await openSession()
+    const { mobile } = await signInFreshUser(session)
+    await grant(session, mobile, { silver: 150 })
+    const page = await openApp(session)
+    await page.locator(SIGN).waitFor()
+    await expect.poll(() => page.locator(`${SIGN} .sign__gold`).innerText()).toBe('15')
+    const before = await balances(session, mobile)
+    const lost = await fault(page, 'BizTransactor.silverToGoldCreate.command', { kind: 'lost' }, times)
+    await page.locator(`${SIGN} .sign__button`).tap()
+    await page.locator(toast('兑换成功')).waitFor()
+    await page.locator(SIGN).waitFor({ state: 'detached' })
+    expect(await page.locator(toast('网络错误')).count()).toBe(0)
+    // the first request acted, the repeat under its key only answered
+    expect(lost.count()).toBe(2)
+    expect(await balances(session, mobile)).toEqual({ ...before, goldBalance: before.goldBalance + 15, silverBalance: 0 })
+    forgiveGatewayErrors(session)
+  })
+
+  it('a refused exchange keeps the offer open and the day unmarked; closed, it is declined for the day', async () => {
+    const session = await openSession()
+    const { mobile } = await signInFreshUser(session)
+    await grant(session, mobile, { silver: 150 })
+    const page = await openApp(session)
+    await page.locator(SIGN).waitFor()
+    const refused = await fault(page, 'BizTransactor.silverToGoldCreate.command', { kind: 'refuse', message: '系统繁忙' }, 1)
+    await page.locator(`${SIGN} .sign__button`).tap()
+    await page.locator(toast('系统繁忙')).waitFor()
+    await page.locator(toast('系统繁忙')).waitFor({ state: 'hidden' })
+    expect(await page.locator(SIGN).isVisible()).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('lastSignTime'))).toBeFalsy()
+    await screenshot(page, 'home-sign-refused')
+    // a restart offers it again
+    await page.reload()
+    await page.locator(SIGN).waitFor()
+    expect(refused.count()).toBe(1)
+
+    await page.locator(`${SIGN} .sign__close`).tap()
+    await page.locator(SIGN).waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => localStorage.getItem('lastSignTime'))).toBeTruthy()
+    expect((await balances(session, mobile)).silverBalance).toBe(150)
+    await page.reload()
+    await page.locator(CARD).first().waitFor()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await page.locator(SIGN).count()).toBe(0)
+  })
+
+  // Waits on the page stack: in a browser the box tab has no history entry below it, so the back
+  // leaves the app before any layer can close (the phone's back button closes it already).
+  it.skip('the browser back closes the daily offer over the box tab, and the app stays', async () => {
+    const session = await openSession()
+    const { mobile } = await signInFreshUser(session)
+    await grant(session, mobile, { silver: 150 })
+    const page = await openApp(session)
+    await page.locator(SIGN).waitFor()
+    await page.goBack()
+    await page.locator(SIGN).waitFor({ state: 'detached' })
+    expect(page.url().startsWith(session.url)).toBe(true)
+    await page.locator(CARD).first().waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('lastSignTime'))).toBeTruthy()
+  })
+
   it('fits a small phone', async () => {
     const session = await openSession({ viewport: SMALL_PHONE })
     const { mobile } = await signInFreshUser(session)

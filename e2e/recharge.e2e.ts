@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openSession, screenshot, SMALL_PHONE, type Session, closeSessions } from './harness'
+import { fault, forgiveGatewayErrors, openSession, screenshot, SMALL_PHONE, type Session, closeSessions } from './harness'
 import { coins, openRecharge, PAY, payAtCashier, RECHARGE, toast, toviOrders } from './pay-helpers'
 
 let session: Session | undefined
@@ -68,6 +68,36 @@ describe('recharging coins', () => {
     })
     await page.locator(`${PAY} iframe`).waitFor()
     expect(await toviOrders(session, mobile)).toBe(1)
+  })
+
+  it('an order create whose reply is lost once makes one order, and the cashier opens', async () => {
+    session = await openSession()
+    const { page, mobile } = await openRecharge(session)
+    const lost = await fault(page, 'OrderTransactor.toviCreate.command', { kind: 'lost' }, 1)
+    await page.locator(`${RECHARGE} .recharge__submit`).tap()
+    await page.locator(`${PAY} iframe`).waitFor()
+    expect(lost.count()).toBe(2)
+    expect(await toviOrders(session, mobile)).toBe(1)
+    expect(await page.locator('.van-toast').filter({ hasText: '网络错误' }).count()).toBe(0)
+    forgiveGatewayErrors(session)
+  })
+
+  it('an order create whose reply is lost twice says where to look, never a failure, and the next tap buys', async () => {
+    session = await openSession()
+    const { page, mobile } = await openRecharge(session)
+    const lost = await fault(page, 'OrderTransactor.toviCreate.command', { kind: 'lost' }, 2)
+    await page.locator(`${RECHARGE} .recharge__submit`).tap()
+    await toast(page, '网络异常，未能确认充值结果，请在账单中查看').waitFor()
+    expect(await page.locator('.van-toast').filter({ hasText: '网络错误' }).count()).toBe(0)
+    await screenshot(page, 'recharge-unconfirmed')
+    // the service made one order, left unpaid: no coin has moved
+    expect(lost.count()).toBe(2)
+    expect(await toviOrders(session, mobile, 'Placed')).toBe(1)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator(`${RECHARGE} .recharge__submit`).tap()
+    await page.locator(`${PAY} iframe`).waitFor()
+    expect(await toviOrders(session, mobile)).toBe(2)
+    forgiveGatewayErrors(session)
   })
 
   it('fits a small phone', async () => {

@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, freshMobile, openApp, openSession, readSms, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { closeSessions, fault, forgiveGatewayErrors, freshMobile, openApp, openSession, readSms, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
 import { DRAW, boxOrders, grant, newestGroup, openDraw } from './draw-helpers'
-import { bornAged, drawBox, openSlot, Client } from '../sandbox/test/client.ts'
-import { STATEMENT_NEEDED, limitRefusal, rechargeConfirmText } from '../src/domain/care'
+import { bornAged, careOf, drawBox, openGroups, openSlot, Client } from '../sandbox/test/client.ts'
+import { STATEMENT_NEEDED, limitRefusal } from '../src/domain/care'
 import { toviOrders } from './pay-helpers'
 
 const CARE = '[data-page="pages/care/care"]'
 const ACCOUNT = '[data-pane="account"]'
 const MOON = 1
+/** 30 slots at 28 coins. */
+const TEAHOUSE = 5
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 
 afterEach(closeSessions)
@@ -112,6 +114,8 @@ describe('spending care', () => {
     const drawPage = await openDraw(session, await newestGroup(session, MOON))
     await drawPage.locator(`${DRAW} .draw__random`).tap()
     await expect.poll(() => dialog(drawPage).innerText()).toContain('今日已抽10盒，共花费380栗币')
+    // and the purchase it comes before
+    expect(await dialog(drawPage).innerText()).toContain('本次将抽1盒，花费38栗币')
     await screenshot(drawPage, 'care-reminder-360')
     await dialog(drawPage).locator('.van-dialog__cancel').filter({ hasText: '今天不抽了' }).tap()
     await dialog(drawPage).waitFor({ state: 'hidden' })
@@ -122,7 +126,8 @@ describe('spending care', () => {
     const offer = drawPage.locator('.recharge-offer').filter({ hasText: '328栗币' })
     await offer.tap()
     await drawPage.locator('.recharge__submit').tap()
-    await expect.poll(() => dialog(drawPage).innerText()).toContain(rechargeConfirmText(328, 328))
+    // the price, and the coins it brings with the offer's bonus of 10%
+    await expect.poll(() => dialog(drawPage).innerText()).toContain('本次充值328元，可得360栗币（含加赠32栗币），确认继续吗？')
     await screenshot(drawPage, 'care-recharge-360')
     await dialog(drawPage).locator('.van-dialog__cancel').tap()
     await dialog(drawPage).waitFor({ state: 'hidden' })
@@ -131,6 +136,43 @@ describe('spending care', () => {
     await drawPage.goto(session.url + '/#/pages/bill/myBills?type=2')
     await expect.poll(() => drawPage.locator('.care-month-bar').innerText()).toContain('本月抽盒 380/500栗币')
     await screenshot(drawPage, 'care-bills-360')
+    expect(session.errors).toEqual([])
+  })
+
+  it('before a 全包 of 30 boxes on a day without draws, the reminder names the boxes and the coins about to go', async () => {
+    const session = await openSession()
+    const { mobile } = await signedInWithCoins(session, 840)
+    // a fresh batch: all 30 slots on sale
+    await openGroups(session, 1, TEAHOUSE)
+    const page = await openDraw(session, await newestGroup(session, TEAHOUSE))
+    const all = page.locator(`${DRAW} [data-test="many-all"]`)
+    await all.tap()
+    await expect.poll(() => dialog(page).innerText()).toContain('今日已抽0盒，共花费0栗币')
+    expect(await dialog(page).innerText()).toContain('本次将抽30盒，花费840栗币')
+    await screenshot(page, 'care-reminder-all')
+    await dialog(page).locator('.van-dialog__cancel').filter({ hasText: '今天不抽了' }).tap()
+    await dialog(page).waitFor({ state: 'hidden' })
+    expect(await boxOrders(session, mobile)).toBe(0)
+    expect(session.errors).toEqual([])
+  })
+
+  it('a limit whose reply is lost twice is told from the record read back, never as a failure', async () => {
+    const session = await openSession()
+    const { cookie } = await signInFreshUser(session)
+    const page = await openApp(session)
+    await openCare(page)
+    await stateBirth(page, bornAged(30))
+    await page.locator(`${CARE} .care-limit`).waitFor()
+    const lost = await fault(page, 'UserCare.update.command', { kind: 'lost' }, 2)
+    await page.locator(`${CARE} .care-limit input`).fill('50')
+    await page.locator(`${CARE} .care-limit__save`).tap()
+    await page.locator('.van-toast').getByText('已生效').waitFor()
+    await expect.poll(() => page.locator(`${CARE} .care-limit__value`).innerText()).toBe('50栗币/月')
+    expect(await page.locator('.van-toast').getByText('保存失败').count()).toBe(0)
+    expect(lost.count()).toBe(2)
+    expect((await careOf(new Client(session.url, { cookie }))).monthlyLimit).toBe(50)
+    await screenshot(page, 'care-limit-lost')
+    forgiveGatewayErrors(session)
     expect(session.errors).toEqual([])
   })
 
