@@ -1,8 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { currentPage } from '@/platform/navigation'
 import { unavailableAuth } from '@/platform/web/auth'
 import { useLoginStore } from '@/store'
 import {
+  after,
   body,
   LOGIN,
   LOGIN_PAGE,
@@ -217,6 +218,48 @@ describe('login page', () => {
     await tap('[data-test="wechat"]')
     expect(s.fake.toasts).toEqual(['授权码已失效'])
     expect(s.fake.loadingShown).toBe(false)
+    expect(s.top()).toBe(LOGIN_PAGE)
+  })
+})
+
+describe('login page, when the user record read after the sign-in gets no reply', () => {
+  const ways = [
+    ['WeChat', 'wechat', {}],
+    ['one-click', 'phone', { univerifyPreLogin: async () => ({ code: 0 }) }],
+  ] as const
+
+  async function signIn(button: string, user: ReturnType<typeof after>, auth: Partial<Auth>) {
+    await openLogin({ [LOGIN]: loginReply({ id: 7 }), [USER]: user }, auth)
+    await agree()
+    vi.useFakeTimers()
+    await s.find(`[data-test="${button}"]`).trigger('click')
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(1000)
+  }
+  const reads = () => s.fake.paths().filter((p) => p === USER).length
+
+  it.each(ways)('%s: reads the record again and goes back as usual', async (_, button, auth) => {
+    await signIn(button, after(1, body({ id: 7, mobile: '13900000001' })), auth)
+    expect(s.top()).toBe(OPENER)
+    expect(s.fake.toasts).toEqual([])
+    expect(s.fake.loadingShown).toBe(false)
+  })
+
+  it.each(ways)('%s: a record unread after three tries leaves the login page signed in, with a word', async (_, button, auth) => {
+    await signIn(button, after(3, body({ id: 7, mobile: '13900000001' })), auth)
+    expect(reads()).toBe(4)
+    expect(s.top()).toBe(OPENER)
+    expect(s.fake.toasts).toEqual(['登录成功，账户信息稍后更新'])
+    expect(s.fake.store.get('login_cookie')).toBe('SID=s1')
+    expect(useLoginStore().isLogined).toBe(true)
+    expect(s.fake.loadingShown).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useLoginStore().userinfo).toMatchObject({ id: 7 })
+  })
+
+  it('WeChat: a record the service refuses when read again still drops the half-made sign-in', async () => {
+    await signIn('wechat', after(1, body(null, '用户不存在')), {})
+    expect(s.fake.toasts).toEqual(['登录失败，请重试'])
+    expect(s.fake.store.has('login_cookie')).toBe(false)
     expect(s.top()).toBe(LOGIN_PAGE)
   })
 })

@@ -3,8 +3,10 @@ import { currentPage, navigateBack } from '@/platform/navigation'
 import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
 import {
+  after,
   BIND,
   body,
+  EMPTY_502,
   CONFIG,
   LOGIN,
   LOGIN_PAGE,
@@ -17,6 +19,7 @@ import {
   SMS,
   USER,
   type LoginStack,
+  type Route,
 } from './testHarness'
 
 let s: LoginStack
@@ -26,7 +29,7 @@ afterEach(() => s?.wrapper.unmount())
 const USER_OK = { [USER]: body({ id: 11, mobile: '13900000011' }) }
 
 /** The phone-login page over the login page, as the login page opens it. */
-async function openMobile(query = '', routes: Record<string, Partial<HttpResponse> | ((r: any) => Partial<HttpResponse>)> = {}) {
+async function openMobile(query = '', routes: Record<string, Route> = {}) {
   s = await openLoginStack({ open: ['/' + LOGIN_PAGE, '/' + MOBILE_PAGE + query], routes: { [SMS]: body('Yes'), ...routes } })
   return s
 }
@@ -131,7 +134,7 @@ describe('phone-login page', () => {
     await typeInto('[data-test="phone"]', '13900000013')
     await send()
     await enterCode('1357')
-    expect(sentTo(BIND)).toEqual([{ data: { mobile: '13900000013', verificationCode: '1357' } }])
+    expect(sentTo(BIND)).toEqual([{ data: { mobile: '13900000013', verificationCode: '1357' }, key: expect.any(String) }])
     expect(s.fake.paths()).not.toContain(LOGIN)
     expect(s.top()).toBe(OPENER)
   })
@@ -230,5 +233,102 @@ describe('phone-login page', () => {
     answer(loginReply({ id: 11 }))
     await settle()
     expect(s.top()).toBe(OPENER)
+  })
+})
+
+describe('phone-login page, when a reply is lost', () => {
+  const USER_11 = body({ id: 11, mobile: '13900000011' })
+  /** Types a number and a code, then lets the reads and repeats a second apart run their course. */
+  async function signIn(code = '2468') {
+    await typeInto('[data-test="phone"]', '13900000021')
+    vi.useFakeTimers()
+    await send()
+    await enterCode(code)
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(1000)
+  }
+  const reads = () => s.fake.paths().filter((p) => p === USER).length
+
+  it.each([
+    ['a gateway error', EMPTY_502],
+    ['no answer', 'fail' as const],
+  ])('after %s on the user record read, reads it again and goes back as usual', async (_, first) => {
+    await openMobile('', { [LOGIN]: loginReply({ id: 11 }), [USER]: after(1, USER_11, first) })
+    await signIn()
+    expect(reads()).toBe(2)
+    expect(s.pages().at(-1)).toBe(OPENER)
+    expect(s.fake.toasts).toEqual(first === 'fail' ? ['网络发生错误'] : [])
+  })
+
+  it.each([
+    ['gateway errors', EMPTY_502, []],
+    ['no answers', 'fail' as const, ['网络发生错误', '网络发生错误', '网络发生错误']],
+  ])('a user record that cannot be read after three %s leaves the login pages signed in, with a word', async (_, first, transport) => {
+    await openMobile('', { [LOGIN]: loginReply({ id: 11 }), [USER]: after(3, USER_11, first) })
+    await signIn()
+    expect(reads()).toBe(4)
+    expect(s.pages().at(-1)).toBe(OPENER)
+    expect(useLoginStore().isLogined).toBe(true)
+    expect(s.fake.store.get('login_cookie')).toBe('SID=s1')
+    expect(s.fake.toasts).toEqual([...transport, '登录成功，账户信息稍后更新'])
+    // the record is asked for once more on the way out, and taken when it comes
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useLoginStore().userinfo).toMatchObject({ id: 11 })
+  })
+
+  it('opened from an invitation link with nothing below, a lost record read still leaves signed in', async () => {
+    s = await openLoginStack({ open: ['/' + MOBILE_PAGE + '?referer=5'], routes: { [SMS]: body('Yes'), [LOGIN]: loginReply({ id: 11 }), [USER]: EMPTY_502 } })
+    await signIn()
+    expect(s.pages()).toEqual(['pages/index/index'])
+    expect(s.fake.toasts).toEqual(['登录成功，账户信息稍后更新'])
+    expect(sentTo(LOGIN)).toHaveLength(1)
+  })
+
+  it('a slow record read holds the page under "正在登录" and a second code sends nothing', async () => {
+    let answer!: (r: unknown) => void
+    await openMobile('', { [LOGIN]: loginReply({ id: 11 }), [USER]: () => new Promise((r) => (answer = r)) as never })
+    await typeInto('[data-test="phone"]', '13900000022')
+    await send()
+    await enterCode('2468')
+    await enterCode('1357')
+    expect(document.querySelector('.mobile-login__mask')?.textContent).toContain('正在登录')
+    expect(sentTo(LOGIN)).toHaveLength(1)
+    answer(USER_11)
+    await settle()
+    expect(s.pages().at(-1)).toBe(OPENER)
+  })
+
+  describe('binding after a WeChat login', () => {
+    it('asks a bind answered by a failing gateway again under the same key', async () => {
+      await openMobile('?wechat=1', { [BIND]: after(1, body('Yes')), ...USER_OK })
+      await signIn('1357')
+      const keys = sentTo(BIND).map((b) => b.key)
+      expect(keys).toHaveLength(2)
+      expect(keys[1]).toBe(keys[0])
+      expect(s.top()).toBe(OPENER)
+      expect(s.fake.toasts).toEqual([])
+    })
+
+    it.each([
+      ['bound: the record has the number', body({ id: 11, mobile: '13900000021' }), OPENER, []],
+      ['not bound: the record has none', body({ id: 11, mobile: null }), MOBILE_PAGE, ['绑定手机号失败，请重试']],
+    ])('a bind lost twice is told by the record read back, %s', async (_, record, page, toasts) => {
+      await openMobile('?wechat=1', { [BIND]: EMPTY_502, [USER]: record })
+      await signIn('1357')
+      expect(sentTo(BIND)).toHaveLength(2)
+      expect(s.top()).toBe(page)
+      expect(s.fake.toasts).toEqual(toasts)
+      if (page === MOBILE_PAGE) expect((s.find('.sms-codes__input').element as HTMLInputElement).value).toBe('')
+    })
+
+    it('a bind lost with no record to read says it is unconfirmed; the next code finds the number bound and binds nothing', async () => {
+      await openMobile('?wechat=1', { [BIND]: EMPTY_502, [USER]: after(3, body({ id: 11, mobile: '13900000021' })) })
+      await signIn('1357')
+      expect(s.fake.toasts).toEqual(['网络异常，未能确认绑定结果，请稍后重试'])
+      expect(s.top()).toBe(MOBILE_PAGE)
+      await enterCode('1357')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sentTo(BIND)).toHaveLength(2)
+      expect(s.top()).toBe(OPENER)
+    })
   })
 })

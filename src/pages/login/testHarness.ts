@@ -18,10 +18,20 @@ export const OPENER = 'pages/opener/opener'
 export const LOGIN_PAGE = 'pages/login/login'
 export const MOBILE_PAGE = 'pages/login/mobileLogin'
 
-type Route = Partial<HttpResponse> | ((req: FakePlatform['sent'][number]) => Partial<HttpResponse>)
+/** A reply by path; 'fail' is no answer at all (offline). */
+export type Route = Partial<HttpResponse> | ((req: FakePlatform['sent'][number]) => Partial<HttpResponse> | 'fail')
 
 /** A reply body as the service sends it. */
 export const body = (data: unknown, message = '') => ({ data: { exception: data === null, message, data } })
+/** A gateway's answer with no service reply in it. */
+export const EMPTY_502 = { statusCode: 502, data: '' }
+
+/** `reply`, after `times` answers of `first` (an empty 502 unless told). */
+export function after(times: number, reply: Partial<HttpResponse>, first: Partial<HttpResponse> | 'fail' = EMPTY_502) {
+  let n = 0
+  return () => (n++ < times ? first : reply)
+}
+
 /** A login reply: the service sets the session cookie whatever the outcome. */
 export const loginReply = (data: unknown, message = '') => ({ ...body(data, message), cookies: ['SID=s1; Path=/; HttpOnly'] })
 
@@ -66,7 +76,12 @@ export async function settle(): Promise<void> {
 export async function openLoginStack(options: { open: string[]; routes?: Record<string, Route>; auth?: Partial<Auth> }): Promise<LoginStack> {
   await preloadPages()
   const fake = fakePlatform()
-  fake.routes({ [CONFIG]: body({}), ...options.routes })
+  const table: Record<string, Route> = { [CONFIG]: body({}), ...options.routes }
+  fake.respond((req) => {
+    const hit = table[req.url.replace(/^https?:\/\/[^/]+/, '')]
+    if (!hit) return { statusCode: 200, data: { exception: false, message: '', data: null } }
+    return typeof hit === 'function' ? hit(req) : hit
+  })
   const auth = fakeAuth(options.auth)
   replacePlatform({ auth })
   const pinia = createPinia()
