@@ -1,4 +1,6 @@
 import { expect } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type { Page, Request } from 'playwright-core'
 import { answerFault, clientOf, openApp, openSession, signInFreshUser, throughCashier, type Fault, type Session } from './harness'
 import { grant } from '../sandbox/test/client.ts'
@@ -126,3 +128,16 @@ export async function settled(page: Page, scope: string): Promise<void> {
   await expect.poll(async () => (await page.locator(scope).boundingBox())?.x).toBe(0)
 }
 
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** axe's colour-contrast findings inside one element, as it stands now: `selector  message` each. */
+export async function contrastFaults(page: Page, selector: string): Promise<string[]> {
+  // evaluated by the driver: the app's content policy allows no inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
+  return page.evaluate(async (scope) => {
+    const axe = (window as any).axe
+    const r = await axe.run(scope, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations'] })
+    return r.violations.flatMap((v: any) => v.nodes.map((n: any) => `${n.target.join(' ')}  ${(n.any[0]?.message ?? '').split('\n')[0]}`))
+  }, selector)
+}

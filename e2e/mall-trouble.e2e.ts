@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, fault, screenshot, SMALL_PHONE, type Session, forgiveGatewayErrors } from './harness'
+import { closeSessions, fault, screenshot, SMALL_PHONE, type Fault, type Session, forgiveGatewayErrors } from './harness'
 import {
   points,
   bodiesTo,
   cabinetGoods,
   CATEGORY,
+  contrastFaults,
   CREATE,
   DETAIL,
   DIALOG,
@@ -29,6 +30,8 @@ const SUBMIT = `${DIALOG} .pay-dialog__submit`
 const UNPAID = `${DIALOG} [data-test="unpaid"]`
 const CANCEL = 'OrderTransactor.mallGoodsCancel.command'
 const LOADING = '.van-toast--loading'
+const PAY_STEP = 'RechargeTransactor.createWechatPayH5ByOrder.command'
+const UNCONFIRMED = '网络异常，未能确认兑换结果，请在订单中查看'
 /** The read of one good (the content slots share its path). */
 const goodRead = (body: any) => body?.params?.id !== undefined && !body?.params?.type
 
@@ -44,17 +47,25 @@ async function openDialog(page: Page) {
   await expect.poll(() => page.locator(`${DIALOG} .pay-dialog__notes`).innerText()).not.toBe('')
 }
 
-/** The refusal and the gateway error of one operation, each with the toast that tells it. */
-const troubles = (message: string, fallback: string) =>
-  [
-    [{ kind: 'refuse', message }, message],
-    [{ kind: 'gateway' }, fallback],
-  ] as const
+/** A fault, the toast that tells it, and how many requests it answers (a command asks once more). */
+type Trouble = readonly [Fault, string, number]
 
-/** Taps a control once under each trouble, the operation answering badly that once; waits for the toast. */
-async function tapThrough(page: Page, operation: string, control: string, cases: ReturnType<typeof troubles>, then: () => Promise<unknown>) {
-  for (const [f, text] of cases) {
-    const broken = await fault(page, operation, f, 1)
+/** The refusal and the gateway error of a query, each with the toast that tells it. */
+const troubles = (message: string, fallback: string): Trouble[] => [
+  [{ kind: 'refuse', message }, message, 1],
+  [{ kind: 'gateway' }, fallback, 1],
+]
+
+/** The refusal of a command, and a gateway that fails it and its repeat: the service never saw it. */
+const commandTroubles = (message: string, unreached: string): Trouble[] => [
+  [{ kind: 'refuse', message }, message, 1],
+  [{ kind: 'gateway' }, unreached, 2],
+]
+
+/** Taps a control once under each trouble, the operation answering badly for it; waits for the toast. */
+async function tapThrough(page: Page, operation: string, control: string, cases: Trouble[], then: () => Promise<unknown>) {
+  for (const [f, text, times] of cases) {
+    const broken = await fault(page, operation, f, times)
     await page.locator(control).tap()
     await toast(page, text).waitFor()
     await broken.lift()
@@ -133,7 +144,8 @@ describe('points and prices', () => {
     await page.locator(UNPAID).waitFor()
     const cancels = bodiesTo(page, CANCEL)
 
-    await tapThrough(page, CANCEL, `${DIALOG} .pay-dialog__cancel`, troubles('系统繁忙', '取消失败，请重试'), async () => {
+    // the gateway's twice: the order, read back, is still unpaid
+    await tapThrough(page, CANCEL, `${DIALOG} .pay-dialog__cancel`, commandTroubles('系统繁忙', '取消失败，请重试'), async () => {
       await expect.poll(() => page.locator(`${DIALOG} .pay-dialog__cancel`).isEnabled()).toBe(true)
       expect(await page.locator(UNPAID).count()).toBe(1)
     })
@@ -143,7 +155,7 @@ describe('points and prices', () => {
     await expect.poll(() => page.locator(`${DIALOG} .pay-dialog__cancel`).innerText()).toBe('取消中…')
     await toast(page, '订单已取消，金分已退回').waitFor({ timeout: 10000 })
     await slow.lift()
-    expect(cancels).toHaveLength(3)
+    expect(cancels).toHaveLength(4)
     await page.locator(UNPAID).waitFor({ state: 'detached' })
     await expect.poll(() => squeezed(page, FOOTER)).toContain('支付￥29.90(金分已抵￥30)')
     expect(await page.locator(`${DIALOG} .pay-dialog__due-amount`).innerText()).toBe('￥29.90')
@@ -158,7 +170,8 @@ describe('points and prices', () => {
     await openDialog(page)
     expect(await page.locator(SUBMIT).innerText()).toBe('确认兑换')
     const creates = bodiesTo(page, CREATE)
-    await tapThrough(page, CREATE, SUBMIT, troubles('商品库存不足', '下单失败，请重试'), () => expect.poll(() => page.locator(LOADING).count()).toBe(0))
+    // the gateway's twice: no order read back, so the screen says where to look, never a failure
+    await tapThrough(page, CREATE, SUBMIT, commandTroubles('商品库存不足', UNCONFIRMED), () => expect.poll(() => page.locator(LOADING).count()).toBe(0))
     expect(await orderCount(s, mobile, 'MallGoods')).toBe(0)
     expect(await page.locator(SUBMIT).innerText()).toBe('确认兑换')
 
@@ -166,7 +179,7 @@ describe('points and prices', () => {
     await doubleTap(page, SUBMIT)
     await page.locator(LOADING, { hasText: '查询订单' }).waitFor()
     await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
-    expect(creates).toHaveLength(3)
+    expect(creates).toHaveLength(4)
     expect(await orderCount(s, mobile, 'MallGoods')).toBe(1)
     expect((await points(s, cookie)).gold).toBe(850)
     forgiveGatewayErrors(s)
@@ -186,6 +199,88 @@ describe('points and prices', () => {
     expect(await payAtCashier(page, s, true)).toBe('¥29.90')
     await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
     expect(await orderCount(s, mobile, 'MallGoods')).toBe(1)
+  })
+})
+
+describe('replies lost after the service acted', () => {
+  it('an order whose reply was lost once is made once: the repeat under its key is answered and thanked', async () => {
+    const { s, cookie, mobile } = await shopper()
+    const page = await openGood(s, 14)
+    await openDialog(page)
+    const creates = bodiesTo(page, CREATE)
+    await fault(page, CREATE, { kind: 'lost' }, 1)
+    await page.locator(SUBMIT).tap()
+    await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
+    await page.locator(DIALOG).waitFor({ state: 'detached', timeout: 6000 })
+    expect(creates).toHaveLength(2)
+    expect((creates[1] as any).key).toBe((creates[0] as any).key)
+    expect(await orderCount(s, mobile, 'MallGoods')).toBe(1)
+    expect((await points(s, cookie)).gold).toBe(850)
+    forgiveGatewayErrors(s)
+  })
+
+  for (const [what, good, gold, told, button] of [
+    ['points alone', 14, 1000, '订单已创建，请确认兑换', '确认兑换'],
+    ['a WeChat remainder', 1, 300, '订单已创建，请继续支付', '微信支付'],
+  ] as const) {
+    it(`an order with ${what} whose reply was lost twice is read back, told as made and paid once at its price`, async () => {
+      const { s, cookie, mobile } = await shopper(undefined, gold)
+      const page = await openGood(s, good)
+      await openDialog(page)
+      const creates = bodiesTo(page, CREATE)
+      await fault(page, CREATE, { kind: 'lost' }, 2)
+      await page.locator(SUBMIT).tap()
+      await toast(page, told).waitFor({ timeout: 10000 })
+      await page.locator(UNPAID).waitFor()
+      await expect.poll(() => page.locator(LOADING).count()).toBe(0)
+      expect(await page.locator(SUBMIT).innerText()).toBe(button)
+      await screenshot(page, `mall-lost-${good}`)
+      expect(creates).toHaveLength(2)
+      expect(await orderCount(s, mobile, 'MallGoods')).toBe(1)
+      const left = gold === 1000 ? 850 : 0
+      expect((await points(s, cookie)).gold).toBe(left)
+
+      if (button === '确认兑换') await page.locator(SUBMIT).tap()
+      else expect(await payAtCashier(page, s, true)).toBe('¥29.90')
+      await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
+      await page.locator(DIALOG).waitFor({ state: 'detached', timeout: 6000 })
+      expect(creates).toHaveLength(2)
+      expect(await orderCount(s, mobile, 'MallGoods')).toBe(1)
+      expect((await points(s, cookie)).gold).toBe(left)
+      expect((await cabinetGoods(s, cookie)).length).toBe(1)
+      forgiveGatewayErrors(s)
+    })
+  }
+
+  it('points alone, the payment step lost twice: the order read back paid is thanked once', async () => {
+    const { s, cookie, mobile } = await shopper()
+    const page = await openGood(s, 14)
+    await openDialog(page)
+    await fault(page, PAY_STEP, { kind: 'lost' }, 2)
+    await page.locator(SUBMIT).tap()
+    await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
+    await page.locator(DIALOG).waitFor({ state: 'detached', timeout: 6000 })
+    expect(await orderCount(s, mobile, 'MallGoods')).toBe(1)
+    expect(await cabinetGoods(s, cookie)).toContain('星际喵 中性笔 6支装')
+    expect((await points(s, cookie)).gold).toBe(850)
+    forgiveGatewayErrors(s)
+  })
+
+  it('a cancel whose reply was lost twice is read back: cancelled, and the gold back in the price', async () => {
+    const { s, cookie, mobile } = await shopper(undefined, 300)
+    await s.api('/OrderTransactor.mallGoodsCreate.command', { data: { detail: { items: [{ id: 1 }] } } }, cookie)
+    const page = await openGood(s, 1)
+    await openDialog(page)
+    await page.locator(UNPAID).waitFor()
+    await fault(page, CANCEL, { kind: 'lost' }, 2)
+    await page.locator(`${DIALOG} .pay-dialog__cancel`).tap()
+    await toast(page, '订单已取消，金分已退回').waitFor({ timeout: 10000 })
+    await page.locator(UNPAID).waitFor({ state: 'detached' })
+    await expect.poll(() => squeezed(page, FOOTER)).toContain('支付￥29.90(金分已抵￥30)')
+    expect((await points(s, cookie)).gold).toBe(300)
+    expect(await orderCount(s, mobile, 'MallGoods', 'Canceled')).toBe(1)
+    expect(await orderCount(s, mobile, 'MallGoods')).toBe(1)
+    forgiveGatewayErrors(s)
   })
 })
 
@@ -228,6 +323,15 @@ describe('mall pages opened from their address', () => {
     await page.reload()
     await page.locator(`${CATEGORY} .category-goods__banner img`).waitFor()
     await expect.poll(() => names.allInnerTexts()).toEqual(before)
+
+    // while the category is read, its loading text on the banner's tint reads (4.5:1)
+    const slow = await faultWhere(page, 'BizView.queryMyOne.query', (b) => b?.params?.type === 'MallGoodsCategory', { kind: 'slow', ms: 2000 })
+    await page.reload()
+    const loading = page.locator(`${CATEGORY} [data-test="load-state"] .van-loading__text`)
+    await loading.waitFor()
+    expect(await contrastFaults(page, `${CATEGORY} [data-test="load-state"]`)).toEqual([])
+    await page.locator(`${CATEGORY} .category-goods__banner img`).waitFor()
+    await slow.lift()
 
     const broken = await faultWhere(page, 'BizView.queryMyOne.query', (b) => b?.params?.type === 'MallGoodsCategory', { kind: 'refuse', message: '系统繁忙' })
     await page.reload()

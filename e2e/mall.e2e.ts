@@ -11,6 +11,7 @@ import {
   MALL,
   openGoodFromGrid,
   openMall,
+  orderCount,
   PAY,
   RULES,
   scrollToGood,
@@ -25,7 +26,7 @@ afterEach(closeSessions)
 
 describe('the points mall', () => {
   it('greets with the rules, shows the balances and buys a good for points alone, no cashier', async () => {
-    const { s, cookie } = await shopper()
+    const { s, cookie, mobile } = await shopper()
     const page = await openMall(s, { keepRules: true })
     await screenshot(page, 'mall-rules')
     await page.locator(`${MALL} .mall-rules__more`).tap()
@@ -55,9 +56,23 @@ describe('the points mall', () => {
     await expect.poll(() => submit.innerText()).toBe('确认兑换')
     await expect.poll(() => page.locator(`${DIALOG} .pay-dialog__notes`).innerText()).not.toBe('')
     await screenshot(page, 'mall-pay-points')
+    const creates = bodiesTo(page, CREATE)
     await submit.tap()
     await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
-    await page.locator(DIALOG).waitFor({ state: 'detached', timeout: 6000 })
+    // the dialog stays a moment after the thanks: taps on it then, right away and on, buy nothing more
+    expect(await submit.isDisabled()).toBe(true)
+    await screenshot(page, 'mall-pay-thanks')
+    await expect
+      .poll(
+        async () => {
+          await submit.tap({ force: true, timeout: 500 }).catch(() => {})
+          return page.locator(DIALOG).count()
+        },
+        { timeout: 6000 },
+      )
+      .toBe(0)
+    expect(creates).toHaveLength(1)
+    expect(await orderCount(s, mobile, 'MallGoods')).toBe(1)
     expect(cashiers).toBe(0)
     expect(await cabinetGoods(s, cookie)).toContain('星际喵 中性笔 6支装')
     expect((await points(s, cookie)).gold).toBe(850)
@@ -98,7 +113,7 @@ describe('the points mall', () => {
     expect(await page.locator(`${DIALOG} .pay-dialog__submit`).innerText()).toBe('微信支付')
     await screenshot(page, 'mall-pay-off')
     expect(await payAtCashier(page, s, true)).toBe('¥59.90')
-    expect(bodies).toEqual([{ data: { detail: { items: [{ id: 1 }] }, deductible: 'No' } }])
+    expect(bodies).toEqual([{ data: { detail: { items: [{ id: 1 }] }, deductible: 'No' }, key: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/) }])
     await toast(page, '兑换成功，已存入盒柜').waitFor({ timeout: 10000 })
     expect((await points(s, cookie)).gold).toBe(1000)
   })
