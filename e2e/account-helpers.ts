@@ -51,6 +51,26 @@ export async function registerInvited(s: Session, mobile: string, referer: numbe
   return user.cookie
 }
 
+/** Whether a login cookie still signs its holder in: the service answers the user record for it. */
+export async function sessionAlive(s: Session, cookie: string): Promise<boolean> {
+  const reply = await clientOf(s, cookie).me()
+  if (reply.exception && reply.message !== '未登录') throw new Error(`the user record was refused: ${reply.message}`)
+  return !reply.exception
+}
+
+/** Taps a cell of the account tab twice within one turn of the page, as a quick double tap lands. */
+export async function doubleTapCell(page: Page, scope: string, title: string): Promise<void> {
+  await page.locator(`${scope} .icon-cell`).filter({ hasText: title }).waitFor()
+  await page.evaluate(
+    ([scope, title]) => {
+      const cell = [...document.querySelectorAll<HTMLElement>(`${scope} .icon-cell`)].find((c) => c.textContent?.trim() === title)!
+      cell.click()
+      cell.click()
+    },
+    [scope, title],
+  )
+}
+
 /** A finger pulling the list down from its top, through the browser's own touch events. */
 export async function pullDown(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).boundingBox()

@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, freshMobile, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
-import { drawOnce, emulateNotch, exchange, grant, pullDown, recharge, registerInvited, sandboxUser, settled, signInDaily } from './account-helpers'
+import { closeSessions, fault, forgiveGatewayErrors, freshMobile, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import {
+  doubleTapCell,
+  drawOnce,
+  emulateNotch,
+  exchange,
+  grant,
+  pullDown,
+  recharge,
+  registerInvited,
+  sandboxUser,
+  sessionAlive,
+  settled,
+  signInDaily,
+} from './account-helpers'
 
 const ACCOUNT = '[data-pane="account"]'
 const BILLS = '.page-layer[data-page="pages/bill/myBills"]'
@@ -198,7 +211,7 @@ describe('account tab and ledgers', () => {
   it('offers the contact to call or copy, and signs out back to the box tab', async () => {
     const s = await openSession()
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.url })
-    await signInFreshUser(s)
+    const { cookie } = await signInFreshUser(s)
     const page = await openAccount(s)
     await page.locator(`${ACCOUNT} .icon-cell`).filter({ hasText: '联系客服' }).tap()
     const sheet = page.locator('.van-action-sheet__item')
@@ -214,6 +227,8 @@ describe('account tab and ledgers', () => {
     await page.locator(ACCOUNT).waitFor({ state: 'detached' })
     expect(await page.locator('[data-pane="home"]').isVisible()).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('login_cookie'))).toBeFalsy()
+    // the session is over in the service too: the old cookie no longer reads the user record
+    await expect.poll(() => sessionAlive(s, cookie)).toBe(false)
 
     // signed out, the account tab's own signed-in query brings up the login page
     await page.locator('[data-tab="2"]').tap()
@@ -229,6 +244,44 @@ describe('account tab and ledgers', () => {
     await page.locator(`${DRAW} .machine-box:not(.machine-box--sold)`).first().tap()
     await page.locator(LOGIN).waitFor()
     expect(await page.locator(`${DRAW} [data-test="popup"]`).count()).toBe(0)
+  })
+
+  it('signs out at once while the service is slow to hear it, once for a double tap, and the session ends when it does', async () => {
+    const s = await openSession()
+    const { cookie } = await signInFreshUser(s)
+    const page = await openAccount(s)
+    const held: Array<() => Promise<void>> = []
+    await page.route('**/user.logout.do', (route) => void held.push(() => route.continue()))
+    await doubleTapCell(page, ACCOUNT, '退出登录')
+    await toast(page, '已退出登录')
+    await page.locator(ACCOUNT).waitFor({ state: 'detached' })
+    expect(await page.locator('[data-pane="home"]').isVisible()).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('login_cookie'))).toBeFalsy()
+    await screenshot(page, 'account-signed-out')
+    expect(held).toHaveLength(1)
+    expect(await sessionAlive(s, cookie)).toBe(true)
+    for (const go of held) await go()
+    await expect.poll(() => sessionAlive(s, cookie)).toBe(false)
+    expect(held).toHaveLength(1)
+  })
+
+  it.each([
+    ['a failing gateway', 'gateway', true],
+    ['a reply lost after the service acted', 'lost', false],
+  ] as const)('signs out here after %s', async (_, kind, alive) => {
+    const s = await openSession()
+    const { cookie } = await signInFreshUser(s)
+    const page = await openAccount(s)
+    const signOut = await fault(page, 'user.logout.do', { kind })
+    await page.locator(`${ACCOUNT} .icon-cell`).filter({ hasText: '退出登录' }).tap()
+    await toast(page, '已退出登录')
+    await page.locator(ACCOUNT).waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => localStorage.getItem('login_cookie'))).toBeFalsy()
+    expect(signOut.count()).toBe(1)
+    // only what the service heard ended there; no login page is pushed over the box tab
+    expect(await sessionAlive(s, cookie)).toBe(alive)
+    expect(await page.locator(LOGIN).count()).toBe(0)
+    forgiveGatewayErrors(s)
   })
 
   it('runs the same screen as a page of its own, where signing out changes no tab', async () => {
