@@ -1,10 +1,12 @@
 import { expect } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
-import { call, clientOf, PHONE, signInFreshUser, throughCashier, type Session } from './harness'
-import { drawBox, grant, preparePayment, ship, slotsOnSale } from '../sandbox/test/client.ts'
+import { calm, call, clientOf, freshMobile, PHONE, signInFreshUser, throughCashier, type Session } from './harness'
+import { drawBox, grant, payAtCashier as payThroughCashier, ship, slotsOnSale } from '../sandbox/test/client.ts'
 
 export { call }
-export { sandboxUser, ship } from '../sandbox/test/client.ts'
+export { balances, orderCount, sandboxUser, ship } from '../sandbox/test/client.ts'
 
 export const CABINET = '[data-page="pages/order/myOrder"]'
 export const DETAIL = '[data-page="pages/order/detailOrder"]'
@@ -103,13 +105,25 @@ export async function secondUser(s: Session, viewport = PHONE): Promise<{ page: 
 }
 
 
-/** The shipping order of `items`, paid (free shipping) and handed to the carrier: it awaits receipt. */
+/** The shipping order of `items`, paid (at the cashier when it has a fee) and handed to the carrier: it awaits receipt. */
 export async function shippedOrder(s: Session, cookie: string, items: Array<number | string>): Promise<number> {
   const id = await placeShipment(s, cookie, items)
-  const paid = await preparePayment(clientOf(s, cookie), id)
-  if (paid.exception) throw new Error('pay refused: ' + paid.message)
+  await payThroughCashier(clientOf(s, cookie), id)
   await ship(s, id)
   return id
+}
+
+/** Another user of the shop, signed in outside the browser (a friend to give to). */
+export async function otherUser(s: Session): Promise<{ mobile: string; cookie: string }> {
+  const user = clientOf(s)
+  const mobile = freshMobile()
+  await user.smsLogin(mobile)
+  return { mobile, cookie: user.cookie }
+}
+
+/** The gold points an item of the cabinet is exchanged for. */
+export async function goldOf(s: Session, cookie: string, id: number): Promise<number> {
+  return Number((await orderOf(s, cookie, id)).processInfo.blindBoxGroupWarehouseItemCandidateBizSnapshot.warehouseRecyclingGoldAmount)
 }
 
 /** A finger dragging down from `at` (a share of the element's height, from its top) by 200 px. */
@@ -128,3 +142,20 @@ export async function pullFrom(page: Page, selector: string, at: number): Promis
 /** Whether the blocking loading indicator ("查询订单") is up. */
 export const loadingShown = (page: Page) => page.locator('.van-toast--loading').isVisible()
 
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The serious and critical WCAG 2 A/AA faults axe finds in the page as it stands (a popup open, say). */
+export async function graveFaults(page: Page): Promise<string[]> {
+  // a popup fading in would be measured half transparent
+  await calm(page)
+  // evaluated by the driver: the app's content policy allows no inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
+  return page.evaluate(async () => {
+    const axe = (window as any).axe
+    const r = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] })
+    return r.violations
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v: any) => v.nodes.map((n: any) => `${v.id}: ${n.target.join(' ')}`))
+  })
+}

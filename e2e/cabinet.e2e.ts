@@ -7,6 +7,7 @@ import {
   cardOf,
   DETAIL,
   drawBoxes,
+  graveFaults,
   HISTORY,
   openCabinet,
   orderOf,
@@ -47,6 +48,7 @@ describe('box cabinet', () => {
     const modal = page.locator(`${CABINET} .exchange-confirm`)
     await expect.poll(() => modal.locator('.van-dialog__message').innerText()).toBe(`共可兑换${gold}金分，确认兑换？`)
     await screenshot(page, 'cabinet-exchange')
+    expect(await graveFaults(page)).toEqual([])
     await modal.locator('.van-dialog__confirm').tap()
     await toast(page, '兑换成功').waitFor()
     await cardOf(page, 0, first).waitFor({ state: 'detached' })
@@ -83,6 +85,14 @@ describe('box cabinet', () => {
     await card.locator('.order-card__image').tap()
     await page.locator(`${DETAIL} .detail-order__btn--main`).getByText('确认收货').waitFor()
     await screenshot(page, 'cabinet-detail-shipped')
+    // its tracking popup, named, with a named close control
+    await page.locator(`${DETAIL} .detail-order__btn`).getByText('查看物流').tap()
+    const tracking = page.locator(`${DETAIL} .express-popup`)
+    await tracking.locator('.express-popup__node').first().waitFor()
+    expect(await tracking.getAttribute('aria-label')).toBe('物流信息')
+    expect(await graveFaults(page)).toEqual([])
+    await tracking.getByRole('button', { name: '关闭' }).tap()
+    await tracking.waitFor({ state: 'hidden' })
     await page.locator(`${DETAIL} .nav-bar__back`).tap()
     await page.locator(DETAIL).waitFor({ state: 'detached' })
     await card.getByText('查看物流').tap()
@@ -195,9 +205,11 @@ describe('box cabinet', () => {
     await toast(page, '不能赠送给自己').waitFor()
     await popup.locator('input').fill(receiver.mobile)
     await screenshot(page, 'cabinet-give')
+    expect(await graveFaults(page)).toEqual([])
     await popup.getByText('确认赠送').tap()
     const confirm = page.locator(`${CABINET} .give-confirm`)
     await expect.poll(() => confirm.locator('.give-confirm__text').innerText()).toBe('是否确认赠送给ID' + receiver.mobile)
+    expect(await graveFaults(page)).toEqual([])
     await confirm.locator('.van-dialog__confirm').tap()
     await toast(page, '赠送成功').waitFor()
     await cardOf(page, 0, gift).waitFor({ state: 'detached' })

@@ -191,6 +191,7 @@ describe('order detail', () => {
     const popup = s!.find('.express-popup')
     expect(popup.attributes('role')).toBe('dialog')
     expect(popup.attributes('aria-label')).toBe('物流信息')
+    expect(s!.find('.van-overlay[role="button"]').attributes('aria-label')).toBe('关闭')
     await popup.find('.van-popup__close-icon[aria-label="关闭"]').trigger('click')
     await settle()
     expect(popup.isVisible()).toBe(false)

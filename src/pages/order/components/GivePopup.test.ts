@@ -80,6 +80,10 @@ describe('give popup', () => {
     const popup = s!.find('.give-popup')
     expect(s!.find('#' + popup.attributes('aria-labelledby')).text()).toBe('我要赠送')
     expect(popup.find('.van-popup__close-icon').attributes('aria-label')).toBe('关闭')
+    // a tap beside it closes it too
+    const overlays = s!.findAll('.van-overlay[role="button"]')
+    expect(overlays.length).toBeGreaterThan(0)
+    expect(overlays.map((o) => o.attributes('aria-label'))).toEqual(overlays.map(() => '关闭'))
     await input().setValue('10099')
     await confirmGive()
     const ask = s!.find('.give-confirm')
