@@ -210,6 +210,8 @@ const rows: Row[] = [
   ['sendGuardianCode', () => user.sendGuardianCode((got.guardian = kit.freshMobile()))],
   ['confirmGuardian', async () => user.confirmGuardian(got.guardian, await kit.smsOf(shop, got.guardian), 100)],
   ['updateCare of the limit', () => user.updateCare({ monthlyLimit: 50 })],
+  // last: it ends the session the rows above share
+  ['logout', () => user.logout()],
 ]
 
 describe('endpoint functions against the sandbox', () => {
