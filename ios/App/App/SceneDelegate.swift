@@ -12,7 +12,8 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
         window?.makeKeyAndVisible()
 
         SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)
-        connectionOptions.userActivities.forEach(Self.handOnUserActivity)
+        // an answer of WeChat's that started the app waits until WeChat's SDK is registered
+        WechatRelay.shared.coldStart(activities: Array(connectionOptions.userActivities), urls: connectionOptions.urlContexts.map { $0.url })
     }
 
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
@@ -21,13 +22,6 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
 
     func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
         SceneDelegateProxy.shared.scene(scene, continue: userActivity)
-        Self.handOnUserActivity(userActivity)
-    }
-
-    /// WeChat answers sign-in and share through the universal link, and its plugin reads the whole
-    /// activity from this notification, which Capacitor itself never posts (it sends only the URL).
-    private static func handOnUserActivity(_ userActivity: NSUserActivity) {
-        guard userActivity.activityType == NSUserActivityTypeBrowsingWeb else { return }
-        NotificationCenter.default.post(name: Notification.Name("capacitorContinueUserActivity"), object: ["userActivity": userActivity])
+        WechatRelay.shared.handOn(userActivity)
     }
 }
