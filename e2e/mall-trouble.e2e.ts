@@ -31,7 +31,7 @@ const UNPAID = `${DIALOG} [data-test="unpaid"]`
 const CANCEL = 'OrderTransactor.mallGoodsCancel.command'
 const LOADING = '.van-toast--loading'
 const PAY_STEP = 'RechargeTransactor.createWechatPayH5ByOrder.command'
-const UNCONFIRMED = '网络异常，未能确认兑换结果，请在订单中查看'
+const UNCONFIRMED = '网络异常，未能确认兑换结果，请在盒柜中查看'
 /** The read of one good (the content slots share its path). */
 const goodRead = (body: any) => body?.params?.id !== undefined && !body?.params?.type
 

@@ -207,7 +207,7 @@ describe('goods detail', () => {
 /** The pens' order as the service holds it unpaid: made on 150 gold, nothing left to pay. */
 const HELD_FREE = { id: 31, status: 'Placed', totalAmount: 15, payAmount: 0, detail: { items: [{ id: 1, quantity: 1, bizSnapshot: { id: 14, data: { name: '中性笔' } } }], deduction: { kind: 'gold', points: 150, amount: 15 } } }
 const HELD_PLUSH = { ...HELD, id: 31 }
-const UNCONFIRMED = '网络异常，未能确认兑换结果，请在订单中查看'
+const UNCONFIRMED = '网络异常，未能确认兑换结果，请在盒柜中查看'
 
 describe('a purchase whose reply was lost, slow or tapped again', () => {
   it.each([150, 1000])('a tap %i ms after the thanks buys nothing more, even one that reaches the button', async (ms) => {
