@@ -87,7 +87,7 @@ export function drawReminder(todayDraws: number, todayCoins: number, count: numb
 }
 
 /** The question before a large recharge: the price, and the coins it brings with the offer's bonus. */
-export function rechargeQuestion(amount: number, coins: number, bonus = 0): string {
+function rechargeQuestion(amount: number, coins: number, bonus = 0): string {
   if (!(bonus > 0)) return rechargeConfirmText(amount, coins)
   return `本次充值${amount}元，可得${coins + bonus}栗币（含加赠${bonus}栗币），确认继续吗？`
 }

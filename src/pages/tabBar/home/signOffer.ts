@@ -12,7 +12,7 @@ export const NO_SIGN_MARK = '2022-01-01'
 /** The offer is for users holding more silver points than this. */
 export const SIGN_MIN_SILVER = 100
 /** The service's answer to a second exchange the same day: nothing is left to offer today. */
-export const SIGNED_TODAY = '今日已签到，请明天再来'
+const SIGNED_TODAY = '今日已签到，请明天再来'
 /** Said when the exchange's reply was lost and the balances cannot tell whether it was made. */
 export const SIGN_UNCONFIRMED = unconfirmed('兑换', '账单')
 
@@ -27,7 +27,7 @@ export function shouldOfferSign(user: UserRecord | '' | null | undefined, lastSi
 }
 
 /** Whether the balances read after a lost reply show the exchange made: silver taken, gold given. */
-export function exchangedBetween(before: UserRecord | '' | null | undefined, after: UserRecord | '' | null | undefined): boolean {
+function exchangedBetween(before: UserRecord | '' | null | undefined, after: UserRecord | '' | null | undefined): boolean {
   if (!before || !after || typeof before !== 'object' || typeof after !== 'object') return false
   return Number(after.silverBalance) < Number(before.silverBalance) && Number(after.goldBalance) > Number(before.goldBalance)
 }
