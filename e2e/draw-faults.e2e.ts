@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session, forgiveGatewayErrors } from './harness'
-import { DRAW, balances, boxOrders, failGroupQuery, grant, newestGroup, openDraw, steadyShot, toast } from './draw-helpers'
+import { DRAW, balances, boxOrders, drawOrders, failGroupQuery, grant, newestGroup, openDraw, revealByTap, steadyShot, toast } from './draw-helpers'
 
 afterEach(closeSessions)
 
@@ -26,14 +26,15 @@ async function signedInDraw(options: { viewport?: { width: number; height: numbe
 
 describe('a draw that brings no item', () => {
   it.each([
-    ['refused', { kind: 'refuse', message: '系统繁忙' } as const, '系统繁忙'],
-    ['answered by a failing gateway', { kind: 'gateway' } as const, '网络错误'],
-  ])('when the order is %s, the card says so and never shows a prize', async (kind, f, message) => {
+    ['refused', { kind: 'refuse', message: '系统繁忙' } as const, ['开盒失败', '系统繁忙']],
+    // asked again under its key; never answered, the outcome is not known
+    ['answered by a failing gateway', { kind: 'gateway' } as const, ['暂未查到开盒结果', '网络异常，未能确认本次购买']],
+  ])('when the order is %s, the card says so and never shows a prize', async (kind, f, text) => {
     const { session, mobile, page } = await signedInDraw({ tovi: 300 })
     await fault(page, 'OrderTransactor.blindBoxGroupCreate.command', f)
     await onSale(page).first().tap()
     await page.locator(`${CARD}[data-state="failed"]`).waitFor()
-    expect(await failure(page)).toEqual(['开盒失败', message])
+    expect(await failure(page)).toEqual(text)
     expect(await page.locator(`${CARD} img[alt="恭喜获得"]`).count()).toBe(0)
     expect(await page.getByText('已自动存入盒柜').count()).toBe(0)
     if (kind === 'refused') await steadyShot(page, 'draw-refused')
@@ -139,5 +140,95 @@ describe('the draw screen under trouble', () => {
     expect(exchange.count()).toBe(1)
     expect(await page.locator('.van-toast').filter({ hasText: '没有可兑换' }).count()).toBe(0)
     expect((await balances(session, mobile)).goldBalance).toBeGreaterThan(0)
+  })
+})
+
+const CREATE = 'OrderTransactor.blindBoxGroupCreate.command'
+const PAY = 'RechargeTransactor.createWechatPayH5ByOrder.command'
+
+describe('a draw whose reply was lost after the service acted', () => {
+  it.each([
+    ['the order, once', CREATE, 1],
+    ['the payment, once', PAY, 1],
+    ['the payment, twice: the order read back paid', PAY, 2],
+  ] as const)('%s: the item is revealed, one draw made and its coins taken once', async (_, op, times) => {
+    const { session, mobile, group, page } = await signedInDraw({ tovi: 300 })
+    const keys: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/' + op)) keys.push(JSON.parse(r.postData() || '{}').key)
+    })
+    await fault(page, op, { kind: 'lost' }, times)
+    await onSale(page).first().tap()
+    await revealByTap(page)
+    expect((await page.locator(`${CARD} [data-test="item-name"]`).innerText()).trim()).toMatch(/^【.+】$/)
+    // asked once more under the same key; lost twice, the order read back told the rest
+    expect(keys).toHaveLength(2)
+    expect(new Set(keys).size).toBe(1)
+    expect(await drawOrders(session, mobile)).toBe(1)
+    expect(await boxOrders(session, mobile)).toBe(1)
+    expect((await balances(session, mobile)).toviBalance).toBe(300 - group.price)
+    await page.locator(`${DRAW} [data-test="tovi"]`).filter({ hasText: String(300 - group.price) }).waitFor()
+    expect(await page.locator('.van-toast').filter({ hasText: '失败' }).count()).toBe(0)
+    forgiveGatewayErrors(session)
+  })
+
+  it.each([
+    ['the order’s reply lost twice', CREATE, { kind: 'lost' } as const, 2, '网络异常，未能确认本次购买', 'draw-order-unconfirmed'],
+    ['the payment never reaching the service', PAY, { kind: 'gateway' } as const, 4, '网络异常，未能确认支付结果', 'draw-payment-unconfirmed'],
+  ])('%s: says the purchase is not confirmed and where to look; no coin is taken', async (_, op, f, times, message, shot) => {
+    const { session, mobile, page } = await signedInDraw({ tovi: 300 })
+    await fault(page, op, f, times)
+    await onSale(page).first().tap()
+    await page.locator(`${CARD}[data-state="failed"]`).waitFor({ timeout: 15000 })
+    expect(await failure(page)).toEqual(['暂未查到开盒结果', message])
+    const card = await page.locator(CARD).innerText()
+    expect(card).toContain('若已扣除栗币，开出的商品会存入盒柜')
+    expect(card).not.toMatch(/开盒失败|已下单|已自动存入盒柜/)
+    expect(await page.locator(`${CARD} img[alt="恭喜获得"]`).count()).toBe(0)
+    await steadyShot(page, shot)
+    // one unpaid order holds the slot; the coins are all there
+    expect(await drawOrders(session, mobile)).toBe(1)
+    expect(await drawOrders(session, mobile, 'Placed')).toBe(1)
+    expect((await balances(session, mobile)).toviBalance).toBe(300)
+    await page.locator(`${DRAW} [data-test="tovi"]`).filter({ hasText: '300' }).waitFor()
+    await page.locator(`${CARD} [data-test="failure-action"]`).tap()
+    await page.locator('[data-page="pages/order/myOrder"]').waitFor()
+    forgiveGatewayErrors(session)
+  })
+})
+
+describe('a draw left during its countdown', () => {
+  it('by the browser back, with the item drawn: says it is in the cabinet, and leaving says nothing more', async () => {
+    const { session, mobile, page } = await signedInDraw({ tovi: 300 })
+    await onSale(page).first().tap()
+    await page.locator(`${CARD}[data-state="counting"]`).waitFor()
+    await expect.poll(() => boxOrders(session, mobile), { timeout: 8000 }).toBe(1)
+    expect(await page.locator(`${CARD}[data-state="counting"]`).count()).toBe(1)
+    await page.goBack()
+    await page.locator(POPUP).waitFor({ state: 'detached' })
+    await toast(page, '本次开出的盲盒已存入盒柜').waitFor()
+    await page.locator(NOTICE).filter({ hasText: /^【.+】已存入盒柜/ }).waitFor()
+    await steadyShot(page, 'draw-left-in-countdown')
+    await page.goBack()
+    await page.locator('#footer').waitFor({ state: 'visible' })
+    expect(await page.locator('.van-toast').filter({ hasText: '失败' }).count()).toBe(0)
+    expect(await boxOrders(session, mobile)).toBe(1)
+  })
+
+  it('by a reload: the next start says the box is in the cabinet, once', async () => {
+    const { session, mobile, page } = await signedInDraw({ tovi: 300 })
+    await onSale(page).first().tap()
+    await page.locator(`${CARD}[data-state="counting"]`).waitFor()
+    await expect.poll(() => boxOrders(session, mobile), { timeout: 8000 }).toBe(1)
+    await page.reload()
+    await page.locator(`${DRAW} .machine-box`).first().waitFor()
+    await toast(page, '上次开出的盲盒已存入盒柜').waitFor()
+    await page.locator(NOTICE).filter({ hasText: '上次开出的盲盒已存入盒柜' }).waitFor()
+    await steadyShot(page, 'draw-reloaded-in-countdown')
+    // told once: another start says nothing of it
+    await page.reload()
+    await page.locator(`${DRAW} .machine-box`).first().waitFor()
+    expect(await page.locator(NOTICE).count()).toBe(0)
+    expect(await boxOrders(session, mobile)).toBe(1)
   })
 })

@@ -26,6 +26,17 @@ export async function newestGroup(s: Session, seriesId: number): Promise<SeriesG
 }
 
 export const boxOrders = (s: Session, mobile: string, status = 'ProcessedAndUserPending') => orderCount(s, mobile, 'BlindBoxGroup', status)
+/** Every draw order the user owns, paid or not, or those of one status. */
+export const drawOrders = (s: Session, mobile: string, status?: string) => orderCount(s, mobile, 'BlindBoxGroup', status)
+
+/** Taps the countdown open once the item is on hand (the card reveals only a drawn item). */
+export async function revealByTap(page: Page): Promise<void> {
+  const card = `${DRAW} [data-test="draw-box"]`
+  await page.locator(`${card} [data-test="count"]`).filter({ hasText: /^[1-9]s$/ }).filter({ hasNotText: '10s' }).waitFor()
+  await expect
+    .poll(async () => (await page.locator(`${card} .draw-box__panel`).tap().catch(() => {}), await page.locator(`${card}[data-state="revealed"]`).count()), { timeout: 12000 })
+    .toBe(1)
+}
 
 /**
  * Opens the draw screen the way a user does: a tap on the series' card on the box tab. Where

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, forgiveGatewayErrors, openSession, signInFreshUser, SMALL_PHONE, type Session } from './harness'
-import { DRAW, balances, boxOrders, grant, newestGroup, openDraw, steadyShot, toast } from './draw-helpers'
+import { closeSessions, fault, forgiveGatewayErrors, openSession, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { DRAW, balances, boxOrders, drawOrders, grant, newestGroup, openDraw, steadyShot, toast } from './draw-helpers'
 import { CABINET, cardOf } from './cabinet-helpers'
 import { drawBox, freshMobile, signedIn, slotsOnSale } from '../sandbox/test/client.ts'
 
@@ -150,5 +150,65 @@ describe('several boxes in one tap', () => {
     expect(await page.locator(`${DRAW} [data-test="many-bar"]`).count()).toBe(0)
     await expect.poll(() => boxOrders(session, mobile), { timeout: 8000 }).toBe(1)
     session.errors.splice(0, session.errors.length, ...session.errors.filter((e) => !/status of 404/.test(e)))
+  })
+})
+
+describe('several boxes whose reply was lost after the service acted', () => {
+  it.each([
+    ['once: the repeat under its key shows the boxes', 1],
+    ['twice: the purchase is told as not confirmed, with where to look', 2],
+  ])('lost %s; one purchase, its coins taken once', async (_, times) => {
+    const session = await openSession()
+    const { mobile } = await signInFreshUser(session)
+    await grant(session, mobile, { tovi: 1000 })
+    const group = await newestGroup(session, 2)
+    const page = await openDraw(session, group)
+    await chip(page, 3).waitFor()
+    const keys: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/OrderTransactor.blindBoxGroupCreateMany.command')) keys.push(JSON.parse(r.postData() || '{}').key)
+    })
+    await fault(page, 'OrderTransactor.blindBoxGroupCreateMany.command', { kind: 'lost' }, times)
+    await chip(page, 3).tap()
+    if (times === 1) {
+      await throughReveals(page, 3)
+    } else {
+      await page.locator(`${BOX}[data-state="failed"]`).waitFor({ timeout: 15000 })
+      expect((await page.locator(`${BOX} [data-test="failure-title"]`).innerText()).trim()).toBe('暂未查到开盒结果')
+      expect((await page.locator(`${BOX} [data-test="failure-message"]`).innerText()).trim()).toBe('网络异常，未能确认本次购买')
+      expect(await page.locator(BOX).innerText()).not.toMatch(/开盒失败|已自动存入盒柜/)
+      await steadyShot(page, 'multi-draw-unconfirmed')
+    }
+    expect(keys).toHaveLength(2)
+    expect(new Set(keys).size).toBe(1)
+    expect(await drawOrders(session, mobile)).toBe(3)
+    expect(await boxOrders(session, mobile)).toBe(3)
+    const left = 1000 - 3 * group.price
+    expect((await balances(session, mobile)).toviBalance).toBe(left)
+    // the balances read again show what the service took
+    await page.locator(`${DRAW} [data-test="tovi"]`).filter({ hasText: String(left) }).waitFor()
+    if (times === 2) {
+      await page.locator(`${BOX} [data-test="failure-action"]`).tap()
+      await page.locator(CABINET).waitFor()
+    }
+    forgiveGatewayErrors(session)
+  })
+
+  it('left by the browser back during the countdown, says the boxes are in the cabinet', async () => {
+    const session = await openSession()
+    const { mobile } = await signInFreshUser(session)
+    await grant(session, mobile, { tovi: 1000 })
+    const group = await newestGroup(session, 2)
+    const page = await openDraw(session, group)
+    await chip(page, 3).waitFor()
+    await chip(page, 3).tap()
+    await page.locator(`${BOX}[data-state="counting"]`).waitFor()
+    await expect.poll(() => boxOrders(session, mobile), { timeout: 8000 }).toBe(3)
+    expect(await page.locator(`${BOX}[data-state="counting"]`).count()).toBe(1)
+    await page.goBack()
+    await page.locator(BOX).waitFor({ state: 'detached' })
+    await toast(page, '本次开出的盲盒已存入盒柜').waitFor()
+    expect(page.url()).toContain('#/pages/tabBar/home/draw')
+    await steadyShot(page, 'multi-draw-left-in-countdown')
   })
 })
