@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
-import { compareVersion, downloadApk, encodeWholeUrl, isNeedUpdate } from './updater'
+import { compareVersion, downloadApk, encodeWholeUrl, isNeedUpdate, updateChannel } from './updater'
 import { replacePlatform } from '@/platform'
 
 describe('compareVersion', () => {
@@ -85,3 +85,40 @@ describe('isNeedUpdate and downloadApk', () => {
 function fakeDevice() {
   return { openExternal: () => true, call: () => {}, copy: async () => true, vibrate: () => {} }
 }
+
+describe('the update channel of the build', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = fakePlatform({ platform: 'android' })
+  })
+  const newer = { Android: { version: '9.9.9', url: 'https://dl.example.com/app.apk' } }
+
+  it.each([
+    ['unset: the APK download', {}, { kind: 'direct' }],
+    ['direct', { VITE_UPDATE_CHANNEL: 'direct' }, { kind: 'direct' }],
+    ['a store with its page', { VITE_UPDATE_CHANNEL: 'store', VITE_STORE_URL: ' https://store.example/app/liyu ' }, { kind: 'store', url: 'https://store.example/app/liyu' }],
+    ['a store without a page', { VITE_UPDATE_CHANNEL: 'store' }, { kind: 'store', url: '' }],
+    ['a store page that is no web address', { VITE_UPDATE_CHANNEL: 'store', VITE_STORE_URL: 'javascript:alert(1)' }, { kind: 'store', url: '' }],
+  ])('%s', (_case, env, channel) => {
+    expect(updateChannel(env)).toEqual(channel)
+  })
+
+  it('in a store build, opens the store page instead of downloading the package', () => {
+    const store = updateChannel({ VITE_UPDATE_CHANNEL: 'store', VITE_STORE_URL: 'https://store.example/app/liyu' })
+    expect(isNeedUpdate(newer, store)).toBe(true)
+    downloadApk(newer, () => {}, store)
+    expect(fake.opened).toEqual(['https://store.example/app/liyu'])
+  })
+
+  it('in a store build without a store page, offers no update', () => {
+    const store = updateChannel({ VITE_UPDATE_CHANNEL: 'store' })
+    expect(isNeedUpdate(newer, store)).toBe(false)
+  })
+
+  it('a build that says nothing downloads the package as before', () => {
+    expect(updateChannel()).toEqual({ kind: 'direct' })
+    expect(isNeedUpdate(newer)).toBe(true)
+    downloadApk(newer)
+    expect(fake.opened).toEqual(['https://dl.example.com/app.apk'])
+  })
+})
