@@ -89,3 +89,29 @@ export async function steadyShot(page: Page, name: string, options: { toastGone?
   await settled(page)
   await screenshot(page, name)
 }
+
+export const CREATE_OP = 'BizTransactor.userAddressCreate.command'
+export const DEFAULT_OP = 'BizTransactor.userAddressDefault.command'
+export const DELETE_OP = 'BizTransactor.userAddressDel.command'
+export const LIST_OP = 'BizView.queryMyPage.query'
+
+/**
+ * On the list page: opens a new form and fills it as a default address in the first region of
+ * each level, ready to save.
+ */
+export async function fillNewDefault(page: Page, name: string): Promise<void> {
+  await page.locator(`${MANAGER} .address-manager__add`).click()
+  const form = page.locator(DETAIL)
+  await form.waitFor()
+  const field = (label: string) => form.locator('.van-field', { hasText: label }).locator('input, textarea')
+  await field('收货人').fill(name)
+  await field('手机号码').fill('13900003333')
+  await field('所在区域').click()
+  await page.locator('.region-picker .van-picker-column').nth(2).locator('.van-picker-column__item').first().waitFor()
+  await settled(page)
+  await page.locator('.region-picker .van-picker__confirm').click()
+  await page.locator('.region-picker').waitFor({ state: 'hidden' })
+  await field('详细地址').fill('丹桂路1号')
+  await form.locator('.van-switch').click()
+  await form.locator('.van-switch--on').waitFor()
+}

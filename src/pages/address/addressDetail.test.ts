@@ -330,7 +330,7 @@ describe('address edit page, when the service is late or its reply lost', () => 
     svc.fail(DEFAULT, 'lost', 2)
     svc.fail(LIST, 'gateway')
     await saveThrough()
-    expect(fake.toasts).toEqual(['地址已保存，未能确认是否设为默认，请重试'])
+    expect(fake.toasts).toEqual(['地址已保存，默认未能确认，请重试'])
     expect(creates()).toBe(1)
   })
 
