@@ -18,6 +18,8 @@ const config: CapacitorConfig = {
   android: {
     // the service and the cashier speak https only
     allowMixedContent: false,
+    // the oldest web view the build's code runs on (SUPPORTED_ENGINES in vite.config.ts)
+    minWebViewVersion: 87,
   },
   plugins: {
     // the app's transport calls native HTTP itself; fetch and XHR stay the web view's own

@@ -33,6 +33,39 @@ function vantIconFontFile(): Plugin {
   }
 }
 
+/**
+ * The engines the app supports: Capacitor 8's iOS 15 and Android WebViews from Chrome 87 on (the
+ * shells' minWebViewVersion), and the phone browsers of the same age. The build writes no syntax
+ * beyond them; test/engines.test.ts fails on a built-in they lack unless it is polyfilled here.
+ */
+export const SUPPORTED_ENGINES = ['es2020', 'chrome87', 'edge88', 'firefox78', 'safari15', 'ios15']
+
+/**
+ * What the supported engines lack and the app may call, put in place before any other module
+ * runs: Array / String / typed-array `at` came with Safari and iOS 15.4.
+ */
+export const POLYFILLED = ['Array.prototype.at', 'String.prototype.at', 'TypedArray.prototype.at']
+const POLYFILLS = `
+function at(n) {
+  n = Math.trunc(n) || 0
+  if (n < 0) n += this.length
+  return n < 0 || n >= this.length ? undefined : this[n]
+}
+for (const C of [Array, String, Object.getPrototypeOf(Int8Array)]) {
+  if (!C.prototype.at) Object.defineProperty(C.prototype, 'at', { value: at, writable: true, configurable: true })
+}
+`
+function enginePolyfills(entry: string): Plugin {
+  const id = '\0engine-polyfills'
+  return {
+    name: 'engine-polyfills',
+    resolveId: (source) => (source === 'virtual:engine-polyfills' ? id : null),
+    load: (source) => (source === id ? POLYFILLS : null),
+    // the entry's first import, so it runs before every module the entry brings in
+    transform: (code, file) => (file === entry ? `import 'virtual:engine-polyfills'\n${code}` : null),
+  }
+}
+
 /** No component uses the options API: in a build, Vue's support for it stays out of the first script. */
 function compositionOnly(): Plugin {
   return {
@@ -45,6 +78,7 @@ function compositionOnly(): Plugin {
 export default defineConfig({
   base: '/',
   plugins: [
+    enginePolyfills(fileURLToPath(new URL('./src/main.ts', import.meta.url))),
     compositionOnly(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -54,7 +88,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: {
-    target: 'es2020',
+    target: SUPPORTED_ENGINES,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
