@@ -6,7 +6,7 @@ import type { FakePlatform, SentRequest } from '@/test/fakePlatform'
 import { ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useAddressStore } from '@/store'
 import RegionPicker from './components/RegionPicker.vue'
-import { addressRecord, addressService, DELETE, LIST, type AddressService } from './fakeAddressService'
+import { addressRecord, addressService, DELETE, LIST, type AddressService } from './testAddressService'
 
 const REGIONS = '/address.query'
 const CREATE = '/BizTransactor.userAddressCreate.command'

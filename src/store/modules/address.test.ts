@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { useAddressStore, type AddressEntry } from './address'
-import { addressRecord, addressService, type AddressService } from '@/pages/address/fakeAddressService'
+import { addressRecord, addressService, type AddressService } from '@/pages/address/testAddressService'
 import type { AddressData } from '@/commonjs/types'
 
 const LIST = '/BizView.queryMyPage.query'
