@@ -309,6 +309,27 @@ describe('cabinet commands whose reply is lost after the service acted', () => {
     // every item shipped once, none left in the cabinet
     await tab(page, '待提货').tap()
     await expect.poll(() => slide(page, 0).locator('.pickup-panel__all').innerText()).toBe('全选 (0)')
+
+    // lost twice and the unpaid orders unreadable: where to look; the next tap, refused for the
+    // items already in that order, finds it and pays it instead of being stuck
+    const [last] = await drawBoxes(s, cookie, mobile, 1)
+    await openCabinet(s, 0)
+    const submit = await toSubmit(page, [last])
+    const lost = await fault(page, CREATE, { kind: 'lost' }, 2)
+    const unread = await fault(page, 'OrderView.queryMyPage.query', { kind: 'gateway' })
+    await submit.tap()
+    await toast(page, unconfirmed('下单', '盒柜')).waitFor({ timeout: 10000 })
+    await expect.poll(() => loadingShown(page)).toBe(false)
+    await screenshot(page, 'cabinet-submit-unconfirmed-360')
+    await unread.lift()
+    await lost.lift()
+    expect(await orderCount(s, mobile, 'Delivery', 'Placed')).toBe(1)
+    await payAtCashier(s, page, () => submit.tap())
+    await toast(page, '购买成功').waitFor({ timeout: 15000 })
+    await page.locator(SUBMIT).waitFor({ state: 'detached', timeout: 10000 })
+    await neverToast(page, '盒柜中没有订单' + last + '的商品')
+    expect(await orderCount(s, mobile, 'Delivery')).toBe(made + 1)
+    expect(await orderCount(s, mobile, 'Delivery', 'Paid')).toBe(made + 1)
     forgiveGatewayErrors(s)
   }, 150000)
 

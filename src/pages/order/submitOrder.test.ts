@@ -235,7 +235,8 @@ describe('shipping submission', () => {
       ['twice, and nothing was made', LOST, ok({ content: [unpaid(40, HERE, 5)] }), '下单失败，请重试', [], false],
       ['twice, and the orders cannot be read', LOST, LOST, unconfirmed('下单', '盒柜'), [], false],
       ['twice, and an older order to another address holds the items', LOST, ok({ content: [unpaid(39, '北京市 东城区王府井1号', 2)] }), '购买成功', [39], true],
-      ['refused, the items held by an unpaid order', { data: { exception: true, message: '盒柜中没有订单1的商品', data: null } }, ok({ content: [unpaid(41, HERE, 1, 2)] }), '购买成功', [41], true],
+      ['refused, the items held by the unpaid order a lost reply made', { data: { exception: true, message: '盒柜中没有订单1的商品', data: null } }, ok({ content: [unpaid(41, HERE, 1, 2)] }), '购买成功', [41], false],
+      ['refused, an item held by an unpaid order of more', { data: { exception: true, message: '盒柜中没有订单1的商品', data: null } }, ok({ content: [unpaid(38, HERE, 1, 2, 3)] }), '购买成功', [38], true],
       ['refused, no order holding them', { data: { exception: true, message: '盒柜中没有订单1的商品', data: null } }, ok({ content: [] }), '盒柜中没有订单1的商品', [], false],
     ])('%s', async (_, create, shipments, told, paidIds, asked) => {
       let pays = 0
