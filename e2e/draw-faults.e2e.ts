@@ -174,9 +174,10 @@ describe('a draw whose reply was lost after the service acted', () => {
 
   it.each([
     ['the order’s reply lost twice', CREATE, { kind: 'lost' } as const, 2, '网络异常，未能确认本次购买', 'draw-order-unconfirmed'],
-    ['the payment never reaching the service', PAY, { kind: 'gateway' } as const, 4, '网络异常，未能确认支付结果', 'draw-payment-unconfirmed'],
+    // on a small phone: the card's texts fit
+    ['the payment never reaching the service', PAY, { kind: 'gateway' } as const, 4, '网络异常，未能确认支付结果', 'draw-payment-unconfirmed-360'],
   ])('%s: says the purchase is not confirmed and where to look; no coin is taken', async (_, op, f, times, message, shot) => {
-    const { session, mobile, page } = await signedInDraw({ tovi: 300 })
+    const { session, mobile, page } = await signedInDraw({ tovi: 300, viewport: shot.endsWith('360') ? SMALL_PHONE : undefined })
     await fault(page, op, f, times)
     await onSale(page).first().tap()
     await page.locator(`${CARD}[data-state="failed"]`).waitFor({ timeout: 15000 })
