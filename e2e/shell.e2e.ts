@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { smsOf } from '../sandbox/test/client.ts'
+import { cashier, Client, freshMobile, smsOf, ticketOf } from '../sandbox/test/client.ts'
 import { screenshot } from './harness'
 import { expectStack, requestCode, top, typeCode } from './login-helpers'
 import { buildShell, DEVICE_CALLS, named, openShell, startApp, type ShellSession } from './shell-helpers'
@@ -96,6 +96,29 @@ describe('the Android shell under Capacitor\'s own bridge', () => {
     await expect.poll(() => s.httpLog.some((r) => r.headers.Cookie === cookie)).toBe(true)
     expect(s.httpLog.some((r) => Object.keys(r.headers).some((h) => /^x-(set-)?cookie$/i.test(h)))).toBe(false)
     await screenshot(page, 'shell-signed-in')
+  })
+
+  it('recharges through the in-app browser: the cashier paid there, its close read back as the payment\'s end', async () => {
+    const s = await shell({ consented: true, launchUrl: 'liyu://pages/recharge/recharge' })
+    const user = new Client(s.service)
+    await user.smsLogin(freshMobile())
+    await s.context.addInitScript((cookie) => {
+      if (!localStorage.getItem('__prefs:login_cookie')) localStorage.setItem('__prefs:login_cookie', cookie)
+    }, user.cookie)
+    const page = await startApp(s)
+    const recharge = top(page, 'pages/recharge/recharge')
+    await recharge.locator('.recharge-offer').first().waitFor()
+    await recharge.locator('.recharge-offer').first().tap()
+    await recharge.locator('.recharge__submit').tap()
+    // the cashier opens in the in-app browser over the app, not in a frame of the web view
+    await expect.poll(async () => named(await s.calls())).toContain('Browser.open')
+    const opened = (await s.calls()).find((c) => c.plugin === 'Browser' && c.method === 'open')!
+    const handOff = new URL(opened.options.url)
+    expect(handOff.origin + handOff.pathname).toBe('https://pay.shell.test/h5pay.html')
+    expect((await cashier(s.service, 'pay', ticketOf(handOff.searchParams.get('url')!))).exception).toBe(false)
+    await s.fire('Browser', 'browserFinished')
+    await page.locator('.van-toast').getByText('充值成功').waitFor({ timeout: 15000 })
+    await screenshot(page, 'shell-recharged')
   })
 
   it('closes an open popup on the hardware back before it leaves the app', async () => {
