@@ -30,8 +30,9 @@ export async function capacitorPlatform(): Promise<Partial<Platform>> {
   const system = createCapacitorSystem()
   const wechat = createWechat({ appId: config.wechatAppId, universalLink: config.universalLink }, allowed)
   const available = { wechat: !!config.wechatAppId, univerify: false }
+  // WeChat's SDK starts on the same consent (createWechat), and nothing here waits for it
   deviceReady = allowed.then(async () => {
-    const [, univerify] = await Promise.all([system.readDevice(), oneClickAvailable(), wechat.ready])
+    const [, univerify] = await Promise.all([system.readDevice(), oneClickAvailable()])
     available.univerify = univerify
   })
   return {
