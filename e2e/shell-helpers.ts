@@ -22,7 +22,7 @@ const APP_ORIGIN = 'https://localhost'
 const SERVICE = SHELL_SETTINGS.VITE_BASE_URL
 
 /** A build of its own, beside the journeys' one, so parallel runs never share it. */
-export const SHELL_DIR = (process.env.E2E_DIST || BUILDS.e2e) + '-shell'
+export const SHELL_DIR = (process.env.E2E_DIST || BUILDS.e2e) + '.shell'
 
 export function buildShell(): void {
   if (!ensureBuild(SHELL_DIR, shellEnv({ ...process.env, ...SHELL_SETTINGS }), { log: null, compress: false })) {
