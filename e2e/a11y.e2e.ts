@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createRequire } from 'node:module'
-import type { Page } from 'playwright-core'
-import { call, closeSessions, openSession, screenshot, signInFreshUser, type Session } from './harness'
+import type { Frame, Page } from 'playwright-core'
+import { call, closeSessions, handOffButton, openSession, PAY_PAGE, screenshot, signInFreshUser, untilHandOff, type Session } from './harness'
 import { addDefaultAddress, drawBoxes, placeShipment, quietCashierIcon } from './cabinet-helpers'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -23,13 +23,22 @@ interface Finding {
   nodes: string[]
 }
 
-/** Runs axe's WCAG 2 A/AA rules over the document as it stands; every violation found. */
-async function audit(page: Page, where: string): Promise<Finding[]> {
+/**
+ * Runs axe's WCAG 2 A/AA rules over the document as it stands, and its check that every dialog has
+ * a name (a screen reader announces an open popup by it); every violation found. A frame in the
+ * document is audited on its own.
+ */
+async function audit(page: Page | Frame, where: string): Promise<Finding[]> {
   // evaluated by the driver, not added as a script: the app's content policy allows no inline script
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const violations = await page.evaluate(async (fixed) => {
     const axe = (window as any).axe
-    const r = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] })
+    const r = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      rules: { 'aria-dialog-name': { enabled: true } },
+      iframes: false,
+      resultTypes: ['violations'],
+    })
     for (const v of r.violations) if (v.id === 'color-contrast') v.nodes = v.nodes.filter((n: any) => !fixed.some((f) => document.querySelector(n.target[0])?.closest(f)))
     return r.violations.filter((v: any) => v.nodes.length).map((v: any) => ({ rule: v.id, impact: v.impact ?? '', nodes: v.nodes.map((n: any) => n.target.join(' ') + '  ' + (n.any[0]?.message ?? n.failureSummary ?? '').split('\n')[0]) }))
   }, FIXED_COLOURS)
@@ -98,9 +107,45 @@ describe('accessibility', () => {
         }
       }
     }
-    for (const f of found) console.log(`${f.impact.padEnd(8)} ${f.rule}  ${f.where}\n    ${f.nodes.join('\n    ')}`)
+    expectNoGraveFault(found)
     await screenshot(page, 'a11y-last')
-    const grave = found.filter((f) => f.impact === 'serious' || f.impact === 'critical')
-    expect(grave.map((f) => `${f.where}: ${f.rule} ×${f.nodes.length}`)).toEqual([])
+  })
+
+  it('finds none on the payment page: its mask while the hand-off page loads, then the hand-off page asking for its tap', async () => {
+    const found: Finding[] = []
+    const recharge = '[data-page="pages/recharge/recharge"]'
+    const start = async () => {
+      const s = await openSession()
+      await quietCashierIcon(s)
+      await signInFreshUser(s)
+      await s.page.goto(`${s.url}/#/pages/recharge/recharge`)
+      await s.page.locator(`${recharge} .recharge-offer`).first().waitFor()
+      return s.page
+    }
+
+    // the hand-off page held back: the payment page's mask stays up
+    const masked = await start()
+    await masked.route('**/h5pay.html?*', () => {})
+    await masked.locator(`${recharge} .recharge__submit`).tap()
+    await masked.locator(`${PAY_PAGE} iframe`).waitFor({ state: 'attached' })
+    await masked.locator('.van-toast--loading').waitFor()
+    found.push(...(await audit(masked, 'pages/pay/pay (mask)')))
+
+    // the browser blocked the hand-off page's own try: it asks for the user's tap
+    const page = await start()
+    await untilHandOff(page, () => page.locator(`${recharge} .recharge__submit`).tap())
+    await handOffButton(page).waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    found.push(...(await audit(page, 'pages/pay/pay')))
+    const frame = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).pathname === '/h5pay.html')!
+    found.push(...(await audit(frame, '/h5pay.html (blocked)')))
+    await screenshot(page, 'a11y-pay')
+    expectNoGraveFault(found)
   })
 })
+
+function expectNoGraveFault(found: Finding[]) {
+  for (const f of found) console.log(`${f.impact.padEnd(8)} ${f.rule}  ${f.where}\n    ${f.nodes.join('\n    ')}`)
+  const grave = found.filter((f) => f.impact === 'serious' || f.impact === 'critical')
+  expect(grave.map((f) => `${f.where}: ${f.rule} ×${f.nodes.length}`)).toEqual([])
+}

@@ -40,10 +40,16 @@ export async function closeSessions(): Promise<void> {
   if (errors.length) throw new Error('the app reported errors:\n' + errors.join('\n'))
 }
 
-/** A sandbox on a free port with a fresh database, and Chromium with a phone's viewport. */
+/**
+ * Playwright starts Chromium with its pop-up blocker off; users have it on, and there a window
+ * opened without the user's own tap in that very page is blocked.
+ */
+export const POPUP_BLOCKER_ON = Object.freeze({ ignoreDefaultArgs: ['--disable-popup-blocking'] })
+
+/** A sandbox on a free port with a fresh database, and Chromium with a phone's viewport and its pop-up blocker on. */
 export async function openSession(options: { viewport?: { width: number; height: number }; settings?: Record<string, unknown> } = {}): Promise<Session> {
   const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: APP_DIR, settings: options.settings as never, log: false })
-  const browser = await launchChromium()
+  const browser = await launchChromium(POPUP_BLOCKER_ON)
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 3,
@@ -145,10 +151,51 @@ export async function clickClosing(page: Page, control: Locator, options: { time
   await page.close()
 }
 
+/** The payment page of the app, and the hand-off page in its frame. */
+export const PAY_PAGE = '[data-page="pages/pay/pay"]'
+export const handOffFrame = (page: Page) => page.frameLocator(`${PAY_PAGE} iframe`)
+/** The hand-off page's button, shown when the browser blocked its own try to open the cashier. */
+export const handOffButton = (page: Page) => handOffFrame(page).getByRole('button', { name: '打开微信支付' })
+
 /**
- * Taps what starts a cash payment and follows the hand-off into the cashier, the app hidden
- * meanwhile: pays, cancels, or ('leave') closes the cashier without a word, as a user who switches
- * back to the app. `shot`: a picture of the payment page; `atCashier` runs while the cashier is up.
+ * Runs `tap` (what starts a cash payment) and waits until the hand-off page has made its own try
+ * to open the cashier, without querying the page meanwhile: each query of the driver counts as a
+ * gesture of the user in the app's frame and in a same-origin frame already inside it, so one made
+ * while the hand-off page loads would let its try through, which a user's browser never does.
+ */
+export async function untilHandOff(page: Page, tap: () => Promise<unknown>): Promise<void> {
+  const handOff = page.waitForEvent('framenavigated', {
+    predicate: (f) => f !== page.mainFrame() && new URL(f.url()).pathname === '/h5pay.html',
+    timeout: 30000,
+  })
+  // a tap that fails leaves no wait behind
+  handOff.catch(() => {})
+  await tap()
+  await (await handOff).waitForLoadState('load')
+}
+
+/**
+ * Runs `tap`, then, as a user with the pop-up blocker on, taps the hand-off page's button that the
+ * blocked try left on screen; the cashier that this tap opened. `shot`: a picture of the payment
+ * page asking for that tap.
+ */
+export async function tapToCashier(s: Session, page: Page, tap: () => Promise<unknown>, shot?: string): Promise<Page> {
+  const windows = s.context.pages().length
+  await untilHandOff(page, tap)
+  await handOffButton(page).waitFor()
+  if (s.context.pages().length !== windows) throw new Error('the cashier opened without a tap: is the pop-up blocker off?')
+  // the app's mask lasts until the hand-off page has loaded: a tap on it reaches no button
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  if (shot) await screenshot(page, shot)
+  const [cashier] = await Promise.all([s.context.waitForEvent('page'), handOffButton(page).tap()])
+  return cashier
+}
+
+/**
+ * Taps what starts a cash payment and follows the hand-off into the cashier as a user with the
+ * pop-up blocker on does (one tap on the hand-off page's button), the app hidden meanwhile: pays,
+ * cancels, or ('leave') closes the cashier without a word, as a user who switches back to the app.
+ * `shot`: a picture of the payment page asking for that tap; `atCashier` runs while the cashier is up.
  */
 export async function throughCashier(
   s: Session,
@@ -157,22 +204,13 @@ export async function throughCashier(
   pay: boolean | 'leave',
   options: { shot?: string; atCashier?: (cashier: Page) => Promise<unknown> } = {},
 ): Promise<void> {
-  const payPage = '[data-page="pages/pay/pay"]'
-  const cashier = s.context.waitForEvent('page')
-  await tap()
-  await page.locator(`${payPage} iframe`).waitFor()
-  const popup = await cashier
-  await options.atCashier?.(popup)
+  const cashier = await tapToCashier(s, page, tap, options.shot)
+  await options.atCashier?.(cashier)
   await setAppVisible(page, false)
-  if (options.shot) {
-    // the page's own mask lasts until the hand-off page has loaded
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await screenshot(page, options.shot)
-  }
-  if (pay === 'leave') await popup.close()
-  else await answerCashier(popup, pay)
+  if (pay === 'leave') await cashier.close()
+  else await answerCashier(cashier, pay)
   await setAppVisible(page, true)
-  await page.locator(payPage).waitFor({ state: 'detached' })
+  await page.locator(PAY_PAGE).waitFor({ state: 'detached' })
 }
 
 /** Pays, or cancels, at the simulated WeChat cashier that the hand-off page opened. */

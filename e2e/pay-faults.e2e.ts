@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Fault, type Session, forgiveGatewayErrors } from './harness'
+import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, tapToCashier, type Fault, type Session, forgiveGatewayErrors } from './harness'
 import { expectStack, LOGIN_PAGE, MOBILE_PAGE, setUniverify, top } from './login-helpers'
 import { coins, DEMO, openRecharge, PAY, payAtCashier, RECHARGE, RECHARGE_PATH, signInDemo, toast, toviOrders } from './pay-helpers'
 
@@ -25,10 +25,12 @@ function counter(page: Page, operation: string): () => number {
 }
 
 describe('a payment the service will not prepare', () => {
+  // A gateway's empty answer is a lost reply: asked again under its key, the order read back and
+  // the preparation asked once more (again repeated), then told as not confirmed, never as failed.
   it.each([
-    { name: 'refused', f: { kind: 'refuse', message: '系统繁忙' } as Fault, text: '系统繁忙' },
-    { name: 'answered by a failing gateway', f: { kind: 'gateway' } as Fault, text: '网络错误' },
-  ])('$name ends at once: the message, no mask, the button and the back arrow usable', async ({ f, text }) => {
+    { name: 'refused', f: { kind: 'refuse', message: '系统繁忙' } as Fault, text: '系统繁忙', asks: 1, reads: 1 },
+    { name: 'answered by a failing gateway', f: { kind: 'gateway' } as Fault, text: '网络异常，未能确认充值结果，请在账单中查看', asks: 4, reads: 2 },
+  ])('$name ends: the message, no mask, the button and the back arrow usable', async ({ f, text, asks, reads: most }) => {
     session = await openSession()
     const { page, mobile } = await openRecharge(session)
     const reads = counter(page, READ)
@@ -38,14 +40,15 @@ describe('a payment the service will not prepare', () => {
     await loading(page).waitFor({ state: 'hidden' })
     await screenshot(page, 'pay-refused-' + f.kind)
     expect(await page.locator(PAY).count()).toBe(0)
-    expect(reads()).toBeLessThanOrEqual(1)
+    expect(prepare.count()).toBe(asks)
+    expect(reads()).toBeLessThanOrEqual(most)
 
     // the button starts a new purchase, which is refused in turn
     await page.locator(`${RECHARGE} .recharge__submit`).tap()
-    await expect.poll(() => prepare.count()).toBe(2)
+    await expect.poll(() => prepare.count(), { timeout: 10000 }).toBe(2 * asks)
     await loading(page).waitFor({ state: 'hidden' })
     expect(await toviOrders(session, mobile)).toBe(2)
-    expect(reads()).toBeLessThanOrEqual(2)
+    expect(reads()).toBeLessThanOrEqual(2 * most)
 
     await page.locator(`${RECHARGE} .nav-bar__back`).tap()
     await expectStack(page, [ROOT])
@@ -110,10 +113,7 @@ describe('the payment page reloaded from its address mid-payment', () => {
   it('opens no second cashier, says where the outcome is and goes back', async () => {
     session = await openSession()
     const { page } = await openRecharge(session)
-    const cashier = session.context.waitForEvent('page')
-    await page.locator(`${RECHARGE} .recharge__submit`).tap()
-    await page.locator(`${PAY} iframe`).waitFor()
-    await cashier
+    await tapToCashier(session, page, () => page.locator(`${RECHARGE} .recharge__submit`).tap())
     const windows = session.context.pages().length
     expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/pay\/pay\?mwebUrl=/)
 

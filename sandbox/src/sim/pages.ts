@@ -186,21 +186,30 @@ export function univerifyAuthorizePage(masked: string, look: UniverifyLook = uni
 </script></body></html>`
 }
 
-/** The hand-off page shown in the app's web host: leads into the cashier in a window of its own. */
+/**
+ * The hand-off page shown in the app's web host: leads into the cashier in a window of its own.
+ * A browser lets a page open a window only in the user's own tap, and a tap in the app does not
+ * count for this frame: where the first try is blocked, the page asks for one tap, and says why.
+ */
 export function h5payPage(serverOrigins: string[], appOrigins: string[] = []): string {
   return `${HEAD(
-    '微信支付',
+    '前往微信支付',
     `body{background:#fff;display:flex;align-items:center;justify-content:center;min-height:100%;text-align:center}
-.box{padding:32px}.spin{width:36px;height:36px;border:3px solid #e5e5e5;border-top-color:#07c160;border-radius:50%;margin:0 auto 18px;animation:s 1s linear infinite}
+.box{width:100%;max-width:360px;padding:32px 24px}.spin{width:36px;height:36px;border:3px solid #e5e5e5;border-top-color:#07c160;border-radius:50%;margin:0 auto 18px;animation:s 1s linear infinite}
 @keyframes s{to{transform:rotate(360deg)}}
-p{color:#555;font-size:15px;margin:8px 0}.err{color:#e64340}
-.go{background:#07c160;color:#fff;border-radius:8px;padding:12px 28px;font-size:16px;margin-top:16px}`,
+h1{font-size:20px;font-weight:600;margin:0 0 10px;color:#222}
+p{color:#555;font-size:15px;line-height:1.6;margin:0}.err{color:#c9302c}
+.go{display:block;width:100%;min-height:52px;margin:28px 0 0;padding:12px 16px;border-radius:8px;background:#067d3f;color:#fff;font-size:18px;font-weight:600}
+.go:active{background:#05642f}`,
   )}
-<div class="box">
-  <div class="spin" id="spin"></div>
-  <p id="msg">正在打开微信支付…</p>
-  <button class="go hidden" id="go">打开微信支付</button>
-</div>
+<main class="box">
+  <div class="spin" id="spin" aria-hidden="true"></div>
+  <div role="status">
+    <h1 id="title">正在打开微信支付…</h1>
+    <p id="msg"></p>
+  </div>
+  <button type="button" class="go hidden" id="go">打开微信支付</button>
+</main>
 <script>
 (function () {
   var allowed = ${scriptJson(serverOrigins)}.concat([location.origin]);
@@ -210,9 +219,14 @@ p{color:#555;font-size:15px;margin:8px 0}.err{color:#e64340}
     if (extra) for (var k in extra) m[k] = extra[k];
     if (window.parent && window.parent !== window) window.parent.postMessage(m, replyTo);
   }
-  function fail(text) {
+  var go = document.getElementById('go');
+  function show(title, text, error) {
     document.getElementById('spin').classList.add('hidden');
-    var msg = document.getElementById('msg'); msg.textContent = text; msg.className = 'err';
+    document.getElementById('title').textContent = title;
+    var msg = document.getElementById('msg'); msg.textContent = text || ''; msg.className = error ? 'err' : '';
+  }
+  function fail(text) {
+    show('无法打开微信支付', text, true);
     tell('invalid');
   }
   var raw = new URLSearchParams(location.search).get('url') || '';
@@ -225,30 +239,32 @@ p{color:#555;font-size:15px;margin:8px 0}.err{color:#e64340}
   if (!target) return fail('支付地址无效');
   if (allowed.indexOf(target.origin) < 0) return fail('不支持的支付地址');
   var href = target.href;
+  var opened = false;
   function open() {
-    var w = window.open(href, '_blank');
-    if (w) {
-      document.getElementById('spin').classList.add('hidden');
-      document.getElementById('go').classList.add('hidden');
-      document.getElementById('msg').textContent = '请在微信中完成支付';
-      tell('opened');
-      return true;
-    }
-    return false;
+    // one cashier per hand-off: a second tap would start a second payment window
+    if (opened) return true;
+    if (!window.open(href, '_blank')) return false;
+    opened = true;
+    go.classList.add('hidden');
+    show('请在微信中完成支付', '支付完成后返回栗屿生活');
+    tell('opened');
+    return true;
   }
   window.addEventListener('message', function (e) {
     var m = e.data;
     if (m && m.source === 'sandbox-wxpay' && (m.state === 'paid' || m.state === 'cancelled')) {
-      document.getElementById('msg').textContent = m.state === 'paid' ? '支付完成，请返回栗屿生活' : '已取消支付';
+      if (m.state === 'paid') show('支付完成', '请返回栗屿生活');
+      else show('已取消支付', '');
       tell(m.state, { orderId: m.orderId });
     }
   });
   tell('loaded');
   if (!open()) {
-    document.getElementById('spin').classList.add('hidden');
-    document.getElementById('msg').textContent = '点击下方按钮前往微信支付';
-    var go = document.getElementById('go'); go.classList.remove('hidden');
-    go.onclick = function () { if (!open()) document.getElementById('msg').textContent = '无法打开新窗口，请允许弹出窗口'; };
+    show('前往微信支付', '浏览器需要您点一下，才能打开微信支付');
+    go.classList.remove('hidden');
+    go.onclick = function () {
+      if (!open()) show('前往微信支付', '浏览器拦截了微信支付窗口：请在浏览器设置中允许本页弹出窗口，再点一次下方按钮', true);
+    };
     tell('blocked');
   }
 })();

@@ -67,6 +67,8 @@ describe('payment page', () => {
     await openPay(CASHIER)
     expect(frame().attributes('src')).toBe('https://pay.liyu.example/h5pay.html?url=' + encodeURIComponent(CASHIER))
     expect(wrapper!.find('.nav-bar__title').text()).toBe('支付')
+    // named as the hand-off page speaks, where the browser may ask for the user's tap
+    expect(frame().attributes('title')).toBe('前往微信支付')
     expect(fake.loadingLog).toEqual(['show '])
     await frame().trigger('load')
     expect(fake.loadingShown).toBe(false)
