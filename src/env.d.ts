@@ -12,4 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_UNIVERSAL_LINK?: string
   readonly VITE_SIMULATORS?: string
   readonly VITE_SHELL?: string
+  /** `store`: the update prompt opens VITE_STORE_URL (or is not shown); anything else downloads the APK. */
+  readonly VITE_UPDATE_CHANNEL?: string
+  readonly VITE_STORE_URL?: string
 }
