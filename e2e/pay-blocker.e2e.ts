@@ -121,6 +121,23 @@ describe('paying with the pop-up blocker on', () => {
     expect(s.context.pages()).toHaveLength(2)
   })
 
+  it('a tap the browser still blocks says how to allow the window, and the button stays for another tap', async () => {
+    const s = await openSession()
+    // a browser that blocks the hand-off page's windows whatever the user does
+    await s.context.addInitScript(() => {
+      if (location.pathname === '/h5pay.html') window.open = () => null
+    })
+    const { page } = await openRecharge(s)
+    await toHandOff(s, page)
+    await handOffButton(page).tap()
+    const said = words(page)
+    await expect.poll(() => said.locator('p').innerText()).toBe('浏览器拦截了微信支付窗口：请在浏览器设置中允许本页弹出窗口，再点一次下方按钮')
+    expect(await said.locator('h1').innerText()).toBe('前往微信支付')
+    expect(await handOffButton(page).isVisible()).toBe(true)
+    expect(s.context.pages()).toHaveLength(1)
+    await screenshot(page, 'pay-blocked-again')
+  })
+
   it('on a small phone the words and the button show whole, without scrolling', async () => {
     const s = await openSession({ viewport: SMALL_PHONE })
     const { page } = await openRecharge(s)

@@ -43,7 +43,8 @@ export async function openRecharge(s: Session, signIn: SignIn = signInFreshUser)
 }
 
 /**
- * Confirms the chosen offer and follows the hand-off into the cashier, the app hidden meanwhile.
+ * Confirms the chosen offer and follows the hand-off into the cashier, through the tap on the
+ * hand-off page's button that the pop-up blocker asks for, the app hidden meanwhile.
  * `pay` 'leave': the cashier is closed without a word, as a user who switches back to the app.
  * `shot`: a picture of the payment page; `atCashier` runs while the cashier is up (the order has
  * been read once by then).
