@@ -167,6 +167,7 @@ const rows: Row[] = [
     return order.placeDispacthBill({ receiverAddress: '浙江省 杭州市 西湖区 文三路 1 号', receiverName: '张三', receiverMobile: '13800000000', items: [{ id: item }] })
   }],
   ['cancelOrder', async () => order.cancelOrder(await shipment(false))],
+  ['unpaidShipments', () => order.unpaidShipments()],
   ['getExpressInfo', async () => {
     got.shipped = await shipment(true)
     await kit.ship(shop, got.shipped)
