@@ -31,8 +31,8 @@ function vitest(label, args, env) {
 step('type check (app)', run('type check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']))
 if (existsSync(join(ROOT, 'sandbox/tsconfig.json'))) step('type check (sandbox)', run('type check (sandbox)', bin('tsc'), ['-p', 'sandbox/tsconfig.json']))
 vitest('unit, component and sandbox tests', ['--project', 'app', '--project', 'sandbox'])
-// cap sync into android/ and ios/; skipped, with its reason, below Node 22
-vitest('native projects (npm run shell:sync)', ['--config', 'test/vitest.config.ts'])
+// the sync into a copy of android/ and ios/ skips, with its reason, below Node 22
+vitest('native projects (sync, Android package, iOS files)', ['--config', 'test/vitest.config.ts'])
 if (process.env.SKIP_E2E !== '1') {
   const dist = process.env.E2E_DIST || BUILDS.e2e
   console.log('\n▶ build the app for the browser journeys')
