@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerCashier, closeSessions, fault, forgiveGatewayErrors, openSession, screenshot, setAppVisible, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { answerCashier, closeSessions, fault, forgiveGatewayErrors, openSession, screenshot, setAppVisible, signInFreshUser, SMALL_PHONE, tapToCashier, type Session } from './harness'
 import {
   addAddress,
   call,
@@ -9,7 +9,6 @@ import {
   grant,
   MANAGER,
   orderCount,
-  PAY,
   pickRegion,
   regionsUnder,
   savedAddresses,
@@ -134,10 +133,8 @@ describe('delivery addresses', () => {
     await expect.poll(() => submit.locator('.submit-order__person').innerText()).toBe('王五 13900001111')
     await steadyShot(page, 'submit-order')
 
-    const cashier = session.context.waitForEvent('page')
-    await submit.locator('.submit-order__submit').click()
-    await page.locator(`${PAY} iframe`).waitFor()
-    const popup = await cashier
+    // the pop-up blocker holds the cashier back until the hand-off page's button is tapped
+    const popup = await tapToCashier(session, page, () => submit.locator('.submit-order__submit').click())
     await setAppVisible(page, false)
     await answerCashier(popup, true)
     await setAppVisible(page, true)

@@ -1,3 +1,4 @@
+import type { ToastOptions } from 'vant'
 import type { Feedback } from '../types'
 import { openBackLayer } from '../lifecycle'
 
@@ -20,7 +21,8 @@ export const webFeedback: Feedback = {
     const o = typeof options === 'string' ? { title: options } : options
     loadingUp = false
     const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-    later((v) => v.showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: !!o.mask, wordBreak: 'break-word' }))
+    // the kit's toast is a dialog: named by its text, so a screen reader says what it is
+    later((v) => v.showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: !!o.mask, wordBreak: 'break-word', 'aria-label': o.title } as ToastOptions))
   },
   hideToast() {
     later((v) => v.closeToast())
@@ -29,7 +31,14 @@ export const webFeedback: Feedback = {
     loadingUp = true
     // duration 0: a payment may be followed for a long time
     later((v) =>
-      v.showLoadingToast({ message: title, duration: 0, forbidClick: mask !== false, overlay: mask !== false, overlayStyle: { background: 'transparent' } }),
+      v.showLoadingToast({
+        message: title,
+        duration: 0,
+        forbidClick: mask !== false,
+        overlay: mask !== false,
+        overlayStyle: { background: 'transparent' },
+        'aria-label': title || '加载中',
+      } as ToastOptions),
     )
   },
   hideLoading() {
