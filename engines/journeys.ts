@@ -130,6 +130,9 @@ async function drawBoxes(ctx: Ctx, user: { mobile: string; client: Client }, cou
  * may not open the cashier by itself: a tap in the app does not count for the frame, so it asks
  * for a tap of its own. The button is found by its role and the word 支付, whatever the page's
  * wording; its showing up proves each engine's blocker is on. The cashier closes itself.
+ * The hand-off and cashier pages are the sandbox's, not the app's: they carry no probe, so in
+ * WebKit (no console over WebDriver classic) what they might report goes unheard; the other
+ * engines' drivers hear every window.
  */
 async function payAtCashier(ctx: Ctx, start: () => Promise<void>, name: string): Promise<void> {
   const { phone } = ctx
@@ -175,6 +178,50 @@ async function addDefaultAddress(client: Client): Promise<void> {
 const cabinetCard = (id: number, slide = 0): string => `${CABINET} .my-order__slide:nth-child(${slide + 1}) .order-card[data-id="${id}"]`
 
 export const JOURNEYS: Journey[] = [
+  {
+    // the run's own ears: each kind of fault the app could make is heard, in every engine
+    name: 'fault-probe',
+    async run(ctx) {
+      const { phone } = ctx
+      await openApp(ctx)
+      await phone.noFaults('a clean start')
+      await phone.evaluate(() => {
+        console.error('engines self-check: a console error')
+        setTimeout(() => {
+          throw new Error('engines self-check: an uncaught error')
+        })
+        void Promise.reject(new Error('engines self-check: a rejection nobody handles'))
+        const img = document.createElement('img')
+        img.src = '/static/engines-self-check-missing.png'
+        document.body.append(img)
+        void fetch('/engines-self-check-missing.json').catch(() => {})
+        // an inline script: the content policy lets none in
+        const script = document.createElement('script')
+        script.textContent = 'void 0'
+        document.head.append(script)
+      })
+      const heard: string[] = []
+      // An error thrown by a script the driver evaluated may reach the page muted ("Script error."), as
+      // another origin's would; Chromium tells the page of no rejection such a script leaves, only its driver.
+      const kinds: [RegExp, string | RegExp][] = [
+        [/^\[page console\]/, 'a console error'],
+        [/^\[page exception\]/, /an uncaught error|Script error\./],
+        [/^\[(page|driver) exception\]/, 'a rejection nobody handles'],
+        [/^\[page load\]/, 'failed to load <img>'],
+        [/^\[page load\]/, '404 from /engines-self-check-missing.json'],
+        [/^\[page policy\]/, 'script-src'],
+      ]
+      const has = ([tag, text]: [RegExp, string | RegExp]) => heard.some((h) => tag.test(h) && (typeof text === 'string' ? h.includes(text) : text.test(h)))
+      await phone
+        .poll(async () => {
+          heard.push(...(await phone.faults()))
+          return kinds.every(has)
+        }, 'every kind of fault to be heard')
+        .catch((e: Error) => {
+          throw new Error(`${e.message}\n  not heard: ${kinds.filter((k) => !has(k)).join('; ')}\n  heard:\n    ${heard.join('\n    ')}`)
+        })
+    },
+  },
   {
     name: 'box-tab',
     async run(ctx) {

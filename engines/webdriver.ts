@@ -60,6 +60,7 @@ export class WebDriverServer {
 
 /** One session of a classic driver, as the layer's backend. */
 export class ClassicBackend implements Backend<ElementRef> {
+  // WebKitGTK turns touch pointer actions into mouse events: taps are clicks here
   readonly touch = false
 
   constructor(
