@@ -85,9 +85,12 @@ export interface Display {
 export function startXvfb(log: string): Promise<Display> {
   const xvfb = findXvfb()
   if (!xvfb) throw new Error('Xvfb not found: apt-get install xvfb')
-  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${PHONE.width}x${PHONE.height}x24`, '-nolisten', 'tcp', '-noreset'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  })
+  const child = own(
+    spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${PHONE.width}x${PHONE.height}x24`, '-nolisten', 'tcp', '-noreset'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+      detached: true,
+    }),
+  )
   child.stderr!.pipe(createWriteStream(log, { flags: 'a' }))
   return new Promise((resolve, reject) => {
     let out = ''
@@ -103,15 +106,44 @@ export function startXvfb(log: string): Promise<Display> {
   })
 }
 
+/**
+ * The display and the drivers run in process groups of their own, with what they start (the
+ * driver's browser and its web processes): a run that ends however it ends takes them along.
+ */
+const groups = new Set<ChildProcess>()
+process.on('exit', () => {
+  for (const child of groups) signalGroup(child, 'SIGKILL')
+})
+
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (child.pid) process.kill(-child.pid, signal)
+  } catch {
+    /* gone already */
+  }
+}
+
+function own(child: ChildProcess): ChildProcess {
+  groups.add(child)
+  child.once('exit', () => groups.delete(child))
+  return child
+}
+
 function stop(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
-    if (child.exitCode !== null || child.signalCode !== null) return done()
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+    const finish = () => {
+      // the browser and web processes the driver started go with it
+      signalGroup(child, 'SIGKILL')
+      groups.delete(child)
+      done()
+    }
+    if (child.exitCode !== null || child.signalCode !== null) return finish()
+    const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), 5000)
     child.once('exit', () => {
       clearTimeout(timer)
-      done()
+      finish()
     })
-    child.kill('SIGTERM')
+    signalGroup(child, 'SIGTERM')
   })
 }
 
@@ -141,10 +173,13 @@ async function startWebKit(setup: EngineSetup): Promise<Backend> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort()
     const log = createWriteStream(join(setup.logs, 'webkit-driver.log'), { flags: 'a' })
-    const child = spawn(driver, [`--port=${port}`], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, DISPLAY: setup.display, NO_AT_BRIDGE: '1', LANGUAGE: 'zh_CN' },
-    })
+    const child = own(
+      spawn(driver, [`--port=${port}`], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, DISPLAY: setup.display, NO_AT_BRIDGE: '1', LANGUAGE: 'zh_CN' },
+        detached: true,
+      }),
+    )
     child.stdout!.pipe(log)
     child.stderr!.pipe(log)
     const server = new WebDriverServer(`http://127.0.0.1:${port}`)
