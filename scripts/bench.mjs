@@ -1,5 +1,6 @@
-// npm run bench: what the first screen costs to download and to draw, beside an empty
-// Vue + Pinia + Vant page built by the same tools, then the box tab's pictures, its first row of
+// npm run bench: what the first screen costs to download and to draw (the box tab's first row of
+// cards with their pictures, cold and on a return), beside an empty Vue + Pinia + Vant page built
+// by the same tools drawing its button, then the box tab's pictures, its first row of
 // cards and a tap through to the draw screen, then the sandbox's own figures. Both pages are
 // served by the sandbox as `npm start` serves the app (compressed, with validators).
 import { spawn, spawnSync } from 'node:child_process'
@@ -17,8 +18,12 @@ const DRAW_TIMEOUT_MS = 15000
 /** Lighthouse's mobile preset: a mid-range phone on a slow 4G link. */
 const THROTTLE = { cpu: 4, latencyMs: 150, downKbps: 1638.4, upKbps: 675 }
 
+/** The second card of the first row with its picture in (the class is set once the picture loaded). */
+const FIRST_ROW = '[data-pane="home"] .box-style:nth-child(2) .box-style__image--in'
+
 const TARGETS = [
-  { name: 'app', dist: BUILDS.bench, build: () => buildApp(BUILDS.bench, process.env, { log: null }), ready: '#footer' },
+  // the shop's own first screen: the box tab's first row of cards with their pictures
+  { name: 'app', dist: BUILDS.bench, build: () => buildApp(BUILDS.bench, process.env, { log: null }), ready: FIRST_ROW, what: "the box tab's first row with its pictures" },
   {
     name: 'empty',
     dist: join(ROOT, 'bench/empty/dist'),
@@ -29,6 +34,7 @@ const TARGETS = [
       return true
     },
     ready: '#empty-button',
+    what: 'its button',
   },
 ]
 
@@ -148,12 +154,18 @@ function isFile(f) {
 
 /** Records every largest-contentful-paint candidate, named while its element is still there. */
 function observePaints() {
-  const name = (el) => {
-    if (!el) return '(removed)'
+  // the element and up to two of its parents, so a picture says whose it is (the splash's, a card's)
+  const one = (el) => {
     let text = el.tagName.toLowerCase()
     if (el.id) text += '#' + el.id
-    for (const c of el.classList ?? []) text += '.' + c
+    for (const c of [...(el.classList ?? [])].slice(0, 2)) text += '.' + c
     return text
+  }
+  const name = (el) => {
+    if (!el) return '(removed)'
+    const parts = [one(el)]
+    for (let p = el.parentElement; p && parts.length < 3 && p !== document.body; p = p.parentElement) parts.unshift(one(p))
+    return parts.join(' > ')
   }
   window.__paints = []
   new PerformanceObserver((list) => {
@@ -172,19 +184,8 @@ async function throttleLike(cdp) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
 }
 
-/**
- * One cold load in a fresh context under the phone's throttling: when `selector` first has a box,
- * the first contentful paint, and the largest contentful paint once the page has gone quiet.
- */
-async function drawTime(browser, url, selector, dist, { throttle = true } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  })
-  const page = await context.newPage()
-  const errors = []
+/** One load of `url` in `page`: when `selector` first has a box, the first and the largest paint once quiet. */
+async function visit(context, page, url, selector, dist, { throttle, cache }, errors) {
   let inFlight = 0
   let lastNet = Date.now()
   const fetched = new Set()
@@ -196,44 +197,67 @@ async function drawTime(browser, url, selector, dist, { throttle = true } = {}) 
     if (u.origin === new URL(url).origin && /\.(m?js|css)$/.test(u.pathname)) fetched.add(u.pathname)
   })
   for (const ev of ['requestfinished', 'requestfailed']) page.on(ev, () => (inFlight--, (lastNet = Date.now())))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
+  if (throttle) await throttleLike(cdp)
+  await page.goto(url, { waitUntil: 'commit' })
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel)
+      if (!el) return false
+      const box = el.getBoundingClientRect()
+      if (box.width <= 0 || box.height <= 0) return false
+      if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true })) return false
+      return performance.now()
+    },
+    selector,
+    { polling: 'raf', timeout: DRAW_TIMEOUT_MS },
+  )
+  const ms = await handle.jsonValue()
+  let bytes = 0
+  for (const p of fetched) {
+    const f = join(dist, decodeURIComponent(p))
+    if (isFile(f)) bytes += gz(f)
+  }
+  // quiet: nothing on the network for a second, as Lighthouse waits before it reads the paint
+  const until = Date.now() + DRAW_TIMEOUT_MS
+  while (Date.now() < until && (inFlight > 0 || Date.now() - lastNet < 1000)) await new Promise((r) => setTimeout(r, 100))
+  const { paints, fcp } = await page.evaluate(() => ({
+    paints: window.__paints,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+  }))
+  const lcp = paints.at(-1) ?? null
+  return { ms, bytes, fcp, lcp }
+}
+
+const NOT_DRAWN = { ms: null, bytes: null, fcp: null, lcp: null }
+
+/**
+ * A cold load in a fresh context under the phone's throttling (`returning`: then, once quiet, the
+ * return: the same address opened again in a new tab of that context, its cache kept).
+ */
+async function drawTime(browser, url, selector, dist, { throttle = true, returning = false } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  })
+  await context.addInitScript(observePaints)
+  const out = { ...NOT_DRAWN, errors: [], back: returning ? { ...NOT_DRAWN, errors: [] } : null }
+  let stage = out
   try {
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    if (throttle) await throttleLike(cdp)
-    await page.addInitScript(observePaints)
-    await page.goto(url, { waitUntil: 'commit' })
-    const handle = await page.waitForFunction(
-      (sel) => {
-        const el = document.querySelector(sel)
-        if (!el) return false
-        const box = el.getBoundingClientRect()
-        if (box.width <= 0 || box.height <= 0) return false
-        if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true })) return false
-        return performance.now()
-      },
-      selector,
-      { polling: 'raf', timeout: DRAW_TIMEOUT_MS },
-    )
-    const ms = await handle.jsonValue()
-    let bytes = 0
-    for (const p of fetched) {
-      const f = join(dist, decodeURIComponent(p))
-      if (isFile(f)) bytes += gz(f)
+    Object.assign(out, await visit(context, await context.newPage(), url, selector, dist, { throttle, cache: returning }, out.errors))
+    if (returning) {
+      stage = out.back
+      Object.assign(out.back, await visit(context, await context.newPage(), url, selector, dist, { throttle, cache: true }, out.back.errors))
     }
-    // quiet: nothing on the network for a second, as Lighthouse waits before it reads the paint
-    const until = Date.now() + DRAW_TIMEOUT_MS
-    while (Date.now() < until && (inFlight > 0 || Date.now() - lastNet < 1000)) await new Promise((r) => setTimeout(r, 100))
-    const { paints, fcp } = await page.evaluate(() => ({
-      paints: window.__paints,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    }))
-    const lcp = paints.at(-1) ?? null
-    return { ms, bytes, fcp, lcp, errors }
+    return out
   } catch (e) {
     // A page that never draws, or fails to load, is a result, not a reason to stop.
-    if (!(e?.name === 'TimeoutError' || /Timeout/.test(String(e?.message)))) errors.push(String(e?.message ?? e).split('\n')[0])
-    return { ms: null, bytes: null, fcp: null, lcp: null, errors }
+    if (!(e?.name === 'TimeoutError' || /Timeout/.test(String(e?.message)))) stage.errors.push(String(e?.message ?? e).split('\n')[0])
+    return out
   } finally {
     await context.close()
   }
@@ -270,25 +294,27 @@ async function timings(results, servers) {
     const samples = Object.fromEntries(TARGETS.map((t) => [t.name, []]))
     // Interleaved, so a slow spell of the machine hits both pages alike.
     for (let i = 0; i < RUNS; i++) {
-      for (const t of TARGETS) samples[t.name].push(await drawTime(browser, url(t), t.ready, t.dist))
+      for (const t of TARGETS) samples[t.name].push(await drawTime(browser, url(t), t.ready, t.dist, { returning: true }))
     }
+    const all = (runs, f) => (runs.every((r) => f(r) !== null && f(r) !== undefined) ? median(runs.map(f)) : null)
     for (const t of TARGETS) {
       const runs = samples[t.name]
+      const backs = runs.map((r) => r.back)
       const drawn = runs.filter((r) => r.ms !== null)
-      const errs = new Set(runs.flatMap((r) => r.errors))
-      console.log(
-        `${t.name.padEnd(6)} ${t.ready}: ` +
-          runs.map((r) => (r.ms === null ? 'not drawn' : `${r.ms.toFixed(0)} ms`)).join(', ') +
-          (errs.size ? `  (page errors: ${[...errs].slice(0, 3).join(' | ')})` : ''),
-      )
+      const errs = new Set([...runs, ...backs].flatMap((r) => r.errors))
+      const times = (rs) => rs.map((r) => (r.ms === null ? 'not drawn' : `${r.ms.toFixed(0)} ms`)).join(', ')
+      console.log(`${t.name.padEnd(6)} ${t.what}: ${times(runs)}` + (errs.size ? `  (page errors: ${[...errs].slice(0, 3).join(' | ')})` : ''))
       console.log(`${''.padEnd(6)} largest paint: ` + runs.map((r) => (r.lcp ? `${r.lcp.at.toFixed(0)} ms` : '—')).join(', ') + ` — ${mostNamed(runs)}`)
+      console.log(`${''.padEnd(6)} on a return: ${times(backs)}; largest paint: ` + backs.map((r) => (r.lcp ? `${r.lcp.at.toFixed(0)} ms` : '—')).join(', ') + ` — ${mostNamed(backs)}`)
       results[t.name].draw = drawn.length === runs.length ? median(drawn.map((r) => r.ms)) : null
       results[t.name].drawnOf = `${drawn.length}/${runs.length}`
       results[t.name].fetched = drawn.length ? median(drawn.map((r) => r.bytes)) : null
-      const withLcp = runs.filter((r) => r.lcp)
-      results[t.name].lcp = withLcp.length === runs.length ? median(withLcp.map((r) => r.lcp.at)) : null
-      results[t.name].fcp = runs.every((r) => r.fcp !== null) ? median(runs.map((r) => r.fcp)) : null
+      results[t.name].lcp = all(runs, (r) => r.lcp?.at)
+      results[t.name].fcp = all(runs, (r) => r.fcp)
       results[t.name].lcpElement = mostNamed(runs)
+      results[t.name].back = all(backs, (r) => r.ms)
+      results[t.name].backLcp = all(backs, (r) => r.lcp?.at)
+      results[t.name].backLcpElement = mostNamed(backs)
     }
   } finally {
     await browser.close()
@@ -297,8 +323,6 @@ async function timings(results, servers) {
 
 // ---------- (d) the box tab, unthrottled ----------
 
-/** The second card of the first row with its picture in (the class is set once the picture loaded). */
-const FIRST_ROW = '[data-pane="home"] .box-style:nth-child(2) .box-style__image--in'
 const FIRST_CARD = '[data-pane="home"] .box-style:nth-child(1)'
 const DRAW_PAGE = '[data-page="pages/tabBar/home/draw"]'
 
@@ -320,7 +344,7 @@ function shownAt(sel) {
  * the time from a tap on the first card to the draw screen's machine with its slots' pictures in
  * (on the screen, the page possibly still sliding in).
  */
-export async function boxTabRun(browser, url, { throttle = false } = {}) {
+export async function boxTabRun(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const errors = []
@@ -351,12 +375,9 @@ export async function boxTabRun(browser, url, { throttle = false } = {}) {
       }
     })
     cdp.on('Network.loadingFailed', (e) => (inFlight.delete(e.requestId), (lastNet = Date.now())))
-    if (throttle) await throttleLike(cdp)
     await page.goto(url, { waitUntil: 'commit' })
     const row = await page.waitForFunction(shownAt, FIRST_ROW, { polling: 'raf', timeout: DRAW_TIMEOUT_MS })
     const firstRow = await row.jsonValue()
-    // under the phone's throttling only the first row is timed, beside the empty page's drawing
-    if (throttle) return { bytes: null, count: null, firstRow, slots: null, errors }
     const until = Date.now() + DRAW_TIMEOUT_MS
     while (Date.now() < until && (inFlight.size > 0 || Date.now() - lastNet < 1000)) await new Promise((r) => setTimeout(r, 100))
     const bytes = pictureBytes
@@ -394,17 +415,14 @@ async function boxTab(results, servers) {
     await drawTime(browser, servers.empty.url + '/', empty.ready, empty.dist, { throttle: false })
     const runs = []
     const emptyRuns = []
-    const slowRuns = []
     for (let i = 0; i < RUNS; i++) {
       runs.push(await boxTabRun(browser, appUrl))
       emptyRuns.push(await drawTime(browser, servers.empty.url + '/', empty.ready, empty.dist, { throttle: false }))
-      slowRuns.push(await boxTabRun(browser, appUrl, { throttle: true }))
     }
     const errs = new Set(runs.flatMap((r) => r.errors))
     const list = (key, fmt) => runs.map((r) => (r[key] === null ? '—' : fmt(r[key]))).join(', ')
     console.log(`first screen's pictures: ${list('bytes', (b) => kB(b))} (${list('count', String)} pictures)`)
     console.log(`first row drawn with its pictures: ${list('firstRow', (v) => `${v.toFixed(0)} ms`)}`)
-    console.log(`first row drawn with its pictures, throttled: ${slowRuns.map((r) => (r.firstRow === null ? '—' : `${r.firstRow.toFixed(0)} ms`)).join(', ')}`)
     console.log(`empty page drawn: ${emptyRuns.map((r) => (r.ms === null ? '—' : `${r.ms.toFixed(0)} ms`)).join(', ')}`)
     console.log(`tap on a card to its slots: ${list('slots', (v) => `${v.toFixed(0)} ms`)}` + (errs.size ? `  (errors: ${[...errs].slice(0, 3).join(' | ')})` : ''))
     const med = (key) => (runs.every((r) => r[key] !== null) ? median(runs.map((r) => r[key])) : null)
@@ -413,7 +431,6 @@ async function boxTab(results, servers) {
       firstRow: med('firstRow'),
       slots: med('slots'),
       emptyDraw: emptyRuns.every((r) => r.ms !== null) ? median(emptyRuns.map((r) => r.ms)) : null,
-      firstRowSlow: slowRuns.every((r) => r.firstRow !== null) ? median(slowRuns.map((r) => r.firstRow)) : null,
     }
   } finally {
     await browser.close()
@@ -455,6 +472,8 @@ function table(r) {
   const wireBoth = (x) => (x.wire ? x.wire.js + x.wire.css : null)
   const lines = [
     ['', 'app', 'empty', 'ratio'],
+    [`the box tab's first row with its pictures / the empty page's button, cold, median of ${RUNS} (throttled)`, ms(app.draw, app.drawnOf), ms(empty.draw, empty.drawnOf), ratio(app.draw, empty.draw)],
+    [`the same on a return, median`, ms(app.back), ms(empty.back), ratio(app.back, empty.back)],
     ['first-screen JS, gzip', kB(app.js), kB(empty.js), ratio(app.js, empty.js)],
     ['first-screen CSS, gzip', kB(app.css), kB(empty.css), ratio(app.css, empty.css)],
     ['first-screen JS+CSS, gzip', kB(both(app)), kB(both(empty)), ratio(both(app), both(empty))],
@@ -462,22 +481,22 @@ function table(r) {
     ['  on the wire ÷ gzip', ratio(wireBoth(app), both(app)), ratio(wireBoth(empty), both(empty)), ''],
     ['index.html on the wire', kB(app.wire?.html), kB(empty.wire?.html), ''],
     ['JS+CSS fetched until drawn, gzip', kB(app.fetched), kB(empty.fetched), ratio(app.fetched, empty.fetched)],
-    [`drawn, median of ${RUNS} (throttled)`, ms(app.draw, app.drawnOf), ms(empty.draw, empty.drawnOf), ratio(app.draw, empty.draw)],
     [`first contentful paint, median`, ms(app.fcp), ms(empty.fcp), ratio(app.fcp, empty.fcp)],
     [`largest contentful paint, median`, ms(app.lcp), ms(empty.lcp), ratio(app.lcp, empty.lcp)],
+    [`largest contentful paint on a return, median`, ms(app.backLcp), ms(empty.backLcp), ratio(app.backLcp, empty.backLcp)],
     [`box tab: first screen's pictures, median`, kB(box.bytes), '', ''],
     [`box tab: first row with pictures, median (unthrottled)`, ms(box.firstRow), ms(box.emptyDraw), ratio(box.firstRow, box.emptyDraw)],
-    [`box tab: first row with pictures, median (throttled)`, ms(box.firstRowSlow), ms(empty.draw, empty.drawnOf), ratio(box.firstRowSlow, empty.draw)],
     [`box tab: tap on a card to its slots, median`, ms(box.slots), '', ''],
   ]
   const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => l[i].length)))
   const out = lines.map((l) => l.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '))
   out.push('')
-  out.push(`largest paint, app:   ${app.lcpElement ?? '—'}`)
-  out.push(`largest paint, empty: ${empty.lcpElement ?? '—'}`)
-  out.push(`targets: wire bytes within 10 % of gzip: ${within(wireBoth(app), both(app), 1.1)}; largest paint at most 1.3 × the empty page's: ${within(app.lcp, empty.lcp, 1.3)}`)
+  out.push(`largest paint, app:   ${app.lcpElement ?? '—'}; on a return: ${app.backLcpElement ?? '—'}`)
+  out.push(`largest paint, empty: ${empty.lcpElement ?? '—'}; on a return: ${empty.backLcpElement ?? '—'}`)
   const under = (v, limit) => (v === null || v === undefined ? '—' : v < limit ? `yes (< ${limit} ms)` : `NO (≥ ${limit} ms)`)
-  out.push(`         box tab's first row at most 2 × the empty page's drawing: unthrottled ${within(box.firstRow, box.emptyDraw, 2)}, throttled ${within(box.firstRowSlow, empty.draw, 2)}; tap to slots: ${under(box.slots, 300)}`)
+  out.push(`targets: first row at most 1.0 × the empty page's drawing: cold ${within(app.draw, empty.draw, 1)}, on a return ${within(app.back, empty.back, 1)}`)
+  out.push(`         first-screen JS at most 1.5 × the empty page's: ${within(app.js, empty.js, 1.5)}; wire bytes within 10 % of gzip: ${within(wireBoth(app), both(app), 1.1)}`)
+  out.push(`         largest paint at most 1.3 × the empty page's: ${within(app.lcp, empty.lcp, 1.3)}; tap to slots: ${under(box.slots, 300)}`)
   return out.join('\n')
 }
 
@@ -503,7 +522,7 @@ async function main() {
     }
 
     section(
-      `time from navigation to drawn and largest paint (Chromium 390×844, DPR 3, touch; CPU ${THROTTLE.cpu}× slower, ` +
+      `the box tab's first row with its pictures beside the empty page's button, cold and on a return (Chromium 390×844, DPR 3, touch; CPU ${THROTTLE.cpu}× slower, ` +
         `${THROTTLE.latencyMs} ms latency, ${(THROTTLE.downKbps / 1024).toFixed(1)} Mbit/s down; ${RUNS} runs)`,
     )
     await timings(results, servers)
