@@ -1,5 +1,6 @@
 // Latency of the sandbox over loopback: a box-group page, an order page and a draw (create + pay),
-// each 2,000 requests from 16 concurrent clients against a fresh database; then the invariants.
+// each 2,000 requests from 16 concurrent clients against a fresh database; the order page again for
+// a user with thousands of orders, which should cost what its rows cost; then the invariants.
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
@@ -14,6 +15,9 @@ const REQUESTS = 2000
 const CLIENTS = 16
 /** Untimed requests before each timed run, so the figures show the warmed-up service. */
 const WARM_UP = 300
+/** The user with many orders: their draws, and the recharges of 648 coins that pay for them. */
+const HEAVY_DRAWS = 3000
+const HEAVY_RECHARGES = 450
 const DEADLINE = Date.now() + 5 * 60_000
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS })
@@ -107,12 +111,29 @@ try {
   await run(clients, WARM_UP, orderJob)
   const orders = await run(clients, REQUESTS, orderJob)
 
+  // one user with thousands of orders (real draws and the recharges that paid them), paged by
+  // 16 clients at once as the cabinet pages it
+  const timedDraws = draws
+  const heavy = new Client(base, { transport })
+  await heavy.smsLogin('13700009999')
+  const heavyClients = Array.from({ length: CLIENTS }, () => heavy)
+  await run(heavyClients, HEAVY_RECHARGES, (c) => timed(() => recharge(c, 648)))
+  await run(heavyClients, HEAVY_DRAWS, drawJob)
+  draws = timedDraws
+  const heavyOrders = (await heavy.call('/OrderView.queryMyPage.query', { params: {}, page: 1, size: 1, sort: ['id,desc'] })).data.totalElements as number
+  const heavyJob = (c: Client) => timed(() => c.ok('/OrderView.queryMyPage.query', { ...pickup, page: 1 + randomInt(3) }))
+  await run(heavyClients, WARM_UP, heavyJob)
+  const heavyStarted = performance.now()
+  const heavySamples = await run(heavyClients, REQUESTS, heavyJob)
+  const heavyRate = REQUESTS / ((performance.now() - heavyStarted) / 1000)
+
   const line = (name: string, s: number[]) => {
     const { median, p99 } = stats(s)
     console.log(`sandbox ${name}: median ${median.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`)
   }
   line('box-group page', boxes)
   line('order page', orders)
+  line(`order page of a user with ${heavyOrders} orders (${heavyRate.toFixed(0)} requests/s)`, heavySamples)
   line('draw (create + pay)', drawSamples)
 
   await child.stop()

@@ -337,4 +337,38 @@ CREATE INDEX orders_buyer_kind_paid ON orders(buyer_id, kind, paid_time);
 CREATE INDEX orders_buyer_kind_time ON orders(buyer_id, kind, create_time);
 `,
   },
+  {
+    version: 8,
+    // an order page's totals read from a few counters, not by counting every order the user has
+    // made; the triggers keep them exact whatever the application writes (the step can be run
+    // again over its own work: the counters are taken afresh)
+    sql: `
+CREATE TABLE IF NOT EXISTS order_counts (
+  owner_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  status TEXT NOT NULL,
+  n INTEGER NOT NULL CHECK (n >= 0),
+  PRIMARY KEY (owner_id, kind, status)
+) WITHOUT ROWID;
+DELETE FROM order_counts;
+INSERT INTO order_counts (owner_id, kind, status, n)
+  SELECT owner_id, kind, status, COUNT(*) FROM orders WHERE held_by IS NULL GROUP BY owner_id, kind, status;
+CREATE TRIGGER IF NOT EXISTS order_counts_insert AFTER INSERT ON orders WHEN NEW.held_by IS NULL BEGIN
+  INSERT INTO order_counts (owner_id, kind, status, n) VALUES (NEW.owner_id, NEW.kind, NEW.status, 1)
+    ON CONFLICT (owner_id, kind, status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_counts_delete AFTER DELETE ON orders WHEN OLD.held_by IS NULL BEGIN
+  UPDATE order_counts SET n = n - 1 WHERE owner_id = OLD.owner_id AND kind = OLD.kind AND status = OLD.status;
+END;
+CREATE TRIGGER IF NOT EXISTS order_counts_update AFTER UPDATE OF owner_id, kind, status, held_by ON orders
+  WHEN (OLD.held_by IS NULL OR NEW.held_by IS NULL)
+    AND (OLD.owner_id IS NOT NEW.owner_id OR OLD.kind IS NOT NEW.kind OR OLD.status IS NOT NEW.status OR OLD.held_by IS NOT NEW.held_by)
+BEGIN
+  UPDATE order_counts SET n = n - 1
+    WHERE OLD.held_by IS NULL AND owner_id = OLD.owner_id AND kind = OLD.kind AND status = OLD.status;
+  INSERT INTO order_counts (owner_id, kind, status, n) SELECT NEW.owner_id, NEW.kind, NEW.status, 1 WHERE NEW.held_by IS NULL
+    ON CONFLICT (owner_id, kind, status) DO UPDATE SET n = n + 1;
+END;
+`,
+  },
 ]

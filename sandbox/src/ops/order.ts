@@ -60,7 +60,11 @@ function queryOrders(ctx: Ctx, body: Obj) {
     args.push(...statuses)
   }
   const w = where.join(' AND ')
-  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders o INDEXED BY orders_cabinet WHERE ${w}`, ...args)!.n
+  // the counters hold the same filter (owner, not held), so a total costs no more for many orders
+  const countWhere = ['owner_id = ?']
+  if (kinds.length) countWhere.push(`kind IN (${kinds.map(() => '?').join(',')})`)
+  if (statuses.length) countWhere.push(`status IN (${statuses.map(() => '?').join(',')})`)
+  const total = db.get<{ n: number }>(`SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE ${countWhere.join(' AND ')}`, ...args)!.n
   // pick the page's ids from the index first, then read only those rows
   const pageIds = db.all<{ id: number }>(`SELECT o.id FROM orders o INDEXED BY orders_cabinet WHERE ${w} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`, ...args, p.size, p.offset).map((r) => r.id)
   const byId = new Map<number, Row>()
