@@ -130,6 +130,8 @@ export class Phone<H = unknown> {
   /** The pictures taken, in order. */
   readonly shots: string[] = []
   private step = 0
+  /** Inside a frame or another window: the app's page (and its probe) is not the current document. */
+  private away = 0
 
   constructor(
     readonly backend: Backend<H>,
@@ -351,9 +353,11 @@ export class Phone<H = unknown> {
   async inFrame<R>(frame: Target, steps: () => Promise<R>): Promise<R> {
     const el = await this.ready(frame, this.options.timeout)
     await this.backend.enterFrame(el)
+    this.away++
     try {
       return await steps()
     } finally {
+      this.away--
       await this.backend.leaveFrame()
     }
   }
@@ -365,9 +369,11 @@ export class Phone<H = unknown> {
     await action()
     const id = await this.poll(async () => (await this.backend.windows()).find((w) => !before.has(w)) ?? '', 'a new window')
     await this.backend.switchWindow(id)
+    this.away++
     try {
       return await steps(id)
     } finally {
+      this.away--
       await this.backend.switchWindow(home)
     }
   }
@@ -417,6 +423,8 @@ export class Phone<H = unknown> {
       return d.scrollWidth > d.clientWidth + 1 ? `${d.scrollWidth} px wide in ${d.clientWidth} px` : ''
     })
     if (wide) throw new Error(`${this.engine}: the screen "${name}" overflows sideways (${wide})`)
+    // each step answers for its own faults; another window's or frame's are read once back home
+    if (!this.away) await this.noFaults(`by the step "${name}"`)
     return file
   }
 

@@ -78,7 +78,8 @@ if (opts.build) {
 }
 const served = probedCopy(DIST, DIST + '-probed')
 
-rmSync(OUTPUT, { recursive: true, force: true })
+// the last run's pictures and logs go; nothing else in the folder is touched
+for (const dir of [...ENGINES, 'logs']) rmSync(join(OUTPUT, dir), { recursive: true, force: true })
 const logs = join(OUTPUT, 'logs')
 mkdirSync(logs, { recursive: true })
 
@@ -97,6 +98,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  // a journey given up on still ends (its browser closed under it): its failure then is no one's
+  work.catch(() => {})
   let timer: NodeJS.Timeout
   const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} did not end within ${ms / 1000} s`)), ms)))
   return Promise.race([work, limit]).finally(() => clearTimeout(timer))
