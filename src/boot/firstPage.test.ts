@@ -64,6 +64,18 @@ describe('the start script', () => {
     await expect(waited).resolves.toBeUndefined()
     vi.useRealTimers()
   })
+
+  it("fetches the first row's pictures beside the app's script and the rest once it has run", async () => {
+    stubFetch(page(['/p/1.png', '/p/2.png', '/p/3.png', '/p/4.png']))
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+    startFirstPage()
+    await earlyStartSettled(1000)
+    const names = () => (earlyStart()?.pictures as HTMLImageElement[]).map((i) => new URL(i.src).pathname)
+    expect(names()).toEqual(['/p/1.png', '/p/2.png'])
+    state.mockReturnValue('interactive')
+    document.dispatchEvent(new Event('DOMContentLoaded'))
+    expect(names()).toEqual(['/p/1.png', '/p/2.png', '/p/3.png', '/p/4.png'])
+  })
 })
 
 describe('first screen pictures of a page reply', () => {
