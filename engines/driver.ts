@@ -49,6 +49,8 @@ export interface Backend<H = unknown> {
   windows(): Promise<string[]>
   currentWindow(): Promise<string>
   switchWindow(id: string): Promise<void>
+  /** Gives the current window the phone's size (a window a page opened starts at the browser's own). */
+  fitWindow(): Promise<void>
   /** Console errors, uncaught exceptions and failed loads the driver itself heard, drained. */
   heard(): string[]
   quit(): Promise<void>
@@ -362,13 +364,18 @@ export class Phone<H = unknown> {
     }
   }
 
-  /** Does `action`, waits for the window it opens and runs `steps` in it; back in this window after. */
-  async inNewWindow<R>(action: () => Promise<unknown>, steps: (id: string) => Promise<R>): Promise<R> {
+  /**
+   * Does `action`, waits for the window it opens and runs `steps` in it; back in this window after.
+   * `action` may ask whether the window is there yet (`opened`).
+   */
+  async inNewWindow<R>(action: (opened: () => Promise<boolean>) => Promise<unknown>, steps: (id: string) => Promise<R>): Promise<R> {
     const home = await this.backend.currentWindow()
     const before = new Set(await this.backend.windows())
-    await action()
-    const id = await this.poll(async () => (await this.backend.windows()).find((w) => !before.has(w)) ?? '', 'a new window')
+    const fresh = async () => (await this.backend.windows()).find((w) => !before.has(w)) ?? ''
+    await action(async () => !!(await fresh()))
+    const id = await this.poll(fresh, 'a new window')
     await this.backend.switchWindow(id)
+    await this.backend.fitWindow()
     this.away++
     try {
       return await steps(id)

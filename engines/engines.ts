@@ -228,8 +228,9 @@ async function startFirefox(): Promise<Backend> {
   })
   const page = (await browser.pages())[0] ?? (await browser.newPage())
   // the first window keeps the browser's own size unless told (BiDi's viewport, no touch screen to emulate)
-  await page.setViewport({ ...PHONE, deviceScaleFactor: 3 })
-  return new PuppeteerBackend('firefox', browser, page, true)
+  const viewport = { ...PHONE, deviceScaleFactor: 3 }
+  await page.setViewport(viewport)
+  return new PuppeteerBackend('firefox', browser, page, true, viewport)
 }
 
 /**
@@ -248,7 +249,7 @@ async function startChromium(): Promise<Backend> {
   })
   const page = (await browser.pages())[0] ?? (await browser.newPage())
   await page.setViewport(MOBILE)
-  return new PuppeteerBackend('chromium', browser, page, true)
+  return new PuppeteerBackend('chromium', browser, page, true, MOBILE)
 }
 
 /** A fresh browser of one engine, as a phone. */

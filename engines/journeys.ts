@@ -28,6 +28,8 @@ export interface Ctx {
   sandbox: SandboxHandle
   /** Records a figure for the run's summary (the first screen's time). */
   measure(name: string, ms: number): void
+  /** Counts an event for the run's summary. */
+  tally(name: string): void
 }
 
 export interface Journey {
@@ -128,8 +130,11 @@ async function drawBoxes(ctx: Ctx, user: { mobile: string; client: Client }, cou
  * Taps what starts a cash payment, then follows the hand-off into the simulated WeChat cashier
  * and pays there. With the pop-up blocker on, the hand-off page (in the payment page's frame)
  * may not open the cashier by itself: a tap in the app does not count for the frame, so it asks
- * for a tap of its own. The button is found by its role and the word 支付, whatever the page's
- * wording; its showing up proves each engine's blocker is on. The cashier closes itself.
+ * for a tap of its own, and the journey gives it. The button is found by its role and the word
+ * 支付, whatever the page's wording. Chromium at times lets the page open the cashier all the
+ * same (the tap in the app, moments before, counts for a frame of the app's own origin): then
+ * there is no button, and the cashier is simply there. Which way it went is counted for the
+ * run's summary. The cashier closes itself.
  * The hand-off and cashier pages are the sandbox's, not the app's: they carry no probe, so in
  * WebKit (no console over WebDriver classic) what they might report goes unheard; the other
  * engines' drivers hear every window.
@@ -139,12 +144,17 @@ async function payAtCashier(ctx: Ctx, start: () => Promise<void>, name: string):
   const frame = `${PAY} iframe`
   const go: Find = { role: 'button', text: /支付/ }
   await phone.inNewWindow(
-    async () => {
+    async (opened) => {
       await start()
       await phone.waitFor(frame)
+      const way = await phone.poll(
+        async () => ((await opened()) ? 'by itself' : (await phone.inFrame(frame, () => phone.count(go))) ? 'after its button' : ''),
+        "the cashier, or the hand-off page's button",
+      )
+      ctx.tally(`the hand-off page opened the cashier ${way}`)
+      if (way === 'by itself') return
       // the app's mask lasts until the hand-off page has loaded
       await phone.waitFor('.van-toast--loading', 'hidden')
-      await phone.inFrame(frame, () => phone.waitFor(go))
       await phone.shot(`${name}-blocked`)
       await phone.inFrame(frame, () => phone.tap(go))
     },

@@ -1,7 +1,7 @@
 // puppeteer-core as the layer's backend: WebDriver BiDi to Firefox (which speaks it itself, no
 // geckodriver), the DevTools protocol to Chromium. Besides the page's own probe it hears the
 // console, uncaught errors and failed loads of every window, the cashier's too.
-import type { Browser, ElementHandle, Frame, Page } from 'puppeteer-core'
+import type { Browser, ElementHandle, Frame, Page, Viewport } from 'puppeteer-core'
 import type { Backend, EngineName } from './driver'
 
 /** Requests cancelled by the page or by leaving it: nothing failed. */
@@ -25,6 +25,7 @@ export class PuppeteerBackend implements Backend<ElementHandle<Element>> {
     private readonly browser: Browser,
     page: Page,
     readonly touch: boolean,
+    private readonly viewport: Viewport,
   ) {
     this.page = page
     this.watch(page)
@@ -139,6 +140,10 @@ export class PuppeteerBackend implements Backend<ElementHandle<Element>> {
     if (!page) throw new Error(`${this.engine}: no window ${id}`)
     this.page = page
     this.frame = null
+  }
+
+  async fitWindow(): Promise<void> {
+    await this.page.setViewport(this.viewport)
   }
 
   heard(): string[] {

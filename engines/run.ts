@@ -114,6 +114,7 @@ interface Outcome {
 }
 
 const figures: Record<string, number[]> = {}
+const tallies: Record<string, number> = {}
 
 async function runJourney(engine: EngineName, journey: Journey): Promise<Outcome> {
   const started = Date.now()
@@ -135,6 +136,9 @@ async function runJourney(engine: EngineName, journey: Journey): Promise<Outcome
       sandbox,
       measure(name: string, ms: number) {
         ;(figures[`${engine} ${name}`] ??= []).push(ms)
+      },
+      tally(name: string) {
+        tallies[`${engine}: ${name}`] = (tallies[`${engine}: ${name}`] ?? 0) + 1
       },
     }
     await withLimit(journey.run(ctx), JOURNEY_LIMIT, journey.name)
@@ -203,6 +207,11 @@ if (names.length) {
     const median = v[Math.floor((v.length - 1) / 2)]!
     console.log(`  ${name.padEnd(28)} median ${median.toFixed(0).padStart(5)}   (${v.map((x) => x.toFixed(0)).join(', ')})`)
   }
+}
+const counted = Object.keys(tallies).sort()
+if (counted.length) {
+  console.log('\ncounted:')
+  for (const name of counted) console.log(`  ${name}: ${tallies[name]}`)
 }
 console.log(`\npictures in ${OUTPUT}`)
 if (opts.repeat > 1) console.log(`${green} of ${opts.repeat} runs passed`)

@@ -74,8 +74,15 @@ export class ClassicBackend implements Backend<ElementRef> {
     return this.server.call<T>(method, `/session/${this.id}${path}`, body)
   }
 
+  private size = { width: 0, height: 0 }
+
   async setWindow(width: number, height: number): Promise<void> {
+    this.size = { width, height }
     await this.call('POST', '/window/rect', { x: 0, y: 0, width, height })
+  }
+
+  async fitWindow(): Promise<void> {
+    if (this.size.width) await this.call('POST', '/window/rect', { x: 0, y: 0, ...this.size })
   }
 
   async goto(url: string): Promise<void> {
