@@ -59,13 +59,13 @@ export interface Backend<H = unknown> {
 export interface PhoneOptions {
   /** Where pictures go. */
   output: string
-  /** Prefix of every picture's name (the engine). */
+  /** Prefix of every picture's name (the journey's). */
   prefix: string
   /** How long a wait may take, in ms. */
   timeout: number
 }
 
-/** Gives up after `timeout`; `what` says what was waited for. */
+/** A wait that gave up; its message says what was waited for and what was there last. */
 export class WaitTimeout extends Error {}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))

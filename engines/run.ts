@@ -5,7 +5,7 @@
 // own; pictures go to ENGINES_OUTPUT. Ends with each engine's first screen and one
 // `N passed, N failed` line.
 import { availableParallelism } from 'node:os'
-import { mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSandbox } from '../sandbox/src/server'
 import { ROOT, buildApp, e2eEnv } from '../scripts/build-app.mjs'
@@ -76,6 +76,11 @@ if (opts.build) {
     process.exit(1)
   }
 }
+if (!existsSync(join(DIST, 'index.html'))) {
+  console.error(`no build in ${DIST}: run without --no-build`)
+  console.log('\n0 passed, 1 failed')
+  process.exit(1)
+}
 const served = probedCopy(DIST, DIST + '-probed')
 
 // the last run's pictures and logs go; nothing else in the folder is touched
@@ -122,8 +127,8 @@ async function runJourney(engine: EngineName, journey: Journey): Promise<Outcome
   let sandbox: Awaited<ReturnType<typeof startSandbox>> | undefined
   const closer = {
     async close() {
-      await phone?.close()
-      await sandbox?.close()
+      await phone?.close().catch(() => {})
+      await sandbox?.close().catch(() => {})
     },
   }
   live.add(closer)
