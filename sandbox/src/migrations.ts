@@ -371,4 +371,15 @@ BEGIN
 END;
 `,
   },
+  {
+    version: 9,
+    // the collection book's one setting: whether items exchanged for gold still count as collected
+    // (like the step before, it can be run again over its own work)
+    sql: `
+CREATE TABLE IF NOT EXISTS collection_settings (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  count_exchanged INTEGER NOT NULL DEFAULT 0
+);
+`,
+  },
 ]

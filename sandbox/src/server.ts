@@ -8,6 +8,7 @@ import { addressOps } from './ops/address.ts'
 import { boxOps } from './ops/box.ts'
 import { careOps } from './ops/care.ts'
 import { mallOps } from './ops/mall.ts'
+import { collectionOps } from './ops/collection.ts'
 import { multiDrawOps } from './ops/multiDraw.ts'
 import { orderOps } from './ops/order.ts'
 import type { OpDef } from './ops/types.ts'
@@ -54,7 +55,7 @@ export interface SandboxHandle {
   server: FastifyInstance
 }
 
-export const OPERATIONS: Record<string, OpDef> = { ...userOps, ...boxOps, ...mallOps, ...addressOps, ...orderOps, ...careOps, ...multiDrawOps }
+export const OPERATIONS: Record<string, OpDef> = { ...userOps, ...boxOps, ...mallOps, ...addressOps, ...orderOps, ...careOps, ...multiDrawOps, ...collectionOps }
 
 const HOST_RE = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
 
