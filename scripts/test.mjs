@@ -30,6 +30,7 @@ function vitest(label, args, env) {
 
 step('type check (app)', run('type check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']))
 if (existsSync(join(ROOT, 'sandbox/tsconfig.json'))) step('type check (sandbox)', run('type check (sandbox)', bin('tsc'), ['-p', 'sandbox/tsconfig.json']))
+if (existsSync(join(ROOT, 'engines/tsconfig.json'))) step('type check (engine journeys)', run('type check (engine journeys)', bin('tsc'), ['-p', 'engines/tsconfig.json']))
 vitest('unit, component and sandbox tests', ['--project', 'app', '--project', 'sandbox'])
 // the sync into a copy of android/ and ios/ skips, with its reason, below Node 22
 vitest('native projects (sync, Android package, iOS files)', ['--config', 'test/vitest.config.ts'])
