@@ -82,4 +82,6 @@ export const pages: PageRow[] = [
   { path: 'pages/tabBar/home/userGuide', load: () => import('./pages/tabBar/home/userGuide.vue'), bar: 'own', windowTitle: '新手指南' },
   { path: 'pages/tabBar/home/boxGoodDetail', load: () => import('./pages/tabBar/home/boxGoodDetail.vue'), bar: 'own', statusText: 'white', windowTitle: '商品图片' },
   { path: 'pages/care/care', load: () => import('./pages/care/care.vue'), bar: 'own', windowTitle: '消费保护', topBackground: '#F8F8F8' },
+  { path: 'pages/collection/collection', load: () => import('./pages/collection/collection.vue'), bar: 'own', windowTitle: '图鉴' },
+  { path: 'pages/collection/series', load: () => import('./pages/collection/series.vue'), bar: 'own', windowTitle: '图鉴' },
 ]
