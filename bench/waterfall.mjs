@@ -37,13 +37,14 @@ try {
     new MutationObserver(() => {
       if (!window.__title && document.querySelector('.home__title')) window.__title = Math.round(performance.now())
       if (!window.__row && document.querySelector('[data-pane="home"] .box-style:nth-child(2) .box-style__image--in')) window.__row = Math.round(performance.now())
+      if (!window.__splashRow && document.querySelector('#splash .box-style:nth-child(2) .box-style__image--in')) window.__splashRow = Math.round(performance.now())
       if (!window.__card && document.querySelector('[data-pane="home"] .box-style')) window.__card = Math.round(performance.now())
       if (!window.__cardImg && document.querySelector('[data-pane="home"] .box-style__image')) window.__cardImg = Math.round(performance.now())
     }).observe(document, { childList: true, subtree: true, attributes: true })
   })
   await page.goto(server.url + '/', { waitUntil: 'networkidle' })
   await page.waitForTimeout(1500)
-  const nav = await page.evaluate(() => ({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime, paints: window.__paints, long: window.__long, title: window.__title, row: window.__row, card: window.__card, cardImg: window.__cardImg }))
+  const nav = await page.evaluate(() => ({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime, paints: window.__paints, long: window.__long, title: window.__title, row: window.__row, splashRow: window.__splashRow, card: window.__card, cardImg: window.__cardImg }))
   const ms = (t) => (t == null ? '   —' : String(Math.round((t - t0) * 1000)).padStart(5))
   let total = 0
   for (const r of [...reqs.values()].sort((a, b) => a.start - b.start)) {
@@ -51,7 +52,7 @@ try {
     console.log(`${ms(r.start)} ${ms(r.resp)} ${ms(r.end)}  ${String(r.bytes ?? '').padStart(7)}  ${(r.prio ?? '').padEnd(8)} c${String(r.conn ?? '').padEnd(4)} ${r.url.slice(0, 90)}`)
   }
   console.log(`requests ${reqs.size}, bytes ${total}`)
-  console.log('title in DOM', nav.title, 'first card', nav.card, 'first card picture element', nav.cardImg, 'first row pictures in', nav.row, 'long tasks', JSON.stringify(nav.long))
+  console.log('title in DOM', nav.title, 'first card', nav.card, 'first card picture element', nav.cardImg, 'first row pictures in', nav.row, 'start screen row', nav.splashRow, 'long tasks', JSON.stringify(nav.long))
   console.log('fcp', Math.round(nav.fcp), 'paints', JSON.stringify(nav.paints))
 } finally {
   await browser.close()

@@ -18,8 +18,11 @@ const DRAW_TIMEOUT_MS = 15000
 /** Lighthouse's mobile preset: a mid-range phone on a slow 4G link. */
 const THROTTLE = { cpu: 4, latencyMs: 150, downKbps: 1638.4, upKbps: 675 }
 
-/** The second card of the first row with its picture in (the class is set once the picture loaded). */
-const FIRST_ROW = '[data-pane="home"] .box-style:nth-child(2) .box-style__image--in'
+/**
+ * The second card of the first row with its picture in (the class is set once the picture loaded),
+ * whichever draws it first: the start screen from the early reply, or the box tab.
+ */
+const FIRST_ROW = ['#splash', '[data-pane="home"]'].map((s) => `${s} .box-style:nth-child(2) .box-style__image--in`).join(', ')
 
 const TARGETS = [
   // the shop's own first screen: the box tab's first row of cards with their pictures

@@ -1,7 +1,8 @@
 // Runs inline at the top of the page, before the app's script has arrived: sends the box tab's
-// first page request and loads the first screen's card pictures (the first row's beside the app's
-// script, the rest after it), so the tab can be drawn with its cards the moment the app is up.
-// The app takes the reply only for the very same request.
+// first page request, draws its first row of cards on the start screen as soon as the reply is in,
+// and loads the first screen's card pictures (the first row's beside the app's script, the rest
+// after it), so the app takes over a row already drawn. The app takes the reply only for the very
+// same request.
 import { config } from '@/platform/config'
 import { JSON_CONTENT_TYPE, LOGIN_COOKIE_KEY, TIMEOUT_MS } from '@/commonjs/serviceBasics'
 import { BOX_PAGE_PATH, boxPageBody } from '@/api/boxPage'
@@ -9,23 +10,15 @@ import { boxCard, FIRST_SCREEN_CARDS } from '@/domain/boxCard'
 import { sendWire, toWire, wireKey } from '@/platform/web/http'
 import { webStorage } from '@/platform/web/storage'
 import { setEarlyStart } from '@/platform/web/early'
-
-/** The cards of the first row, whose pictures are fetched beside the app's script. */
-const FIRST_ROW_CARDS = 2
+import { drawFirstRow, FIRST_ROW_CARDS, firstRowCards, KEPT_CARDS_KEY, keptCards, replyGroups, showHeldPictures, webPicture, whenParsed } from './firstRow'
+import type { BoxCard } from '@/domain/boxCard'
 
 /** The picture addresses of the first screen's cards in a page reply; only web or same-site ones. */
 export function firstPictures(text: string): string[] {
-  let content: unknown
-  try {
-    content = JSON.parse(text)?.data?.content
-  } catch {
-    return []
-  }
-  if (!Array.isArray(content)) return []
-  return content
+  return replyGroups(text)
     .slice(0, FIRST_SCREEN_CARDS)
-    .map((group) => boxCard(group, null).image)
-    .filter((url) => /^(https?:\/\/|\/(?!\/))/i.test(url))
+    .map((group) => boxCard(group as Parameters<typeof boxCard>[0], null).image)
+    .filter(webPicture)
 }
 
 export function startFirstPage(): void {
@@ -37,6 +30,16 @@ export function startFirstPage(): void {
     timeout: TIMEOUT_MS,
   })
   const reply = sendWire(wire, TIMEOUT_MS)
+  // On a return the cards of the last start are drawn at once, and replaced if the reply differs.
+  let shown = ''
+  let fresh = false
+  const draw = (cards: BoxCard[]) => {
+    const key = JSON.stringify(cards)
+    if (key === shown) return
+    shown = key
+    drawFirstRow(cards)
+  }
+  whenParsed(() => fresh || draw(keptCards(webStorage.get(KEPT_CARDS_KEY))))
   // held here until decoded, so the app's first frame finds them ready to draw
   const pictures: HTMLImageElement[] = []
   const load = (url: string) => {
@@ -46,12 +49,20 @@ export function startFirstPage(): void {
     return img.decode().catch(() => {})
   }
   const ready = reply
-    .then(({ text }) => {
+    .then(({ status, text }) => {
       const urls = firstPictures(text)
       // the first row's pictures share the link with the app's script; the rest wait for it
       const later = urls.slice(FIRST_ROW_CARDS)
       if (later.length) afterScripts(() => later.forEach(load))
-      return Promise.all(urls.slice(0, FIRST_ROW_CARDS).map(load))
+      const first = Promise.all(urls.slice(0, FIRST_ROW_CARDS).map(load))
+      if (status === 200) {
+        fresh = true
+        const cards = firstRowCards(text)
+        webStorage.set(KEPT_CARDS_KEY, JSON.stringify(cards))
+        whenParsed(() => draw(cards))
+      }
+      void first.then(() => whenParsed(showHeldPictures))
+      return first
     })
     .catch(() => {})
   setEarlyStart({ requests: [{ key: wireKey(wire), at: performance.now(), reply }], ready, pictures })
