@@ -3,7 +3,7 @@ import { userOf, type App } from '../app.ts'
 import { assertSpendAllowed } from '../care.ts'
 import type { Row } from '../db.ts'
 import { orderRecord } from '../records.ts'
-import { chargeDraws, drawCost, groupOnSale, heldWithin, holdSlot } from '../shop.ts'
+import { chargeDraws, drawCost, groupOnSale, heldWithin, holdSlot } from '../shop/draws.ts'
 import { idOf, intOf, objOf, refuse, textOf } from '../util.ts'
 import type { OpTable } from './types.ts'
 
