@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
@@ -36,9 +37,10 @@ export default mergeConfig(
             globalSetup: ['e2e/global-setup.ts'],
             testTimeout: 60000,
             hookTimeout: 120000,
-            // every file has its own sandboxes and browsers: a few run side by side
+            // every file has its own sandboxes and browsers: a few run side by side, half the
+            // machine's cores, as each browser takes a core of its own besides the worker
             fileParallelism: true,
-            maxWorkers: Number(process.env.E2E_WORKERS) || 4,
+            maxWorkers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 2)),
           },
         },
       ],

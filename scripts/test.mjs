@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Runs every suite (types, unit and component, sandbox, browser) and ends with one summary line.
 // The journeys run a build of their own: nothing here writes what `npm start` serves.
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { BUILDS, ROOT, buildApp, e2eEnv } from './build-app.mjs'
 import { vitestRun } from './vitest-run.mjs'
@@ -16,11 +17,6 @@ function step(label, ok) {
   else failed++
 }
 
-function run(label, cmd, args) {
-  console.log(`\n▶ ${label}`)
-  return spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit' }).status === 0
-}
-
 function vitest(label, args, env) {
   console.log(`\n▶ ${label}`)
   const r = vitestRun(args, env)
@@ -28,12 +24,41 @@ function vitest(label, args, env) {
   failed += r.failed
 }
 
-step('type check (app)', run('type check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']))
-if (existsSync(join(ROOT, 'sandbox/tsconfig.json'))) step('type check (sandbox)', run('type check (sandbox)', bin('tsc'), ['-p', 'sandbox/tsconfig.json']))
-if (existsSync(join(ROOT, 'engines/tsconfig.json'))) step('type check (engine journeys)', run('type check (engine journeys)', bin('tsc'), ['-p', 'engines/tsconfig.json']))
+/**
+ * Starts a command beside the rest, its output kept in a file (a pipe nobody reads while a test run
+ * holds this process would stall it); `done()` prints it as one block under its label.
+ */
+function beside(label, cmd, args) {
+  const dir = mkdtempSync(join(tmpdir(), 'check-'))
+  const file = join(dir, 'output.txt')
+  const fd = openSync(file, 'w')
+  const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', fd, fd] })
+  closeSync(fd)
+  const status = new Promise((resolve) => {
+    child.once('error', (e) => resolve({ error: e }))
+    child.once('exit', (code) => resolve({ code }))
+  })
+  return {
+    async done() {
+      const r = await status
+      console.log(`\n▶ ${label}`)
+      const text = readFileSync(file, 'utf8')
+      if (text) process.stdout.write(text.endsWith('\n') ? text : text + '\n')
+      if (r.error) console.log(r.error.message)
+      rmSync(dir, { recursive: true, force: true })
+      step(label, r.code === 0)
+    },
+  }
+}
+
+// the type checks run beside the unit tests; each one's output follows theirs, in this order
+const checks = [beside('type check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])]
+if (existsSync(join(ROOT, 'sandbox/tsconfig.json'))) checks.push(beside('type check (sandbox)', bin('tsc'), ['-p', 'sandbox/tsconfig.json']))
+if (existsSync(join(ROOT, 'engines/tsconfig.json'))) checks.push(beside('type check (engine journeys)', bin('tsc'), ['-p', 'engines/tsconfig.json']))
 vitest('unit, component and sandbox tests', ['--project', 'app', '--project', 'sandbox'])
 // the sync into a copy of android/ and ios/ skips, with its reason, below Node 22
 vitest('native projects (sync, Android package, iOS files)', ['--config', 'test/vitest.config.ts'])
+for (const check of checks) await check.done()
 if (process.env.SKIP_E2E !== '1') {
   const dist = process.env.E2E_DIST || BUILDS.e2e
   console.log('\n▶ build the app for the browser journeys')
