@@ -6,20 +6,17 @@
 import { config } from '@/platform/config'
 import { JSON_CONTENT_TYPE, LOGIN_COOKIE_KEY, TIMEOUT_MS } from '@/commonjs/serviceBasics'
 import { BOX_PAGE_PATH, boxPageBody } from '@/api/boxPage'
-import { boxCard, FIRST_SCREEN_CARDS } from '@/domain/boxCard'
 import { sendWire, toWire, wireKey } from '@/platform/web/http'
 import { webStorage } from '@/platform/web/storage'
 import { setEarlyStart } from '@/platform/web/early'
-import { drawFirstRow, FIRST_ROW_CARDS, firstRowCards, KEPT_CARDS_KEY, keptCards, replyGroups, showHeldPictures, webPicture, whenParsed } from './firstRow'
+import { drawFirstRow, FIRST_ROW_CARDS, firstRowCards, KEPT_CARDS_KEY, keptCards, showHeldPictures, webPicture, whenParsed } from './firstRow'
 import type { BoxCard } from '@/domain/boxCard'
 
-/** The picture addresses of the first screen's cards in a page reply; only web or same-site ones. */
-export function firstPictures(text: string): string[] {
-  return replyGroups(text)
-    .slice(0, FIRST_SCREEN_CARDS)
-    .map((group) => boxCard(group as Parameters<typeof boxCard>[0], null).image)
-    .filter(webPicture)
-}
+/** The picture addresses of the cards; only web or same-site ones. */
+const picturesOf = (cards: BoxCard[]): string[] => cards.map((c) => c.image).filter(webPicture)
+
+/** The picture addresses of the first screen's cards in a page reply. */
+export const firstPictures = (text: string): string[] => picturesOf(firstRowCards(text))
 
 export function startFirstPage(): void {
   const wire = toWire({
@@ -50,14 +47,15 @@ export function startFirstPage(): void {
   }
   const ready = reply
     .then(({ status, text }) => {
-      const urls = firstPictures(text)
+      // the reply is read once, on the start-up path
+      const cards = firstRowCards(text)
+      const urls = picturesOf(cards)
       // the first row's pictures share the link with the app's script; the rest wait for it
       const later = urls.slice(FIRST_ROW_CARDS)
       if (later.length) afterScripts(() => later.forEach(load))
       const first = Promise.all(urls.slice(0, FIRST_ROW_CARDS).map(load))
       if (status === 200) {
         fresh = true
-        const cards = firstRowCards(text)
         webStorage.set(KEPT_CARDS_KEY, JSON.stringify(cards))
         whenParsed(() => draw(cards))
       }

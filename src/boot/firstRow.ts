@@ -15,7 +15,7 @@ export function webPicture(url: string): boolean {
 }
 
 /** The group records of a page reply's text; none when it is not one. */
-export function replyGroups(text: string): unknown[] {
+function replyGroups(text: string): unknown[] {
   let content: unknown
   try {
     content = JSON.parse(text)?.data?.content
