@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { calm, call, clientOf, freshMobile, PHONE, signInFreshUser, throughCashier, type Session } from './harness'
 import { drawBox, grant, payAtCashier as payThroughCashier, ship, slotsOnSale } from '../sandbox/test/client.ts'
+import { SEED_ADDRESS } from './seed-address'
 
 export { call }
 export { balances, orderCount, sandboxUser, ship } from '../sandbox/test/client.ts'
@@ -45,20 +46,7 @@ export async function orderOf(s: Session, cookie: string, id: number | string): 
 }
 
 export async function addDefaultAddress(s: Session, cookie: string): Promise<void> {
-  await call(s, cookie, '/BizTransactor.userAddressCreate.command', {
-    data: {
-      data: {
-        province: '浙江省',
-        city: '杭州市',
-        district: '西湖区',
-        address: '文三路 100 号 5 幢 301 室',
-        name: '林小栗',
-        mobile: '13900001111',
-        areaIndex: [10, 0, 5],
-        default: 'Yes',
-      },
-    },
-  })
+  await call(s, cookie, '/BizTransactor.userAddressCreate.command', { data: { data: SEED_ADDRESS } })
 }
 
 /** A shipping order for the given cabinet items, created through the service and left unpaid. */

@@ -19,6 +19,7 @@ import {
   smsOf,
 } from '../sandbox/test/client.ts'
 import { STATEMENT_NEEDED } from '../src/domain/care'
+import { SEED_ADDRESS } from '../e2e/seed-address.ts'
 import type { Find, Phone, Target } from './driver'
 
 export interface Ctx {
@@ -169,20 +170,7 @@ async function payAtCashier(ctx: Ctx, start: () => Promise<void>, name: string):
 }
 
 async function addDefaultAddress(client: Client): Promise<void> {
-  await client.data('/BizTransactor.userAddressCreate.command', {
-    data: {
-      data: {
-        province: '浙江省',
-        city: '杭州市',
-        district: '西湖区',
-        address: '文三路 100 号 5 幢 301 室',
-        name: '林小栗',
-        mobile: '13900001111',
-        areaIndex: [10, 0, 5],
-        default: 'Yes',
-      },
-    },
-  })
+  await client.data('/BizTransactor.userAddressCreate.command', { data: { data: SEED_ADDRESS } })
 }
 
 const cabinetCard = (id: number, slide = 0): string => `${CABINET} .my-order__slide:nth-child(${slide + 1}) .order-card[data-id="${id}"]`
