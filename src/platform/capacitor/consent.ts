@@ -1,9 +1,8 @@
 import { CONSENT_KEY, capacitorStorage } from './storage'
 
-/**
- * The user's answer to the first-start privacy notice. Until it is "同意", nothing that reads the
- * device or starts a third-party SDK runs: the work that needs it waits on `consented`.
- */
+// The user's answer to the first-start privacy notice. Until it is "同意", nothing that reads the
+// device or starts a third-party SDK runs: the work that needs it waits on `consented`.
+
 /** Raised when the notice changes so much that it must be agreed to again. */
 export const CONSENT_VERSION = '1'
 
@@ -26,10 +25,8 @@ export function giveConsent(): void {
 }
 
 /** At start, after the storage is read: an answer given on an earlier start counts at once. */
-export function readConsent(): boolean {
-  const given = hasConsent()
-  if (given) grant()
-  return given
+export function readConsent(): void {
+  if (hasConsent()) grant()
 }
 
 /** Only for tests: back to a start with no answer yet. */
