@@ -1,11 +1,12 @@
 import { computed, ref, type Ref } from 'vue'
-import { cancelMallOrder, getOrderInfo, unpaidMallOrders } from '@/api/order'
+import { cancelMallOrder, unpaidMallOrders } from '@/api/order'
 import { firstLine, type Order } from '@/domain/order'
-import { present, toast, unconfirmed } from '@/commonjs/reply'
+import { present, toast } from '@/commonjs/reply'
 import { isUnknown } from '@/commonjs/request'
 import { useLoginStore } from '@/store'
 import type { Id } from '@/commonjs/types'
 import { deduction, num, round2, type Deduction, type MallGoods } from '@/domain/points'
+import { CANCEL_LOST, tellLost } from '@/pages/order/components/lost'
 
 export const CANCEL_FAIL_TEXT = '取消失败，请重试'
 
@@ -83,16 +84,6 @@ export function useUnpaidOrder(goodId: () => Id | '' | undefined): UnpaidOrder {
     return running
   }
 
-  /** A cancel whose reply was lost twice: the order, read back, tells whether it went. */
-  async function tellLostCancel(o: Order, done: string): Promise<boolean> {
-    const [err, res] = await getOrderInfo(o.id)
-    const now = !err && res?.data && typeof res.data === 'object' ? (res.data as Order) : null
-    if (now?.status === 'Canceled') toast(done)
-    else if (now?.status === 'Placed') toast(CANCEL_FAIL_TEXT)
-    else toast(now?.vStatusText || unconfirmed('取消', '订单'))
-    return now?.status === 'Canceled'
-  }
-
   async function cancel(): Promise<boolean> {
     const o = order.value
     if (!o || cancelling.value) return false
@@ -101,7 +92,8 @@ export function useUnpaidOrder(goodId: () => Id | '' | undefined): UnpaidOrder {
     const done = label ? `订单已取消，${label}已退回` : '订单已取消'
     try {
       const [err, res] = await cancelMallOrder(o.id)
-      if (isUnknown(err)) return await tellLostCancel(o, done)
+      // the order, read back, tells whether it went
+      if (isUnknown(err)) return (await tellLost(o.id, { ...CANCEL_LOST, doneText: done }))?.status === 'Canceled'
       if (err) return false
       if (!present(res?.data)) {
         toast(res?.message || CANCEL_FAIL_TEXT)
