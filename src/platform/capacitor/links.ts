@@ -1,23 +1,16 @@
 import { App } from '@capacitor/app'
 import { config } from '../config'
 import { linkTarget } from '../deepLink'
-import { currentPage, hasPage, navigateBack, navigateTo, stack } from '../navigation'
+import { currentPage, hasPage, navigateBack, navigateTo, parseUrl, stack } from '../navigation'
 import { finishBrowser } from './host'
 
-/** The address a page entry shows, as a link names it. */
-function shownAddress(): string {
+/** Whether the address names the page on top, with the same query, as navigation reads an address. */
+function onTop(address: string): boolean {
   const top = currentPage()
-  if (!top) return ''
-  const q = new URLSearchParams(top.query).toString()
-  return '/' + top.path + (q ? '?' + q : '')
-}
-
-function sameAddress(a: string, b: string): boolean {
-  const norm = (x: string) => {
-    const [path, query = ''] = x.split('?')
-    return path + '?' + [...new URLSearchParams(query)].map(([k, v]) => `${k}=${v}`).sort().join('&')
-  }
-  return norm(a) === norm(b)
+  if (!top) return false
+  const { path, query } = parseUrl(address)
+  const entries = Object.entries(query)
+  return top.path === path && entries.length === Object.keys(top.query).length && entries.every(([k, v]) => top.query[k] === v)
 }
 
 /** Opens what a link names on top of the tab host; an unknown or unsafe one goes home. */
@@ -28,7 +21,7 @@ export async function followLink(url: string): Promise<void> {
     finishBrowser()
     return
   }
-  if (target.kind === 'page' && sameAddress(shownAddress(), target.address)) return
+  if (target.kind === 'page' && onTop(target.address)) return
   const depth = stack.length - 1
   if (depth > 0) navigateBack(depth)
   if (target.kind === 'page') await navigateTo(target.address, { animation: false })
