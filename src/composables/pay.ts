@@ -6,7 +6,7 @@ import { getOrderInfo, orderPay } from '@/api/order'
 import { paymentUrl, type Order } from '@/domain/order'
 import { delay, DELAY_UNIT_MS } from '@/commonjs/util'
 import { present, toast } from '@/commonjs/reply'
-import { isUnknown, ServiceError } from '@/commonjs/request'
+import { isSignedOutError, isUnknown } from '@/commonjs/request'
 import { isLogined } from '@/commonjs/session'
 import type { Id, ReplyBody, ReplyPair } from '@/commonjs/types'
 
@@ -220,14 +220,14 @@ export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>)
   }
 
   /** A read that gave no order. True: read again (after a wait); false: the chain stops here. */
-  async function unreadable(p: Purchase, id: Id, err: unknown, body: ReplyBody<unknown> | undefined): Promise<boolean> {
+  async function unreadable(p: Purchase, id: Id, err: Error | null, body: ReplyBody<unknown> | undefined): Promise<boolean> {
     if (p.settleWith) {
       settle(p, id)
       return false
     }
     const message = body?.message ?? ''
     // Only a screen with a cashier: its paying screen is below the login page and shows again.
-    if (err instanceof ServiceError && err.kind === 'signed-out' && cashier) {
+    if (isSignedOutError(err) && cashier) {
       p.resume = state.value
       state.value = 'signingIn'
       return false
