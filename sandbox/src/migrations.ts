@@ -382,4 +382,12 @@ CREATE TABLE IF NOT EXISTS collection_settings (
 );
 `,
   },
+  {
+    version: 10,
+    // spending care reads by the buyer now: the owner's indexes only slowed every order written
+    sql: `
+DROP INDEX IF EXISTS orders_owner_kind_time;
+DROP INDEX IF EXISTS orders_owner_kind_paid;
+`,
+  },
 ]
