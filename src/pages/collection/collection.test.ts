@@ -148,6 +148,19 @@ describe('the book', () => {
       expect(top().find('[data-test="count-exchanged"]').attributes('aria-checked')).toBe(String(acted))
     })
 
+    it('its reply lost twice and the book unreadable: where to look, never a failure', async () => {
+      await open('/pages/collection/collection', {
+        [BOOK]: inTurn(bookPage([series(1, STYLES)]), LOST),
+        [SWITCH]: LOST,
+      })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      await flip()
+      await throughRepeats()
+      expect(fake.toasts.at(-1)).toBe('网络异常，未能确认设置结果，请在图鉴中查看')
+      expect(fake.toasts).not.toContain('设置未生效，请重试')
+      expect(top().find('[data-test="count-exchanged"]').attributes('aria-checked')).toBe('false')
+    })
+
     it('a late reply: the switch waits for it, and a tap meanwhile sends nothing', async () => {
       let answer: (v: unknown) => void = () => {}
       await open('/pages/collection/collection', {
