@@ -3,7 +3,7 @@ import { promisify } from 'node:util'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { App, Ctx } from './app.ts'
-import type { Row } from './db.ts'
+import type { Db, Row } from './db.ts'
 import { refusal } from './replies.ts'
 import { MOBILE_RE, digits, refuse, sha256, timeText, token, maskMobile } from './util.ts'
 
@@ -246,12 +246,7 @@ export async function login(ctx: Ctx, form: Record<string, unknown>): Promise<un
       break
     }
     case 'PasswordLogin': {
-      const byMobile = MOBILE_RE.test(username)
-      const u = byMobile
-        ? db.get<Row>('SELECT * FROM users WHERE mobile = ?', username)
-        : /^\d{1,15}$/.test(username)
-          ? db.get<Row>('SELECT * FROM users WHERE id = ?', Number(username))
-          : undefined
+      const u = userNamed(db, username, '*')
       if (!u) refuse('账号或密码错误')
       if (u.locked_until_ms > app.now()) refuse(PASSWORD_LOCKED)
       if (hashQueueFull()) refuse('登录人数过多，请稍后再试')
@@ -312,6 +307,13 @@ export function issueUniverify(app: App): { openid: string; access_token: string
   return { openid, access_token: accessToken }
 }
 
+/** The user a name typed in stands for: a mobile number, else a user id; `columns` is '*' for the whole row. */
+export function userNamed(db: Db, name: string, columns: 'id' | '*' = 'id'): Row | undefined {
+  if (MOBILE_RE.test(name)) return db.get<Row>(`SELECT ${columns} FROM users WHERE mobile = ?`, name)
+  if (/^\d{1,15}$/.test(name)) return db.get<Row>(`SELECT ${columns} FROM users WHERE id = ?`, Number(name))
+  return undefined
+}
+
 /**
  * The bucket of the per-account login limit: the account a username names, however it is spelt
  * (its mobile, its id, its id with leading zeros), else the name itself, so unknown names are
@@ -319,11 +321,7 @@ export function issueUniverify(app: App): { openid: string; access_token: string
  */
 export function accountKey(app: App, username: string): string {
   const name = username.trim().slice(0, 200).replace(/^0+(?=\d)/, '')
-  const u = MOBILE_RE.test(name)
-    ? app.db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', name)
-    : /^\d{1,15}$/.test(name)
-      ? app.db.get<{ id: number }>('SELECT id FROM users WHERE id = ?', Number(name))
-      : undefined
+  const u = userNamed(app.db, name)
   return u ? `user|${u.id}` : `name|${name}`
 }
 

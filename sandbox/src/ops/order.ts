@@ -1,5 +1,6 @@
 import type { Ctx } from '../app.ts'
 import { userOf } from '../app.ts'
+import { userNamed } from '../auth.ts'
 import type { Row } from '../db.ts'
 import { moveBalance, type BalanceKey } from '../ledger.ts'
 import { pageOf, readPaging } from '../paging.ts'
@@ -8,7 +9,7 @@ import { payOrder } from '../shop/cashier.ts'
 import { createTovi } from '../shop/recharge.ts'
 import { createDelivery } from '../shop/shipping.ts'
 import { cancelPlaced } from '../shop/sweep.ts'
-import { MOBILE_RE, idOf, intOf, listOf, mobileOf, objOf, oneOf, plainTextOf, refuse, safeJson, textOf, timeText, type Obj } from '../util.ts'
+import { idOf, intOf, listOf, mobileOf, objOf, oneOf, plainTextOf, refuse, safeJson, textOf, timeText, type Obj } from '../util.ts'
 import type { OpTable } from './types.ts'
 import type { BillRow, ExpressRecord } from '../../../src/commonjs/protocol.ts'
 
@@ -198,11 +199,7 @@ export const orderOps: OpTable = {
           userId,
         )
         if (!o) refuse('盒柜中没有该商品')
-        const to = MOBILE_RE.test(keyword)
-          ? db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', keyword)
-          : /^\d{1,15}$/.test(keyword)
-            ? db.get<{ id: number }>('SELECT id FROM users WHERE id = ?', Number(keyword))
-            : undefined
+        const to = userNamed(db, keyword)
         if (!to) refuse('赠送对象不存在')
         if (to.id === userId) refuse('不能赠送给自己')
         const t = timeText(now)
