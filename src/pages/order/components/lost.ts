@@ -15,7 +15,7 @@ function recordOf<T>([err, body]: ReplyPair<T>): T | null {
 }
 
 /** An order as the service holds it now; null when it cannot be read (or is no longer the user's). */
-export async function orderNow(id: Id): Promise<Order | null> {
+async function orderNow(id: Id): Promise<Order | null> {
   return recordOf(await getOrderInfo(id))
 }
 
