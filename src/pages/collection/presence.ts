@@ -1,11 +1,12 @@
 import { ref } from 'vue'
 import type { ReplyPair } from '@/commonjs/types'
 import { getCollectionBook } from '@/api/collection'
+import { present } from '@/commonjs/reply'
 import { useLoginStore } from '@/store'
 
 export const BOOK_PAGE = '/pages/collection/collection'
 export const seriesPage = (id: unknown, groupId?: unknown) =>
-  `/pages/collection/series?id=${encodeURIComponent(String(id))}` + (groupId !== undefined && groupId !== null && groupId !== '' ? `&groupId=${encodeURIComponent(String(groupId))}` : '')
+  `/pages/collection/series?id=${encodeURIComponent(String(id))}` + (present(groupId) ? `&groupId=${encodeURIComponent(String(groupId))}` : '')
 
 /** What a service without the book answers for its operations. */
 const ABSENT = '接口不存在'
