@@ -49,6 +49,11 @@ export function seriesSnapshot(s: Row): SeriesSnapshot & { status: 'Online' | 'O
   }
 }
 
+/** A style's tier as the box shows it: the hidden one, or a regular one. */
+export function tierOf(i: Row): string {
+  return i.warehouse_name === '隐藏款' ? '隐藏款' : '普通款'
+}
+
 export function itemSnapshot(i: Row): DrawnItem {
   return {
     id: i.id,

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db, Row } from './dbTypes.ts'
-import { itemSnapshot } from './records.ts'
+import { itemSnapshot, tierOf } from './records.ts'
 import { refuse } from './util.ts'
 
 /**
@@ -114,7 +114,7 @@ export function disclosure(db: Db, groupId: number, now: string) {
       id: i.id,
       name: i.name,
       imageUrl: itemSnapshot(i).listImageUrl,
-      tier: i.warehouse_name === '隐藏款' ? '隐藏款' : '普通款',
+      tier: tierOf(i),
       total: i.total,
       remaining: i.remaining,
     })),

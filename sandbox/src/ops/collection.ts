@@ -2,7 +2,7 @@ import type { Ctx } from '../app.ts'
 import { userOf } from '../app.ts'
 import type { Db, Row } from '../db.ts'
 import { pageOf, readPaging } from '../paging.ts'
-import { ORDER_COLUMNS_O, itemSnapshot, orderRecord, seriesSnapshot } from '../records.ts'
+import { ORDER_COLUMNS_O, itemSnapshot, orderRecord, seriesSnapshot, tierOf } from '../records.ts'
 import { disclosure } from '../seal.ts'
 import { idOf, objOf, optId, refuse, timeText, type Obj } from '../util.ts'
 import type { OpTable } from './types.ts'
@@ -28,10 +28,6 @@ const MINE = `o.kind = 'BlindBoxGroup' AND o.item_id IS NOT NULL AND o.status IN
 
 function countsExchanged(db: Db, userId: number): boolean {
   return !!db.get<{ flag: number }>('SELECT count_exchanged AS flag FROM collection_settings WHERE user_id = ?', userId)?.flag
-}
-
-function tierOf(i: Row): string {
-  return i.warehouse_name === '隐藏款' ? '隐藏款' : '普通款'
 }
 
 function styleOf(i: Row, c: { held: number; cabinet: number; exchanged: number }, countExchanged: boolean): CollectionStyle {
