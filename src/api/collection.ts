@@ -1,8 +1,8 @@
 import { command, post } from '@/commonjs/request'
 import type { CollectionBookPage, CollectionSeriesPage, Id } from '@/commonjs/protocol'
 
-export const BOOK_PATH = '/CollectionView.queryMyPage.query'
-export const SERIES_PATH = '/CollectionView.queryMySeries.query'
+const BOOK_PATH = '/CollectionView.queryMyPage.query'
+const SERIES_PATH = '/CollectionView.queryMySeries.query'
 
 /** The user's book: every series drawn from, newest draw first, with each style's counts. */
 export function getCollectionBook(page: number, size = 10) {
