@@ -133,14 +133,14 @@ function querySeries(ctx: Ctx, body: Obj): CollectionSeriesPage {
   )
   const countExchanged = countsExchanged(db, userId)
   const sOnline = !!s.online
+  // a series taken off sale has no group on sale, whichever is asked for
   let onSale: number | null = null
-  if (askedGroup !== null) {
-    const g = db.get<Row>(`SELECT g.id FROM box_groups g WHERE g.id = ? AND g.series_id = ? AND ${ON_SALE}`, askedGroup, seriesId)
-    onSale = g ? g.id : null
-  } else if (sOnline) {
-    onSale = db.get<{ id: number }>(`SELECT g.id FROM box_groups g WHERE g.series_id = ? AND ${ON_SALE} ORDER BY g.seq DESC LIMIT 1`, seriesId)?.id ?? null
+  if (sOnline) {
+    onSale =
+      askedGroup !== null
+        ? (db.get<{ id: number }>(`SELECT g.id FROM box_groups g WHERE g.id = ? AND g.series_id = ? AND ${ON_SALE}`, askedGroup, seriesId)?.id ?? null)
+        : (db.get<{ id: number }>(`SELECT g.id FROM box_groups g WHERE g.series_id = ? AND ${ON_SALE} ORDER BY g.seq DESC LIMIT 1`, seriesId)?.id ?? null)
   }
-  if (!sOnline) onSale = null
   const now = timeText(ctx.app.now())
   const counts = onSale !== null ? groupCounts(db, onSale, now) : null
 
