@@ -319,7 +319,7 @@ export function userNamed(db: Db, name: string, columns: 'id' | '*' = 'id'): Row
  * (its mobile, its id, its id with leading zeros), else the name itself, so unknown names are
  * limited too.
  */
-export function accountKey(app: App, username: string): string {
+function accountKey(app: App, username: string): string {
   const name = username.trim().slice(0, 200).replace(/^0+(?=\d)/, '')
   const u = userNamed(app.db, name)
   return u ? `user|${u.id}` : `name|${name}`

@@ -2,7 +2,7 @@ import type { App } from './app.ts'
 import { refuse, type Obj } from './util.ts'
 
 /** How long a command's reply is kept for its repeats. */
-export const KEY_TTL_MS = 24 * 60 * 60 * 1000
+const KEY_TTL_MS = 24 * 60 * 60 * 1000
 const KEY_RE = /^[A-Za-z0-9_-]{8,64}$/
 
 /** The request key a command body carries (`key` beside `data`), or '' for none. */

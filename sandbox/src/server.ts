@@ -13,8 +13,6 @@ import { settingsFromEnv, type SandboxSettings } from './settings.ts'
 import { sweep } from './shop/sweep.ts'
 
 export type { SandboxSettings } from './settings.ts'
-export { OPERATIONS } from './http/operations.ts'
-export { requestRefusal } from './http/security.ts'
 
 export interface StartOptions {
   port?: number

@@ -20,7 +20,7 @@ import { shared, type PluginOptions } from './shared.ts'
 export const OPERATIONS: Record<string, OpDef> = { ...userOps, ...boxOps, ...mallOps, ...addressOps, ...orderOps, ...careOps, ...multiDrawOps, ...collectionOps }
 
 export const LOGIN_PATH = '/user.login.do'
-export const LOGOUT_PATH = '/user.logout.do'
+const LOGOUT_PATH = '/user.logout.do'
 /** Where a session begins and ends: no other page may sign a user in (or out), session or not. */
 export const SESSION_DOORS = [LOGIN_PATH, LOGOUT_PATH]
 

@@ -92,7 +92,7 @@ function parsers(server: FastifyInstance): void {
  * also takes its form), the user's session sent from a page of another origin, or a sign-in or
  * sign-out from one.
  */
-export function requestRefusal(req: FastifyRequest, path: string, origins: string[]): string | null {
+function requestRefusal(req: FastifyRequest, path: string, origins: string[]): string | null {
   const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
   const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
   if (type || hasBody) {
