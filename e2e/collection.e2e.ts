@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { call, clientOf, closeSessions, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
 import { DRAW, grant, newestGroup, toast } from './draw-helpers'
-import { drawBox, freshMobile, slotsOnSale } from '../sandbox/test/client.ts'
+import { drawBox, freshMobile, openGroups, slotsOnSale } from '../sandbox/test/client.ts'
 
 afterEach(closeSessions)
 
@@ -87,6 +87,13 @@ describe('the collection book', () => {
     // a friend's gift of one of those styles makes a double (unless the two draws already did)
     if (held.length === 2) await giftOneOf(session, held.map((x) => x.id), me)
     book = await seriesOf(session, cookie)
+    // the draws are random: the group on sale may hold none of the styles still missing, and a new
+    // batch of the series (the newest on sale) holds every style
+    const onSale = await disclosureOf(session, book.group.id)
+    if (!book.content.some((x) => !x.owned && (onSale.items.find((i) => i.id === x.id)?.remaining ?? 0) > 0)) {
+      await openGroups(session.url, 1, SERIES)
+      book = await seriesOf(session, cookie)
+    }
     const double = book.content.find((x) => x.doubles > 0)!
     expect(double.doubles).toBe(1)
 
