@@ -1,0 +1,57 @@
+import { ServiceError } from './request'
+import { present, toast } from './reply'
+import type { ReplyPair } from './types'
+
+/**
+ * How a call failed: no reply (already toasted by the client), a lapsed sign-in (the login page
+ * is open), the service said no, the reply was no usable reply, or a command whose outcome
+ * stays unknown (the caller reads the state back or says where to look).
+ */
+export type FailureKind = 'transport' | 'signed-out' | 'refused' | 'malformed' | 'unknown'
+
+export interface Failure {
+  ok: false
+  kind: FailureKind
+  /** The service's or the client's text; '' when there is none. */
+  message: string
+}
+
+export type Result<T> = { ok: true; data: T } | Failure
+
+export function failure(kind: FailureKind, message = ''): Failure {
+  return { ok: false, kind, message }
+}
+
+function errorKind(err: Error): FailureKind {
+  if (!(err instanceof ServiceError)) return 'transport'
+  if (err.kind === 'exception') return 'transport'
+  return err.kind
+}
+
+/**
+ * Decides once whether a reply succeeded. A reply succeeds when the service did not refuse it
+ * and it carries data; `empty` accepts a reply without data for the few commands whose success
+ * is the reply itself.
+ */
+export function resultOf<T>(pair: ReplyPair<T>, options: { empty?: boolean } = {}): Result<T> {
+  const [err, body] = pair
+  if (err) return failure(errorKind(err), err.message)
+  if (!body) return failure('malformed')
+  if (body.exception) return failure(body.message ? 'refused' : 'malformed', body.message ?? '')
+  if (!options.empty && !present(body.data)) return failure('malformed', body.message ?? '')
+  return { ok: true, data: body.data as T }
+}
+
+/**
+ * Tells a refusal or an unusable reply with the service's text or the screen's fallback. A
+ * transport failure was toasted by the client and a lapsed sign-in opened the login page, so
+ * they stay silent here; an unknown outcome is the caller's to tell (it must not say "failed").
+ */
+export function tell(result: Failure, fallback: string): void {
+  if (result.kind === 'refused' || result.kind === 'malformed') toast(result.message || fallback)
+}
+
+/** A reply whose data must be a record (not a bare string, number or list). */
+export function isRecord(data: unknown): data is Record<string, unknown> {
+  return !!data && typeof data === 'object' && !Array.isArray(data)
+}
