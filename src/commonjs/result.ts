@@ -51,6 +51,11 @@ export function tell(result: Failure, fallback: string): void {
   if (result.kind === 'refused' || result.kind === 'malformed') toast(result.message || fallback)
 }
 
+/** The text a screen shows in place of what failed: the service's own words only when it answered. */
+export function failureText(result: Failure, fallback: string): string {
+  return (result.kind === 'refused' || result.kind === 'malformed') && result.message ? result.message : fallback
+}
+
 /** A reply whose data must be a record (not a bare string, number or list). */
 export function isRecord(data: unknown): data is Record<string, unknown> {
   return !!data && typeof data === 'object' && !Array.isArray(data)

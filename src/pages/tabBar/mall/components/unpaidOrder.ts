@@ -2,7 +2,7 @@ import { computed, ref, type Ref } from 'vue'
 import { cancelMallOrder, unpaidMallOrders } from '@/api/order'
 import { firstLine, type Order } from '@/domain/order'
 import { present, toast } from '@/commonjs/reply'
-import { isUnknown } from '@/commonjs/request'
+import { resultOf, tell } from '@/commonjs/result'
 import { useLoginStore } from '@/store'
 import type { Id } from '@/commonjs/types'
 import { deduction, num, round2, type Deduction, type MallGoods } from '@/domain/points'
@@ -71,13 +71,14 @@ export function useUnpaidOrder(goodId: () => Id | '' | undefined): UnpaidOrder {
       return (running = Promise.resolve(true))
     }
     checking.value = true
-    running = unpaidMallOrders().then(([err, res]): boolean | Promise<boolean> => {
+    running = unpaidMallOrders().then((pair): boolean | Promise<boolean> => {
+      const r = resultOf(pair)
       // a later look-up speaks for both
       if (mine !== asked) return running
       checking.value = false
-      const content = res?.data?.content
+      const content = r.ok ? r.data.content : undefined
       // unknown: what was known stays
-      if (err || !Array.isArray(content)) return false
+      if (!Array.isArray(content)) return false
       order.value = (content as Order[]).find((o) => String(firstLine(o)?.bizSnapshot?.id) === String(id)) ?? null
       return true
     })
@@ -91,12 +92,11 @@ export function useUnpaidOrder(goodId: () => Id | '' | undefined): UnpaidOrder {
     const label = unpaidTerms(o).label
     const done = label ? `订单已取消，${label}已退回` : '订单已取消'
     try {
-      const [err, res] = await cancelMallOrder(o.id)
+      const r = resultOf(await cancelMallOrder(o.id))
       // the order, read back, tells whether it went
-      if (isUnknown(err)) return (await tellLost(o.id, { ...CANCEL_LOST, doneText: done }))?.status === 'Canceled'
-      if (err) return false
-      if (!present(res?.data)) {
-        toast(res?.message || CANCEL_FAIL_TEXT)
+      if (!r.ok && r.kind === 'unknown') return (await tellLost(o.id, { ...CANCEL_LOST, doneText: done }))?.status === 'Canceled'
+      if (!r.ok) {
+        tell(r, CANCEL_FAIL_TEXT)
         return false
       }
       toast(done)
