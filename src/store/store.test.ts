@@ -93,12 +93,13 @@ describe('System, Mall and Order', () => {
     expect(system.tabbarHeight).toBe(61)
 
     const mall = useMallStore()
-    mall.addGoods([{ id: 1, data: {} }])
-    mall.addGoods([{ id: 2, data: {} }])
+    const rows = [{ id: 1, data: {} }, { id: 2, data: {} }]
+    mall.keepGoods(rows)
+    rows.pop()
     expect(mall.goods.map((g) => g.id)).toEqual([1, 2])
-    mall.clearGoods()
+    mall.keepGoods([])
     expect(mall.goods).toEqual([])
-    expect(mall.scoreRules).toEqual({ data: { name: '', content: '' } })
+    expect(mall.scoreRules).toBeNull()
     const before = mall.updateHome
     mall.needUpdateHome()
     mall.needUpdateHome()

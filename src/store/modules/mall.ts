@@ -1,51 +1,32 @@
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import type { ContentSlot, MallCategory, MallGoods } from '@/commonjs/types'
 
-export const useMallStore = defineStore('Mall', {
-  state: () => ({
-    goods: [] as MallGoods[],
-    currentGood: '' as MallGoods | '',
-    currentCategory: '' as MallCategory | '',
-    updateHome: false,
-    scoreRules: { data: { name: '', content: '' } } as ContentSlot,
-  }),
-  actions: {
-    ADD_GOODS(list: MallGoods[]) {
-      this.goods.push(...list)
-    },
-    CLEAR_GOODS() {
-      this.goods = []
-    },
-    SET_CURRENT_GOOD(good: MallGoods) {
-      this.currentGood = good
-    },
-    SET_CURRENT_CATEGORY(category: MallCategory) {
-      this.currentCategory = category
-    },
-    FLIP_UPDATE_HOME() {
-      this.updateHome = !this.updateHome
-    },
-    SET_SCORE_RULES(rules: ContentSlot) {
-      this.scoreRules = rules
-    },
-    addGoods(list: MallGoods[]) {
-      this.ADD_GOODS(Array.isArray(list) ? list : [])
-    },
-    clearGoods() {
-      this.CLEAR_GOODS()
-    },
-    setCurrentGood(good: MallGoods) {
-      this.SET_CURRENT_GOOD(good)
-    },
-    setCurrentCategory(category: MallCategory) {
-      this.SET_CURRENT_CATEGORY(category)
-    },
-    /** Carries no value: the box tab reloads on any change of the flag. */
-    needUpdateHome() {
-      this.FLIP_UPDATE_HOME()
-    },
-    setScoreRules(rules: ContentSlot) {
-      this.SET_SCORE_RULES(rules)
-    },
-  },
+export const useMallStore = defineStore('Mall', () => {
+  /** The mall tab's last list, shown again at once on its next opening. */
+  const goods = ref<MallGoods[]>([])
+  /** What the user opened last: the detail and category pages show it before their own read. */
+  const currentGood = ref<MallGoods | null>(null)
+  const currentCategory = ref<MallCategory | null>(null)
+  const scoreRules = ref<ContentSlot | null>(null)
+  const updateHome = ref(false)
+
+  function keepGoods(list: MallGoods[]) {
+    goods.value = Array.isArray(list) ? list.slice() : []
+  }
+  function openGood(good: MallGoods) {
+    currentGood.value = good
+  }
+  function openCategory(category: MallCategory) {
+    currentCategory.value = category
+  }
+  function keepScoreRules(rules: ContentSlot) {
+    scoreRules.value = rules
+  }
+  /** Carries no value: the box tab reloads on any change of the flag. */
+  function needUpdateHome() {
+    updateHome.value = !updateHome.value
+  }
+
+  return { goods, currentGood, currentCategory, scoreRules, updateHome, keepGoods, openGood, openCategory, keepScoreRules, needUpdateHome }
 })

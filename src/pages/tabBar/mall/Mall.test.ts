@@ -45,7 +45,7 @@ const dialog = () => wrapper!.find('[data-test="info-dialog"]')
 
 describe('mall tab', () => {
   it('asks ten goods of page 1, then lists them in place of those kept from the last opening', async () => {
-    await openMall({ goods: ok(page([goods(1, '抱枕'), goods(2, '手办')], 1, 3)) }, () => useMallStore().addGoods([goods(9, '旧的') as never]))
+    await openMall({ goods: ok(page([goods(1, '抱枕'), goods(2, '手办')], 1, 3)) }, () => useMallStore().keepGoods([goods(9, '旧的') as never]))
     expect(bodies(fake, BIZ_PAGE).find((b) => b.params.type === 'MallGoods')).toEqual({
       params: { type: 'MallGoods' },
       page: 1,
@@ -60,7 +60,7 @@ describe('mall tab', () => {
     ['its message', refused('商品服务维护中'), '商品服务维护中'],
     ['a fallback text', refused(), '获取商品信息失败，请重试'],
   ])('a refused page is told with %s and the kept goods stay', async (_, reply, text) => {
-    await openMall({ goods: reply }, () => useMallStore().addGoods([goods(9, '旧的') as never]))
+    await openMall({ goods: reply }, () => useMallStore().keepGoods([goods(9, '旧的') as never]))
     expect(fake.toasts).toEqual([text])
     expect(names()).toEqual(['旧的'])
   })

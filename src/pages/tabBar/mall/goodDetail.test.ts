@@ -53,7 +53,7 @@ async function open(good: unknown, routes: Record<string, Route> = {}, options: 
     before() {
       useLoginStore().SET_CONFIG(CONFIG)
       useLoginStore().SET_USER_INFO((options.user ?? { id: 7, goldBalance: 1000, silverBalance: 0 }) as never)
-      if (good) useMallStore().setCurrentGood(good as never)
+      if (good) useMallStore().openGood(good as never)
     },
   }))
 }

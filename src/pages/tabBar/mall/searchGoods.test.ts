@@ -92,7 +92,7 @@ describe('category goods', () => {
   it('lists the category under its banner, asking by its id as text', async () => {
     ;({ fake, wrapper } = await openMallPage('pages/tabBar/mall/categoryGoods', {
       routes: { [BIZ_PAGE]: ok(page([goods(4, '蓝牙耳机')])) },
-      before: () => useMallStore().setCurrentCategory({ id: 2, data: { name: '数码周边', bannerUrl: 'https://pic.example/digital.png' } }),
+      before: () => useMallStore().openCategory({ id: 2, data: { name: '数码周边', bannerUrl: 'https://pic.example/digital.png' } }),
     }))
     const view = wrapper!.find('[data-page="pages/tabBar/mall/categoryGoods"]')
     expect(bodies(fake, BIZ_PAGE)).toEqual([{ params: { type: 'MallGoods', code: '2' }, page: 1, size: 10, sort: ['seq,desc', 'id,desc'] }])
@@ -112,7 +112,7 @@ describe('category goods', () => {
 
   it.each([
     ['nothing in memory', undefined],
-    ['another category in memory', () => useMallStore().setCurrentCategory({ id: 3, data: { bannerUrl: 'https://pic.example/toys.png' } })],
+    ['another category in memory', () => useMallStore().openCategory({ id: 3, data: { bannerUrl: 'https://pic.example/toys.png' } })],
   ])('opened from its address with %s reads its category and lists its goods', async (_, before) => {
     const view = await openCategory(ok(DIGITAL), before)
     expect(bodies(fake, BIZ_ONE)).toEqual([{ params: { type: 'MallGoodsCategory', id: '2' } }])
