@@ -2,22 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { command, isUnknown, login, post, saveCookies } from './request'
 import { getCookies, isLogined, setCookies } from './session'
-import { registerPages, resetStack, stack } from '@/platform/navigation'
+import { stack } from '@/platform/navigation'
 import { replacePlatform } from '@/platform'
+import { blankPage, registerStack } from '@/test/pageStack'
+import { lost, OFFLINE, ok } from '@/test/replies'
 
-const blank = { default: { render: () => null } }
 let fake: FakePlatform
 
 beforeEach(() => {
   fake = fakePlatform()
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: async () => blank },
-      { path: 'pages/login/login', load: async () => blank },
-    ],
-    'app',
-  )
+  registerStack({ 'pages/login/login': blankPage })
 })
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -169,8 +163,8 @@ describe('command', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
   afterEach(() => vi.useRealTimers())
 
-  const ok = { statusCode: 200, data: { exception: false, message: '', data: 5 } }
-  const lost = { statusCode: 502, data: '' }
+  const done = ok(5)
+  const gone = lost()
 
   async function sendOne() {
     const done = command('/OrderTransactor.give.command', { id: 1 })
@@ -179,9 +173,9 @@ describe('command', () => {
   }
 
   it.each([
-    { name: 'a reply lost once is asked again under the same key and told', replies: [lost, ok], sent: 2, data: 5, unknown: false },
-    { name: 'a connection lost once is asked again', replies: ['fail', ok], sent: 2, data: 5, unknown: false },
-    { name: 'lost twice is unknown, never a failure', replies: [lost, 'fail'], sent: 2, data: undefined, unknown: true },
+    { name: 'a reply lost once is asked again under the same key and told', replies: [gone, done], sent: 2, data: 5, unknown: false },
+    { name: 'a connection lost once is asked again', replies: [OFFLINE, done], sent: 2, data: 5, unknown: false },
+    { name: 'lost twice is unknown, never a failure', replies: [gone, OFFLINE], sent: 2, data: undefined, unknown: true },
     { name: 'a refusal is the answer, not asked again', replies: [{ statusCode: 200, data: { exception: true, message: '盒柜中没有该商品' } }], sent: 1, data: undefined, unknown: false },
     { name: "the service's own fault with its reply is its answer", replies: [{ statusCode: 500, data: { exception: true, message: '服务器内部错误' } }], sent: 1, data: undefined, unknown: false },
   ] as const)('$name', async ({ replies, sent, data, unknown }) => {

@@ -4,13 +4,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import PageStack from '@/platform/PageStack.vue'
 import { launch, navigateTo, registerPages, resetStack, type PageRoute } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform, type SentRequest } from './fakePlatform'
-import type { HttpResponse } from '@/platform/types'
+import { fakePlatform, type FakePlatform } from './fakePlatform'
+import type { Route } from './replies'
 
-export type Route = Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)
-
-/** A reply the service accepted, carrying `data`. */
-export const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
+export { ok, type Route } from './replies'
 
 /** A page that draws nothing: the opener, and the pages a screen under test leads to. */
 export const blankPage: PageRoute['load'] = async () => ({ default: { render: () => null } })
@@ -38,10 +35,24 @@ export interface StackOptions {
   stores?: () => void
   /** How many turns `settle` gets once the page is open. */
   rounds?: number
+  /** The page the stack starts on instead of pages/index/index (one of `pages`): opened from its address. */
+  at?: string
 }
 
 /**
- * Starts the stack on pages/index/index, opens `url` over it (when given) and lets it settle.
+ * Empties the page stack and registers pages/index/index (blank unless `opener` is given) with
+ * `pages`, by path without the leading slash; nothing is mounted or launched.
+ */
+export function registerStack(pages: Record<string, PageRoute['load']> = {}, opener: PageRoute['load'] = blankPage): void {
+  resetStack()
+  registerPages(
+    [{ path: 'pages/index/index', load: opener }, ...Object.entries(pages).map(([path, load]) => ({ path, load }))],
+    '栗屿生活',
+  )
+}
+
+/**
+ * Starts the stack on pages/index/index (or `at`), opens `url` over it (when given) and lets it settle.
  * The caller unmounts the wrapper after its test.
  */
 export async function openStack(url: string | null, options: StackOptions = {}): Promise<{ fake: FakePlatform; wrapper: VueWrapper }> {
@@ -51,16 +62,9 @@ export async function openStack(url: string | null, options: StackOptions = {}):
   const pinia = createPinia()
   setActivePinia(pinia)
   options.stores?.()
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: options.opener ?? blankPage },
-      ...Object.entries(options.pages ?? {}).map(([path, load]) => ({ path, load })),
-    ],
-    '栗屿生活',
-  )
+  registerStack(options.pages, options.opener)
   const wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
+  await launch(options.at ?? 'pages/index/index')
   if (url) await navigateTo(url)
   await settle(options.rounds)
   return { fake, wrapper }
