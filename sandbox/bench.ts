@@ -1,6 +1,7 @@
 // Latency of the sandbox over loopback: a box-group page, an order page and a draw (create + pay),
 // each 2,000 requests from 16 concurrent clients against a fresh database; the order page again for
-// a user with thousands of orders, which should cost what its rows cost; then the invariants.
+// a user with thousands of orders, which should cost what its rows cost; that user's gift lists,
+// paged deep, given and received, which should too; then the invariants.
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
@@ -18,6 +19,8 @@ const WARM_UP = 300
 /** The user with many orders: their draws, and the recharges of 648 coins that pay for them. */
 const HEAVY_DRAWS = 3000
 const HEAVY_RECHARGES = 450
+/** Items the user with many orders gives to one friend, so both gift lists run 150 pages deep. */
+const HEAVY_GIFTS = 1500
 const DEADLINE = Date.now() + 5 * 60_000
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS })
@@ -127,6 +130,32 @@ try {
   const heavySamples = await run(heavyClients, REQUESTS, heavyJob)
   const heavyRate = REQUESTS / ((performance.now() - heavyStarted) / 1000)
 
+  // that user gives half the items away to one friend; both lists are paged anywhere in their depth
+  const friend = new Client(base, { transport })
+  await friend.smsLogin('13700009998')
+  const friendId = String((await friend.me()).data.id)
+  const cabinetPage = (page: number) => heavy.data('/OrderView.queryMyPage.query', { ...pickup, page, size: 1000 })
+  const toGive: number[] = []
+  for (let page = 1; toGive.length < HEAVY_GIFTS; page++) {
+    const content = (await cabinetPage(page)).content as { id: number }[]
+    if (!content.length) throw new Error(`only ${toGive.length} items to give`)
+    toGive.push(...content.map((o) => o.id))
+  }
+  let given = 0
+  await run(heavyClients, HEAVY_GIFTS, (c) => timed(() => c.data('/OrderTransactor.give.command', { data: { id: toGive[given++], keyword: friendId } })))
+  const giftPages = Math.ceil(HEAVY_GIFTS / 10)
+  const giftJob = (side: 'giver' | 'receiver') => (c: Client) =>
+    timed(() => c.ok('/OrderView.queryMyPage.query', { params: { [side]: 'Yes' }, page: 1 + randomInt(giftPages), size: 10, sort: ['id,desc'] }))
+  await run(heavyClients, WARM_UP, giftJob('giver'))
+  const giftStarted = performance.now()
+  const givenSamples = await run(heavyClients, REQUESTS, giftJob('giver'))
+  const givenRate = REQUESTS / ((performance.now() - giftStarted) / 1000)
+  const friendClients = Array.from({ length: CLIENTS }, () => friend)
+  await run(friendClients, WARM_UP, giftJob('receiver'))
+  const receivedStarted = performance.now()
+  const receivedSamples = await run(friendClients, REQUESTS, giftJob('receiver'))
+  const receivedRate = REQUESTS / ((performance.now() - receivedStarted) / 1000)
+
   const line = (name: string, s: number[]) => {
     const { median, p99 } = stats(s)
     console.log(`sandbox ${name}: median ${median.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`)
@@ -134,6 +163,8 @@ try {
   line('box-group page', boxes)
   line('order page', orders)
   line(`order page of a user with ${heavyOrders} orders (${heavyRate.toFixed(0)} requests/s)`, heavySamples)
+  line(`gifts given, any of ${giftPages} pages (${givenRate.toFixed(0)} requests/s)`, givenSamples)
+  line(`gifts received, any of ${giftPages} pages (${receivedRate.toFixed(0)} requests/s)`, receivedSamples)
   line('draw (create + pay)', drawSamples)
 
   await child.stop()

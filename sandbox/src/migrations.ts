@@ -1,4 +1,5 @@
 import type { Db } from './dbTypes.ts'
+import { FIRST_SCHEMA } from './schema.ts'
 import { sealUnsealedGroups } from './seal.ts'
 
 /**
@@ -8,251 +9,7 @@ import { sealUnsealedGroups } from './seal.ts'
 export const migrations: { version: number; sql: string; run?: (db: Db) => void }[] = [
   {
     version: 1,
-    sql: `
-CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-
-CREATE TABLE users (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  mobile TEXT UNIQUE,
-  wechat_openid TEXT UNIQUE,
-  nickname TEXT NOT NULL,
-  avatar TEXT NOT NULL,
-  password_hash TEXT,
-  referrer_id INTEGER REFERENCES users(id),
-  app_used INTEGER NOT NULL DEFAULT 0,
-  tovi INTEGER NOT NULL DEFAULT 0 CHECK (tovi >= 0),
-  gold INTEGER NOT NULL DEFAULT 0 CHECK (gold >= 0),
-  silver INTEGER NOT NULL DEFAULT 0 CHECK (silver >= 0),
-  failed_logins INTEGER NOT NULL DEFAULT 0,
-  locked_until_ms INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX users_referrer ON users(referrer_id);
-
-CREATE TABLE sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  created_ms INTEGER NOT NULL,
-  expires_ms INTEGER NOT NULL
-);
-
-CREATE TABLE sms_codes (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  mobile TEXT NOT NULL,
-  code TEXT NOT NULL,
-  sent_ms INTEGER NOT NULL,
-  expires_ms INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX sms_codes_mobile ON sms_codes(mobile, id);
-
-CREATE TABLE wechat_codes (
-  code TEXT PRIMARY KEY,
-  openid TEXT NOT NULL,
-  expires_ms INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE univerify_tokens (
-  openid TEXT PRIMARY KEY,
-  token_hash TEXT NOT NULL,
-  mobile TEXT NOT NULL,
-  expires_ms INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE box_series (
-  id INTEGER PRIMARY KEY,
-  slug TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  type TEXT NOT NULL,
-  unit_tovi INTEGER NOT NULL CHECK (unit_tovi > 0),
-  online INTEGER NOT NULL DEFAULT 1,
-  rank INTEGER NOT NULL,
-  total_count INTEGER NOT NULL CHECK (total_count > 0),
-  intro TEXT NOT NULL DEFAULT ''
-);
-
-CREATE TABLE series_items (
-  id INTEGER PRIMARY KEY,
-  series_id INTEGER NOT NULL REFERENCES box_series(id),
-  slug TEXT NOT NULL,
-  name TEXT NOT NULL,
-  warehouse_name TEXT NOT NULL,
-  recycle_gold INTEGER NOT NULL CHECK (recycle_gold >= 0),
-  per_group INTEGER NOT NULL CHECK (per_group > 0)
-);
-
-CREATE TABLE box_groups (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  series_id INTEGER NOT NULL REFERENCES box_series(id),
-  number INTEGER NOT NULL,
-  seq INTEGER NOT NULL,
-  total_count INTEGER NOT NULL,
-  status TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  UNIQUE (series_id, number)
-);
-CREATE INDEX box_groups_status ON box_groups(status, seq);
-
-CREATE TABLE slots (
-  group_id INTEGER NOT NULL REFERENCES box_groups(id),
-  slot INTEGER NOT NULL,
-  status TEXT NOT NULL,
-  order_id INTEGER,
-  hold_until_ms INTEGER,
-  PRIMARY KEY (group_id, slot)
-) WITHOUT ROWID;
-CREATE INDEX slots_hold ON slots(status, hold_until_ms);
-
-CREATE TABLE group_pool (
-  group_id INTEGER NOT NULL REFERENCES box_groups(id),
-  item_id INTEGER NOT NULL REFERENCES series_items(id),
-  remaining INTEGER NOT NULL CHECK (remaining >= 0),
-  PRIMARY KEY (group_id, item_id)
-) WITHOUT ROWID;
-
-CREATE TABLE orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind TEXT NOT NULL,
-  status TEXT NOT NULL,
-  owner_id INTEGER NOT NULL REFERENCES users(id),
-  buyer_id INTEGER NOT NULL REFERENCES users(id),
-  total_amount REAL NOT NULL DEFAULT 0,
-  cash_amount REAL NOT NULL DEFAULT 0,
-  create_time TEXT NOT NULL,
-  paid_time TEXT,
-  biz_done_time TEXT,
-  give_time TEXT,
-  giver_user_id INTEGER,
-  receiver_user_id INTEGER,
-  detail TEXT NOT NULL,
-  process_info TEXT NOT NULL DEFAULT '{}',
-  pay_url TEXT,
-  expires_ms INTEGER,
-  held_by INTEGER,
-  group_id INTEGER,
-  slot INTEGER,
-  item_id INTEGER,
-  goods_id INTEGER,
-  points_kind TEXT,
-  points_used INTEGER NOT NULL DEFAULT 0,
-  ship_due_ms INTEGER,
-  express TEXT
-);
-CREATE INDEX orders_owner ON orders(owner_id, kind, status);
-CREATE INDEX orders_expiry ON orders(status, expires_ms);
-CREATE INDEX orders_ship ON orders(status, ship_due_ms);
-CREATE INDEX orders_held ON orders(held_by);
--- a slot is sold to one order only, whatever the application does
-CREATE UNIQUE INDEX orders_slot_once ON orders(group_id, slot)
-  WHERE kind = 'BlindBoxGroup' AND status <> 'Canceled';
-
-CREATE TABLE pay_tickets (
-  ticket TEXT PRIMARY KEY,
-  order_id INTEGER NOT NULL REFERENCES orders(id),
-  amount REAL NOT NULL,
-  status TEXT NOT NULL,
-  created_ms INTEGER NOT NULL
-);
-CREATE INDEX pay_tickets_order ON pay_tickets(order_id);
-
-CREATE TABLE gifts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id INTEGER NOT NULL REFERENCES orders(id),
-  giver_id INTEGER NOT NULL REFERENCES users(id),
-  receiver_id INTEGER NOT NULL REFERENCES users(id),
-  time TEXT NOT NULL
-);
-CREATE INDEX gifts_giver ON gifts(giver_id, id);
-CREATE INDEX gifts_receiver ON gifts(receiver_id, id);
-
-CREATE TABLE bills (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  object TEXT NOT NULL,
-  change INTEGER NOT NULL,
-  balance INTEGER NOT NULL,
-  biz_type TEXT NOT NULL,
-  order_id INTEGER REFERENCES orders(id),
-  rule TEXT,
-  note TEXT NOT NULL DEFAULT '',
-  time TEXT NOT NULL
-);
-CREATE INDEX bills_user ON bills(user_id, object, id);
-
-CREATE TABLE mall_categories (
-  id INTEGER PRIMARY KEY,
-  seq INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  image TEXT NOT NULL,
-  banner TEXT NOT NULL
-);
-
-CREATE TABLE mall_goods (
-  id INTEGER PRIMARY KEY,
-  category_id INTEGER NOT NULL REFERENCES mall_categories(id),
-  seq INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  unit_amount REAL NOT NULL CHECK (unit_amount >= 0),
-  stock INTEGER CHECK (stock IS NULL OR stock >= 0),
-  gold_deductible TEXT NOT NULL,
-  silver_deductible TEXT NOT NULL,
-  gold_limit INTEGER NOT NULL DEFAULT 0,
-  silver_limit INTEGER NOT NULL DEFAULT 0,
-  albums TEXT NOT NULL,
-  image TEXT NOT NULL,
-  description TEXT NOT NULL,
-  online INTEGER NOT NULL DEFAULT 1
-);
-CREATE INDEX mall_goods_category ON mall_goods(category_id);
-
-CREATE TABLE carousels (
-  id INTEGER PRIMARY KEY,
-  code TEXT NOT NULL,
-  seq INTEGER NOT NULL,
-  img TEXT NOT NULL,
-  goto_mode TEXT NOT NULL,
-  goto_target TEXT NOT NULL
-);
-
-CREATE TABLE content_slots (
-  id INTEGER PRIMARY KEY,
-  code TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  content TEXT NOT NULL
-);
-
-CREATE TABLE biz_rules (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  value TEXT NOT NULL
-);
-
-CREATE TABLE addresses (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  name TEXT NOT NULL,
-  mobile TEXT NOT NULL,
-  province TEXT NOT NULL,
-  city TEXT NOT NULL,
-  district TEXT NOT NULL,
-  address TEXT NOT NULL,
-  area_index TEXT NOT NULL DEFAULT '[]',
-  is_default INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX addresses_user ON addresses(user_id, id);
-
-CREATE TABLE silver_to_gold (
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  day TEXT NOT NULL,
-  silver INTEGER NOT NULL,
-  gold INTEGER NOT NULL,
-  time TEXT NOT NULL,
-  PRIMARY KEY (user_id, day)
-);
-`,
+    sql: FIRST_SCHEMA,
   },
   {
     version: 2,
@@ -390,4 +147,48 @@ DROP INDEX IF EXISTS orders_owner_kind_time;
 DROP INDEX IF EXISTS orders_owner_kind_paid;
 `,
   },
+  {
+    version: 11,
+    // each gift's place in its giver's and its receiver's history (1, 2, …, in the order given), so
+    // a page of either list is a range of one index and its total the last place: neither counts
+    // nor skips all of a user's gifts. The places stay dense: a gift is never moved or removed.
+    // Like the steps before, it can be run again over its own work: the places are taken afresh.
+    sql: '',
+    run: placeGifts,
+  },
 ]
+
+function placeGifts(db: Db): void {
+  const columns = db.all<{ name: string }>('PRAGMA table_info(gifts)').map((c) => c.name)
+  if (!columns.includes('giver_n')) db.raw.exec('ALTER TABLE gifts ADD COLUMN giver_n INTEGER; ALTER TABLE gifts ADD COLUMN receiver_n INTEGER')
+  db.raw.exec(`
+DROP TRIGGER IF EXISTS gifts_placed;
+DROP TRIGGER IF EXISTS gifts_kept;
+DROP TRIGGER IF EXISTS gifts_fixed;
+DROP INDEX IF EXISTS gifts_giver_n;
+DROP INDEX IF EXISTS gifts_receiver_n;
+UPDATE gifts SET giver_n = r.gn, receiver_n = r.rn
+  FROM (SELECT id,
+               row_number() OVER (PARTITION BY giver_id ORDER BY id) AS gn,
+               row_number() OVER (PARTITION BY receiver_id ORDER BY id) AS rn
+          FROM gifts) AS r
+ WHERE r.id = gifts.id;
+CREATE UNIQUE INDEX gifts_giver_n ON gifts(giver_id, giver_n);
+CREATE UNIQUE INDEX gifts_receiver_n ON gifts(receiver_id, receiver_n);
+DROP INDEX IF EXISTS gifts_giver;
+DROP INDEX IF EXISTS gifts_receiver;
+CREATE TRIGGER gifts_placed AFTER INSERT ON gifts BEGIN
+  UPDATE gifts SET
+    giver_n = COALESCE((SELECT giver_n FROM gifts WHERE giver_id = NEW.giver_id ORDER BY giver_n DESC LIMIT 1), 0) + 1,
+    receiver_n = COALESCE((SELECT receiver_n FROM gifts WHERE receiver_id = NEW.receiver_id ORDER BY receiver_n DESC LIMIT 1), 0) + 1
+  WHERE id = NEW.id;
+END;
+CREATE TRIGGER gifts_kept BEFORE DELETE ON gifts
+  BEGIN SELECT RAISE(ABORT, 'a gift stays in both histories'); END;
+CREATE TRIGGER gifts_fixed BEFORE UPDATE OF giver_id, receiver_id, giver_n, receiver_n ON gifts
+  WHEN OLD.giver_n IS NOT NULL
+    AND (NEW.giver_id IS NOT OLD.giver_id OR NEW.receiver_id IS NOT OLD.receiver_id
+         OR NEW.giver_n IS NOT OLD.giver_n OR NEW.receiver_n IS NOT OLD.receiver_n)
+  BEGIN SELECT RAISE(ABORT, 'a gift keeps its places'); END;
+`)
+}

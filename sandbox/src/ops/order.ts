@@ -3,7 +3,7 @@ import { userOf } from '../app.ts'
 import { userNamed } from '../auth.ts'
 import type { Row } from '../db.ts'
 import { moveBalance, type BalanceKey } from '../ledger.ts'
-import { pageOf, readPaging } from '../paging.ts'
+import { pageOf, readPaging, type Paging } from '../paging.ts'
 import { KINDS, ORDER_COLUMNS, ORDER_COLUMNS_O, STATUSES, orderRecord, type GiftView } from '../records.ts'
 import { payOrder } from '../shop/cashier.ts'
 import { createTovi } from '../shop/recharge.ts'
@@ -32,25 +32,49 @@ function ownOrder(ctx: Ctx, id: number): Row {
 
 const ORDER_SORT = { id: 'o.id', createTime: 'o.id', paidTime: 'o.paid_time', bizDoneTime: 'o.biz_done_time' }
 
+const GIFT_COLUMNS = `${ORDER_COLUMNS_O}, g.giver_id AS g_giver, g.receiver_id AS g_receiver, g.time AS g_time`
+
+/**
+ * One side of the user's gift history. Newest or oldest first, the page is a range of the gifts'
+ * places in that history and the total the last place, so a deep page costs what its rows cost;
+ * ordered by an order's own times, the user's gifts are sorted afresh.
+ */
+function queryGifts(ctx: Ctx, side: 'giver' | 'receiver', p: Paging) {
+  const userId = userOf(ctx)
+  const { db } = ctx.app
+  const who = side === 'giver' ? 'g.giver_id' : 'g.receiver_id'
+  const place = side === 'giver' ? 'g.giver_n' : 'g.receiver_n'
+  const total = db.get<{ n: number }>(`SELECT ${place} AS n FROM gifts g WHERE ${who} = ? ORDER BY ${place} DESC LIMIT 1`, userId)?.n ?? 0
+  const byPlace = /^o\.id (ASC|DESC)$/.exec(p.orderBy)
+  let rows: Row[]
+  if (byPlace) {
+    const desc = byPlace[1] === 'DESC'
+    const [from, to] = desc ? [total - p.offset - p.size + 1, total - p.offset] : [p.offset + 1, p.offset + p.size]
+    rows = db.all(
+      `SELECT ${GIFT_COLUMNS} FROM gifts g JOIN orders o ON o.id = g.order_id
+       WHERE ${who} = ? AND ${place} BETWEEN ? AND ? ORDER BY ${place} ${desc ? 'DESC' : 'ASC'}`,
+      userId,
+      from,
+      to,
+    )
+  } else {
+    rows = db.all(
+      `SELECT ${GIFT_COLUMNS} FROM gifts g JOIN orders o ON o.id = g.order_id WHERE ${who} = ? ORDER BY ${p.orderBy.replace(/o\.id/g, 'g.id')} LIMIT ? OFFSET ?`,
+      userId,
+      p.size,
+      p.offset,
+    )
+  }
+  const content = rows.map((r) => orderRecord(db, r, { giver_id: r.g_giver, receiver_id: r.g_receiver, time: r.g_time } as GiftView))
+  return pageOf(content, total, p)
+}
+
 function queryOrders(ctx: Ctx, body: Obj) {
   const userId = userOf(ctx)
   const { db } = ctx.app
   const params = objOf(body.params)
   const p = readPaging(body, ORDER_SORT, 'id,desc')
-  if (params.giver === 'Yes' || params.receiver === 'Yes') {
-    const col = params.giver === 'Yes' ? 'g.giver_id' : 'g.receiver_id'
-    const orderBy = p.orderBy.replace(/o\.id/g, 'g.id')
-    const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM gifts g WHERE ${col} = ?`, userId)!.n
-    const rows = db.all(
-      `SELECT ${ORDER_COLUMNS_O}, g.giver_id AS g_giver, g.receiver_id AS g_receiver, g.time AS g_time
-       FROM gifts g JOIN orders o ON o.id = g.order_id WHERE ${col} = ? ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-      userId,
-      p.size,
-      p.offset,
-    )
-    const content = rows.map((r) => orderRecord(db, r, { giver_id: r.g_giver, receiver_id: r.g_receiver, time: r.g_time } as GiftView))
-    return pageOf(content, total, p)
-  }
+  if (params.giver === 'Yes' || params.receiver === 'Yes') return queryGifts(ctx, params.giver === 'Yes' ? 'giver' : 'receiver', p)
   const kinds = listOf(params.associatedBizTypes, '订单类型', 10).map((k) => oneOf(k, KINDS, '订单类型'))
   const statuses = listOf(params.statuses, '订单状态', 10).map((s) => oneOf(s, STATUSES, '订单状态'))
   const where = ['o.owner_id = ?', 'o.held_by IS NULL']
