@@ -1,5 +1,5 @@
 import type { BoxGroup } from '@/commonjs/types'
-import { deductToviOf } from './drawMachine'
+import { deductCoinsOf } from './drawMachine'
 
 /** What the result card says in place of an item when a draw did not bring one. */
 export interface DrawFailure {
@@ -19,7 +19,7 @@ export const offSale = (message: string): boolean => message.includes('不是[�
 export function coinsNeeded(group: BoxGroup | null | undefined, goldBalance: unknown): number {
   const price = Number(group?.blindBoxInfoBizSnapshot?.unitToviAmount)
   if (!group || !Number.isFinite(price) || price <= 0) return Number.NaN
-  return price - deductToviOf(goldBalance, group)
+  return price - deductCoinsOf(goldBalance, group)
 }
 
 export function shortToast(need: number): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BoxGroup } from '@/commonjs/types'
-import { deductToviOf, pageCount, randomSlot, slotPages } from './drawMachine'
+import { deductCoinsOf, pageCount, randomSlot, slotPages } from './drawMachine'
 
 function group(total: number, onSale: (slot: number) => boolean, price = 38) {
   const saleSlots: Record<string, string> = {}
@@ -48,10 +48,10 @@ describe('gold offset of a draw', () => {
     [385, 38],
     [99999, 38],
   ])('gold %s offsets %s coin(s) of a 38-coin draw', (gold, coins) => {
-    expect(deductToviOf(gold, group(12, () => true))).toBe(coins)
+    expect(deductCoinsOf(gold, group(12, () => true))).toBe(coins)
   })
 
   it('offsets nothing while no group is loaded', () => {
-    expect(deductToviOf(500, null)).toBe(0)
+    expect(deductCoinsOf(500, null)).toBe(0)
   })
 })

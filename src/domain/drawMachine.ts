@@ -81,7 +81,7 @@ export function firstPageOnSale(pages: SlotCell[][]): number {
 }
 
 /** Coins that the user's gold points take off one draw: 10 points a coin, up to the price. */
-export function deductToviOf(goldBalance: unknown, group: BoxGroup | null | undefined): number {
+export function deductCoinsOf(goldBalance: unknown, group: BoxGroup | null | undefined): number {
   if (!group) return 0
   const gold = Number(goldBalance)
   const price = Number(group.blindBoxInfoBizSnapshot?.unitToviAmount)

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type PropType } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import DrawBox from './DrawBox.vue'
 import MultiDrawBox from './MultiDrawBox.vue'
@@ -8,6 +9,9 @@ import { useSystemStore } from '@/store'
 import { platform } from '@/platform'
 import { bus } from '@/commonjs/bus'
 import { ok } from '@/test/pageStack'
+import type { Order } from '@/domain/order'
+import type { DrawFailure } from '@/domain/drawFailure'
+import { useItemExchange, useItemsExchange } from '../composables/exchange'
 
 const GOODS = '/BizView.queryMyPage.query'
 const EXCHANGE = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
@@ -45,8 +49,53 @@ afterEach(() => {
   bus.all.clear()
 })
 
+/** The card as the draw screen holds it: its exchange is the draw session's command. */
+const HeldCard = defineComponent({
+  props: {
+    box: { type: Object as PropType<Order | null>, default: null },
+    orderId: { type: Number, default: 0 },
+    showPriceNow: Boolean,
+    failure: { type: Object as PropType<DrawFailure | null>, default: null },
+  },
+  emits: ['closed', 'draw', 'counting', 'action'],
+  setup(props, { emit }) {
+    const x = useItemExchange(() => emit('closed'))
+    return () =>
+      h(DrawBox, {
+        box: props.box,
+        showPriceNow: props.showPriceNow,
+        failure: props.failure,
+        exchanging: x.exchanging.value,
+        exchanged: x.exchanged.value,
+        onExchange: () => x.exchange(props.orderId),
+        onClosed: () => emit('closed'),
+        onDraw: () => emit('draw'),
+        onCounting: (on: boolean) => emit('counting', on),
+        onAction: (kind: string) => emit('action', kind),
+      })
+  },
+})
+
+/** The boxes of a multi-draw as the draw screen holds them, the exchange sent by the session. */
+const HeldBoxes = defineComponent({
+  props: { orders: { type: Array as PropType<Order[] | null>, default: null } },
+  setup(props) {
+    const x = useItemsExchange()
+    return () =>
+      h(MultiDrawBox, {
+        count: 3,
+        boxImageUrl: 'http://img/box.svg',
+        orders: props.orders,
+        failure: null,
+        exchanged: x.exchanged.value,
+        exchanging: x.exchanging.value,
+        onExchange: x.exchange,
+      })
+  },
+})
+
 function open(props: { box: any; orderId?: number; showPriceNow?: boolean }) {
-  wrapper = mount(DrawBox, { props, global: { plugins: [pinia] } })
+  wrapper = mount(HeldCard, { props, global: { plugins: [pinia] } })
   return wrapper
 }
 const label = () => wrapper.find('.draw-box__countdown')
@@ -234,7 +283,7 @@ const item = (id: number, gold: number, warehouseName = '普通款') => ({
 const ORDERS = [item(1, 100), item(2, 50, '隐藏款'), item(3, 30)]
 
 function openMany(orders: unknown[] | null) {
-  wrapper = mount(MultiDrawBox, { props: { count: 3, boxImageUrl: 'http://img/box.svg', orders: orders as never, failure: null }, global: { plugins: [pinia] } })
+  wrapper = mount(HeldBoxes, { props: { orders: orders as never }, global: { plugins: [pinia] } })
   return wrapper
 }
 const manyState = () => wrapper.find('[data-test="many-box"]').attributes('data-state')

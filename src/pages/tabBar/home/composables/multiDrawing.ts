@@ -3,30 +3,99 @@ import { getDrawManyOffer, orderBoxesById } from '@/api/box'
 import { bus } from '@/commonjs/bus'
 import type { MultiDrawOffer } from '@/commonjs/protocol'
 import { present, toast } from '@/commonjs/reply'
-import { isSignedOutError } from '@/commonjs/request'
-import type { Id, ReplyBody, ReplyPair } from '@/commonjs/types'
+import { resultOf } from '@/commonjs/result'
+import type { Id, ReplyPair } from '@/commonjs/types'
 import { requestKey } from '@/commonjs/util'
 import { COIN_DRAW, usePayment, type PaymentFailure } from '@/composables/pay'
 import { beforeSpend } from '@/composables/spendingCare'
-import { COINS_SHORT, offSale, refusedDraw, UNCONFIRMED_PURCHASE, type DrawFailure } from '@/domain/drawFailure'
+import { refusalOf } from '@/domain/drawCard'
+import { refusedDraw, UNCONFIRMED_PURCHASE, type DrawFailure } from '@/domain/drawFailure'
 import { multiDrawChoices, shortOfCoinsMany, type MultiDrawChoice } from '@/domain/multiDraw'
 import type { Order } from '@/domain/order'
 import { onUnload } from '@/platform/lifecycle'
 import { useLoginStore } from '@/store'
 import { SOLD_OUT, type DrawGroup } from './drawGroup'
+import { useItemsExchange } from './exchange'
 import { drawMade, drawStarted, drawTold, STORED } from './lastDraw'
 
 const NO_OP = '接口不存在'
 
 const isOrderList = (data: unknown): data is Order[] => Array.isArray(data) && data.length > 0 && data.every((o) => o && typeof o === 'object' && present(o.id))
 
+/** Where a multi-draw stands, owned by `useMultiDrawing` and read by its ends. */
+interface Purchase {
+  showing: Ref<boolean>
+  failure: Ref<DrawFailure | null>
+  offer: Ref<MultiDrawOffer | null>
+  cost: Ref<MultiDrawChoice['cost'] | null>
+  /** The purchase's end was told already (a refusal, a sign-in that lapsed). */
+  told: boolean
+  /** The command's reply carried the boxes: they are bought and paid, whatever a later read says. */
+  bought: boolean
+}
+
+/** How a multi-draw that brought no boxes ends, told once: on its card, or as a toast once it closed. */
+function manyEnds(p: Purchase, boxes: DrawGroup) {
+  const login = useLoginStore()
+
+  function tell(card: DrawFailure) {
+    drawTold('many')
+    if (p.showing.value) p.failure.value = card
+    else toast(card.message)
+  }
+
+  /** A purchase whose outcome is not known: where to look, with the machine and balances read again. */
+  function unconfirmedPurchase() {
+    tell(UNCONFIRMED_PURCHASE)
+    bus.emit('syncUserinfo')
+    boxes.queryBoxStyle()
+  }
+
+  function refused(message: string) {
+    p.told = true
+    const why = refusalOf(message)
+    if (!message) {
+      // an answer with neither the boxes nor a reason
+      unconfirmedPurchase()
+    } else if (why === 'short') {
+      tell(shortOfCoinsMany(message, p.cost.value!, (login.userinfo || null)?.toviBalance))
+      login.syncUserInfo()
+    } else if (why === 'off-sale') {
+      tell(refusedDraw(SOLD_OUT))
+      boxes.leaveSoldOut()
+    } else if (message.includes(NO_OP)) {
+      // an older service: the single draw stays
+      p.offer.value = null
+      tell(refusedDraw('暂不支持一次抽多盒，请单盒抽取'))
+    } else {
+      // a slot sold meanwhile: the message tells what is left and its price, the machine shows it
+      tell(refusedDraw(message))
+      boxes.queryBoxStyle()
+    }
+  }
+
+  function failed(f: PaymentFailure) {
+    if (p.told) return
+    if (p.bought) {
+      if (!p.showing.value) {
+        toast(STORED)
+        drawTold('many')
+      }
+      return
+    }
+    if (f.stage === 'create') unconfirmedPurchase()
+  }
+
+  return { refused, failed }
+}
+
 /**
  * Several boxes of the group in one tap: the offer the service makes, one command that takes and
- * pays them all (or none), and what the reveal shows of it.
+ * pays them all (or none), what the reveal shows of it and the exchange of the items picked.
  */
 export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
   const login = useLoginStore()
-  const { boxesGroup, markTaken, queryBoxStyle, leaveSoldOut } = boxes
+  const { boxesGroup, markTaken, queryBoxStyle } = boxes
   /** The service's offer; null until it answered, and for a service without the operation. */
   const offer = ref<MultiDrawOffer | null>(null)
   const choices = computed<MultiDrawChoice[]>(() => multiDrawChoices(boxesGroup.value, offer.value, goldBalance.value))
@@ -37,34 +106,37 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
   const failure = ref<DrawFailure | null>(null)
   /** What the purchase under way costs, kept after its popup closed. */
   const cost = ref<MultiDrawChoice['cost'] | null>(null)
-  /** The purchase's end was told already (a refusal, a sign-in that lapsed). */
-  let outcomeTold = false
+  const purchase: Purchase = { showing, failure, offer, cost, told: false, bought: false }
+  const ends = manyEnds(purchase, boxes)
+  const exchange = useItemsExchange()
+  /** The popup has opened the boxes: the user has seen where they went. */
+  let opened = false
 
   async function loadOffer() {
-    const [err, body] = await getDrawManyOffer()
-    const data = err ? undefined : body?.data
-    offer.value = data && Array.isArray(data.counts) ? data : null
+    const r = resultOf(await getDrawManyOffer())
+    offer.value = r.ok && Array.isArray(r.data.counts) ? r.data : null
   }
 
   /** One command under one key: the client asks again under it when a reply was lost, and the service answers what the key made. */
   async function send(choice: MultiDrawChoice, groupId: Id): Promise<ReplyPair<Id>> {
     const [err, body] = await orderBoxesById(groupId, choice.count, choice.all, requestKey())
+    const r = resultOf<unknown>([err, body])
     // signed out: the login page opens over the screen, and nothing was drawn
-    if (isSignedOutError(err)) {
-      outcomeTold = true
+    if (!r.ok && r.kind === 'signed-out') {
+      purchase.told = true
       drawTold('many')
       hide()
     }
     if (err || !body) return [err, undefined]
-    if (!isOrderList(body.data)) return [null, { ...body, data: undefined }]
-    orders.value = body.data
-    bought = true
+    if (!r.ok || !isOrderList(r.data)) return [null, { ...body, data: undefined }]
+    orders.value = r.data
+    purchase.bought = true
     drawMade('many')
-    for (const o of body.data) {
+    for (const o of r.data) {
       const line = o.detail?.items?.[0]
       if (line && present(line.slot)) markTaken(groupId, String(line.slot))
     }
-    return [null, { ...body, data: body.data[0]!.id }]
+    return [null, { ...body, data: r.data[0]!.id }]
   }
 
   const payment = usePayment<[MultiDrawChoice, Id]>({
@@ -73,7 +145,7 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
     // the command charged every box; the poll confirms the first, the reply carried them all
     paidOnCreate: true,
     queryFailText: '查询订单信息失败',
-    onCreateRefused: refused,
+    onCreateRefused: (body) => ends.refused(body.message ?? ''),
     onSuccess: () => {
       bus.emit('syncUserinfo')
       // the popup went before the boxes came: say where they are (an open one tells when it opens them)
@@ -81,63 +153,10 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
       toast(STORED)
       drawTold('many')
     },
-    onFail: failed,
+    onFail: ends.failed,
   })
-  const busy = payment.busy
-
-  /** The command's reply carried the boxes: they are bought and paid, whatever a later read says. */
-  let bought = false
-  /** The popup has opened the boxes: the user has seen where they went. */
-  let opened = false
-
-  /** What the card says; a popup closed early hears it as a toast. */
-  function tell(card: DrawFailure) {
-    drawTold('many')
-    if (showing.value) failure.value = card
-    else toast(card.message)
-  }
-
-  /** A purchase whose outcome is not known: where to look, with the machine and balances read again. */
-  function unconfirmedPurchase() {
-    tell(UNCONFIRMED_PURCHASE)
-    bus.emit('syncUserinfo')
-    queryBoxStyle()
-  }
-
-  function refused(body: ReplyBody<unknown>) {
-    outcomeTold = true
-    const message = body.message ?? ''
-    if (!message) {
-      // an answer with neither the boxes nor a reason
-      unconfirmedPurchase()
-    } else if (message.includes(COINS_SHORT)) {
-      tell(shortOfCoinsMany(message, cost.value!, (login.userinfo || null)?.toviBalance))
-      login.syncUserInfo()
-    } else if (offSale(message)) {
-      tell(refusedDraw(SOLD_OUT))
-      leaveSoldOut()
-    } else if (message.includes(NO_OP)) {
-      // an older service: the single draw stays
-      offer.value = null
-      tell(refusedDraw('暂不支持一次抽多盒，请单盒抽取'))
-    } else {
-      // a slot sold meanwhile: the message tells what is left and its price, the machine shows it
-      tell(refusedDraw(message))
-      queryBoxStyle()
-    }
-  }
-
-  function failed(f: PaymentFailure) {
-    if (outcomeTold) return
-    if (bought) {
-      if (!showing.value) {
-        toast(STORED)
-        drawTold('many')
-      }
-      return
-    }
-    if (f.stage === 'create') unconfirmedPurchase()
-  }
+  /** A purchase is being paid and opened, also after its popup closed. */
+  const paying = payment.busy
 
   /** The one place a multi-draw is sent from. */
   async function drawMany(choice: MultiDrawChoice) {
@@ -147,7 +166,7 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
       bus.emit('login')
       return
     }
-    if (busy.value) {
+    if (paying.value) {
       // a popup closed early: its boxes are still on their way
       if (!showing.value) toast('上一次购买正在进行，结果将存入盒柜')
       return
@@ -155,11 +174,11 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
     if (!(await beforeSpend({ kind: 'draw', count: choice.count, coins: choice.cost.coins }))) return
     chosen.value = choice
     cost.value = choice.cost
-    outcomeTold = false
-    bought = false
+    Object.assign(purchase, { told: false, bought: false })
     opened = false
     orders.value = null
     failure.value = null
+    exchange.reset()
     showing.value = true
     drawStarted('many')
     await payment.start(choice, group.id)
@@ -175,7 +194,7 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
   function tellLeft() {
     if (!showing.value || failure.value) return
     // a purchase on its way is told when it ends
-    if (busy.value) {
+    if (paying.value) {
       if (!orders.value) toast('开盒结果将存入盒柜')
     } else if (orders.value && !opened) {
       toast(STORED)
@@ -199,8 +218,9 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
     chosen.value = null
     orders.value = null
     failure.value = null
+    exchange.reset()
     queryBoxStyle()
   }
 
-  return { offer, choices, showing, chosen, orders, failure, busy, loadOffer, drawMany, open, close }
+  return { offer, choices, showing, chosen, orders, failure, paying, exchange, loadOffer, drawMany, open, close }
 }
