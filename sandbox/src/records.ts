@@ -1,5 +1,5 @@
 import type { Db, Row } from './dbTypes.ts'
-import { absoluteJson } from './present.ts'
+import { withAddresses } from './present.ts'
 import { safeJson } from './util.ts'
 import { picturePath } from './pictures/raster.ts'
 import type { BoxGroup, DrawnItem, OrderKind, OrderRecord, OrderStatus, SeriesSnapshot, SlotStatus, UserRecord } from '../../src/commonjs/protocol.ts'
@@ -69,30 +69,30 @@ export function itemSnapshot(i: Row): DrawnItem {
 /** A box group as the shop keeps it: the app's record with the group's own state. */
 type GroupRecord = BoxGroup & { id: number; status: string; createTime: string; items: NonNullable<BoxGroup['items']> }
 const groupCache = new WeakMap<Db, Map<number, GroupRecord>>()
-const jsonCache = new WeakMap<Db, Map<string, Map<number, string>>>()
+const viewCache = new WeakMap<Db, Map<string, Map<number, GroupRecord>>>()
 
 function caches(db: Db) {
   let records = groupCache.get(db)
   if (!records) {
     groupCache.set(db, (records = new Map()))
-    jsonCache.set(db, new Map())
+    viewCache.set(db, new Map())
     // a rolled-back transaction may have patched a cached group: start afresh
     db.onRollback(() => {
       groupCache.get(db)?.clear()
-      jsonCache.get(db)?.clear()
+      viewCache.get(db)?.clear()
     })
   }
-  return { records, json: jsonCache.get(db)! }
+  return { records, views: viewCache.get(db)! }
 }
 
-function dropJson(db: Db, groupId: number): void {
-  for (const m of caches(db).json.values()) m.delete(groupId)
+function dropViews(db: Db, groupId: number): void {
+  for (const m of caches(db).views.values()) m.delete(groupId)
 }
 
 /** Forgets the cached record of a group. */
 export function touchGroup(db: Db, groupId: number): void {
   caches(db).records.delete(groupId)
-  dropJson(db, groupId)
+  dropViews(db, groupId)
 }
 
 /**
@@ -102,7 +102,7 @@ export function touchGroup(db: Db, groupId: number): void {
  */
 export function patchGroupSlot(db: Db, groupId: number, slot: number, status: SlotStatus, soldItemId?: number, groupStatus?: string): void {
   const rec = caches(db).records.get(groupId)
-  dropJson(db, groupId)
+  dropViews(db, groupId)
   if (!rec) return
   const before = rec.saleInfo.saleSlots[String(slot)]
   rec.saleInfo.saleSlots[String(slot)] = status
@@ -141,23 +141,22 @@ export function groupRecords(db: Db, ids: number[]): GroupRecord[] {
   return ids.map((id) => cache.get(id)).filter((r): r is GroupRecord => !!r)
 }
 
-/** The same records as JSON texts with absolute addresses, cached per origin. */
-export function groupJsons(db: Db, ids: number[], origin: string): string[] {
-  const byOrigin = caches(db).json
+/**
+ * The same records with absolute addresses, cached per origin. They are handed out as they are,
+ * so nothing may change one: a change to a group drops its views.
+ */
+export function groupViews(db: Db, ids: number[], origin: string): GroupRecord[] {
+  // what a transaction reads may still be rolled back: only committed state is kept
+  if (db.raw.inTransaction) return groupRecords(db, ids).map((r) => withAddresses(r, origin))
+  const byOrigin = caches(db).views
   let m = byOrigin.get(origin)
   if (!m) {
     if (byOrigin.size >= 8) byOrigin.clear()
     byOrigin.set(origin, (m = new Map()))
   }
   const missing = ids.filter((id) => !m.has(id))
-  if (missing.length) {
-    for (const r of groupRecords(db, missing)) {
-      const json = absoluteJson(JSON.stringify(r), origin)
-      if (!db.raw.inTransaction) m.set(r.id, json)
-      else return groupRecords(db, ids).map((x) => absoluteJson(JSON.stringify(x), origin))
-    }
-  }
-  return ids.map((id) => m.get(id)).filter((j): j is string => j !== undefined)
+  if (missing.length) for (const r of groupRecords(db, missing)) m.set(r.id, withAddresses(r, origin))
+  return ids.map((id) => m.get(id)).filter((v): v is GroupRecord => v !== undefined)
 }
 
 function buildGroupRecords(db: Db, groups: Row[]): GroupRecord[] {

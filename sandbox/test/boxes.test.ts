@@ -38,6 +38,22 @@ describe('box groups', () => {
     expect((await c.call('/BlindBoxGroupView.queryOne.query', { params: { id: 99999 } })).message).toBe('盲盒不存在')
   })
 
+  it('answers each origin with its own addresses, however often the page is read, and counts the rows it holds', async () => {
+    const read = async (host: string) =>
+      JSON.parse(
+        (await shop.sb.server.inject({ method: 'POST', url: '/BlindBoxGroupView.queryPage.query', headers: { host, 'content-type': 'application/json' }, payload: { params: {}, page: 2, size: 2 } })).body,
+      ).data
+    for (const host of ['a.test:1', 'b.test:2', 'a.test:1', 'b.test:2']) {
+      const p = await read(host)
+      expect(p).toMatchObject({ number: 2, numberOfElements: 2, totalElements: 5 })
+      const urls = p.content.flatMap((g: any) => [g.blindBoxInfoBizSnapshot.listImageUrl, ...g.items.map((i: any) => i.listImageUrl)])
+      expect(urls.length).toBeGreaterThan(2)
+      for (const url of urls) expect(url.startsWith(`http://${host}/pictures/`)).toBe(true)
+    }
+    const one = JSON.parse((await shop.sb.server.inject({ method: 'POST', url: '/BlindBoxGroupView.queryOne.query', headers: { host: 'c.test' }, payload: { params: { id: 1 } } })).body).data
+    expect(one.blindBoxInfoBizSnapshot.boxImageUrl).toMatch(/^http:\/\/c\.test\/pictures\/series\//)
+  })
+
   it.each([
     [['name,desc'], '不支持按name排序'],
     [['seq,sideways'], '排序方向不正确'],

@@ -1,7 +1,7 @@
 import { userOf } from '../app.ts'
 import { pageOf, readPaging } from '../paging.ts'
-import { RawJson } from '../present.ts'
-import { groupJsons } from '../records.ts'
+import { Absolute } from '../present.ts'
+import { groupViews } from '../records.ts'
 import { disclosure } from '../seal.ts'
 import { createDraw } from '../shop/draws.ts'
 import { idOf, intOf, objOf, refuse, timeText } from '../util.ts'
@@ -23,8 +23,7 @@ export const boxOps: OpTable = {
         .stmt(`SELECT g.id FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE ${where} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`)
         .pluck()
         .all(...args, p.size, p.offset) as number[]
-      const meta = JSON.stringify(pageOf([], total, p))
-      return new RawJson(`{"content":[${groupJsons(db, ids, ctx.origin).join(',')}],${meta.slice(meta.indexOf('"first"'))}`)
+      return new Absolute(pageOf(groupViews(db, ids, ctx.origin), total, p))
     },
   },
 
@@ -32,9 +31,9 @@ export const boxOps: OpTable = {
     auth: false,
     run(ctx, body) {
       const id = idOf(objOf(body.params).id, '盲盒')
-      const json = groupJsons(ctx.app.db, [id], ctx.origin)[0]
-      if (!json) refuse('盲盒不存在')
-      return new RawJson(json)
+      const group = groupViews(ctx.app.db, [id], ctx.origin)[0]
+      if (!group) refuse('盲盒不存在')
+      return new Absolute(group)
     },
   },
 
