@@ -1,8 +1,7 @@
 import { changeToGold } from '@/api/order'
-import { present, toast, unconfirmed } from '@/commonjs/reply'
-import { isUnknown } from '@/commonjs/request'
+import { toast, unconfirmed } from '@/commonjs/reply'
+import { resultOf, tell } from '@/commonjs/result'
 import type { Id } from '@/commonjs/types'
-import { accepted } from './accepted'
 import { exchangeOutcome } from './lost'
 
 /**
@@ -10,15 +9,17 @@ import { exchangeOutcome } from './lost'
  * back item by item. Resolves with the ids the service exchanged, which leave the selection.
  */
 export async function exchangeForGold(ids: Id[]): Promise<Id[]> {
-  const reply = await changeToGold(ids)
-  if (isUnknown(reply[0])) {
+  const r = resultOf(await changeToGold(ids))
+  if (!r.ok && r.kind === 'unknown') {
     const { done, certain } = await exchangeOutcome(ids)
     if (!certain) toast(unconfirmed('兑换', '账单'))
     else toast(done.length ? '兑换成功' : '兑换失败')
     return done
   }
-  const body = accepted(reply, '兑换失败')
-  if (!body || !present(body.data)) return []
+  if (!r.ok) {
+    tell(r, '兑换失败')
+    return []
+  }
   toast('兑换成功')
-  return (Array.isArray(body.data) ? body.data : [body.data]) as Id[]
+  return (Array.isArray(r.data) ? r.data : [r.data]) as Id[]
 }

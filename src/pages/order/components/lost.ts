@@ -2,21 +2,20 @@ import { getOrderInfo, giveListQuery } from '@/api/order'
 import type { Order } from '@/domain/order'
 import { sameId } from '@/domain/selection'
 import { toast, unconfirmed } from '@/commonjs/reply'
-import type { Id, ReplyPair } from '@/commonjs/types'
+import { isRecord, resultOf, type Result } from '@/commonjs/result'
+import type { Id } from '@/commonjs/types'
 
 // A command whose reply was lost twice may have been carried out or not: these read the service's
 // state back and tell what it shows, and only when it shows nothing certain, where to look.
 
-/** The record in a reply the service accepted; null for a refusal, a failure or no record. */
-function recordOf<T>([err, body]: ReplyPair<T>): T | null {
-  if (err || !body || body.exception) return null
-  const data = body.data
-  return data && typeof data === 'object' && !Array.isArray(data) ? data : null
+/** The record a read succeeded with; null for a refusal, a failure or no record. */
+function recordOf<T>(r: Result<T>): T | null {
+  return r.ok && isRecord(r.data) ? r.data : null
 }
 
 /** An order as the service holds it now; null when it cannot be read (or is no longer the user's). */
 async function orderNow(id: Id): Promise<Order | null> {
-  return recordOf(await getOrderInfo(id))
+  return recordOf(resultOf(await getOrderInfo(id)))
 }
 
 export interface LostTexts {
@@ -68,11 +67,12 @@ export const RECEIPT_LOST: LostTexts = {
  * cabinet, 'given' once it is gone from the user and listed among the user's gifts, else 'unknown'.
  */
 export async function giveOutcome(id: Id, me: Id | undefined): Promise<'given' | 'kept' | 'unknown'> {
-  const [err, body] = await getOrderInfo(id)
-  const order = recordOf([err, body])
+  const read = resultOf(await getOrderInfo(id))
+  const order = recordOf(read)
   if (order && order.status === 'ProcessedAndUserPending' && !sameId(order.giverUserId, me)) return 'kept'
-  if (err) return 'unknown'
-  const gifts = recordOf(await giveListQuery(1))
+  // no answer at all; a refusal (the order is no longer the user's) is looked for among the gifts
+  if (!read.ok && read.kind !== 'refused' && read.kind !== 'malformed') return 'unknown'
+  const gifts = recordOf(resultOf(await giveListQuery(1)))
   const listed = Array.isArray(gifts?.content) && gifts.content.some((o) => sameId(o.id, id))
   return listed ? 'given' : 'unknown'
 }

@@ -1,6 +1,6 @@
 import { getExpressInfo } from '@/api/order'
+import { isRecord, resultOf, tell } from '@/commonjs/result'
 import type { Id } from '@/commonjs/types'
-import { accepted } from './accepted'
 import type { ExpressRecord } from './express'
 
 export interface ShipmentButtons {
@@ -25,7 +25,11 @@ export function shipmentButtons(status: string): ShipmentButtons {
 
 /** Reads a shipment's tracking; the record, or null after telling the user why not. */
 export async function readExpress(id: Id): Promise<ExpressRecord | null> {
-  const body = accepted(await getExpressInfo(id), '获取快递信息失败')
-  if (!body) return null
-  return body.data && typeof body.data === 'object' ? (body.data as ExpressRecord) : { reason: '' }
+  // a reply without a record reads as a shipment not yet tracked
+  const r = resultOf(await getExpressInfo(id), { empty: true })
+  if (!r.ok) {
+    tell(r, '获取快递信息失败')
+    return null
+  }
+  return isRecord(r.data) ? r.data : { reason: '' }
 }

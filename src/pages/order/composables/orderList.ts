@@ -2,10 +2,10 @@ import { computed, nextTick, onMounted, ref, watch, type Ref } from 'vue'
 import { usePagedList, type PageData, type PagedList } from '@/composables/pagedList'
 import { orderQuery } from '@/api/order'
 import { shippingImage, type Order } from '@/domain/order'
-import type { ReplyBody } from '@/commonjs/types'
+import { failure, resultOf, type Result } from '@/commonjs/result'
 
-/** A page fetch: the error (null on success) and the reply body. */
-export type OrderPageResult = [Error | null, ReplyBody<PageData<Order>> | null | undefined]
+/** A page fetch, read. */
+export type OrderPageResult = Result<PageData<Order>>
 
 export interface OrderListSetup {
   /** This slide's own tab. */
@@ -44,8 +44,6 @@ export function isEmpty(value: unknown): boolean {
   return false
 }
 
-export class PageFailure extends Error {}
-
 /**
  * The paging every order list shares, on the app's one paged-list composable. Called without a
  * fetch, slides ask `orderQuery` for their kinds and statuses; the gift history brings its own.
@@ -56,26 +54,22 @@ export function makeOrderList(fetch?: (page: number, setup: OrderListSetup) => P
     const totalPages = ref(1)
 
     async function defaultFetch(page: number): Promise<OrderPageResult> {
-      const [err, body] = await orderQuery({ type: [...(setup.bizType ?? [])], statuses: [...(setup.bizStatus ?? [])], page, size: 10 })
-      if (err || !body) return [err ?? new PageFailure(), null]
-      return [null, body as ReplyBody<PageData<Order>>]
+      return resultOf(await orderQuery({ type: [...(setup.bizType ?? [])], statuses: [...(setup.bizStatus ?? [])], page, size: 10 }))
     }
 
     async function getData(page: number): Promise<OrderPageResult> {
-      const [err, body] = fetch ? await fetch(page, setup) : await defaultFetch(page)
-      if (err || !body) return [err ?? new PageFailure(), null]
-      if (body.exception) return [new PageFailure(body.message || ''), body]
-      const data = body.data
-      if (!data || typeof data !== 'object') return [new PageFailure(body.message || ''), body]
-      totalPages.value = Number(data.totalPages) || 0
+      const r = fetch ? await fetch(page, setup) : await defaultFetch(page)
+      if (!r.ok) return r
+      if (typeof r.data !== 'object') return failure('malformed')
+      totalPages.value = Number(r.data.totalPages) || 0
       curPage.value = page
-      return [null, body]
+      return r
     }
 
     const list = usePagedList<Order>(
       async (page) => {
-        const [err, body] = await getData(page)
-        return err ? null : (body!.data as PageData<Order>)
+        const r = await getData(page)
+        return r.ok ? r.data : null
       },
       { size: 10, immediate: false },
     )
