@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { getAddresses } from '@/api/address'
+import { resultOf } from '@/commonjs/result'
 import type { Id, RegionEntry } from '@/commonjs/types'
 
 export const NO_AREA = '请选择地区'
@@ -28,9 +29,9 @@ export function useRegionColumns() {
   /** Fills `level` with the children of `parent`; true when it holds entries. */
   async function fill(level: number, parent: Id): Promise<boolean> {
     const ticket = ++asked[level]
-    const [err, body] = await getAddresses(parent)
+    const r = resultOf(await getAddresses(parent))
     if (ticket !== asked[level]) return false
-    const list = !err && Array.isArray(body?.data) ? (body!.data as RegionEntry[]) : []
+    const list: RegionEntry[] = r.ok && Array.isArray(r.data) ? r.data : []
     columns.value[level] = list
     if (!list.length) clearFrom(level + 1)
     return list.length > 0

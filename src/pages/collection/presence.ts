@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import type { ReplyPair } from '@/commonjs/types'
 import { getCollectionBook } from '@/api/collection'
 import { present } from '@/commonjs/reply'
+import { resultOf, type Result } from '@/commonjs/result'
 import { useLoginStore } from '@/store'
 
 export const BOOK_PAGE = '/pages/collection/collection'
@@ -17,10 +17,9 @@ const presence = ref<BookPresence>('unknown')
 let asking: Promise<void> | null = null
 
 /** Notes what a book reply says of the service: its data or a refusal of its own shows the book is kept. */
-export function noteBookReply<T>([err, body]: ReplyPair<T>): void {
-  if (err || !body) return
-  if (body.data !== undefined && body.data !== null && !body.exception) presence.value = 'present'
-  else if (body.message === ABSENT) presence.value = 'absent'
+export function noteBookReply<T>(r: Result<T>): void {
+  if (r.ok) presence.value = 'present'
+  else if ((r.kind === 'refused' || r.kind === 'malformed') && r.message === ABSENT) presence.value = 'absent'
 }
 
 /** Whether the service keeps a book; asked once per run, and only for a signed-in user (the book is theirs). */
@@ -28,9 +27,7 @@ export function useBookPresence() {
   const login = useLoginStore()
   function probe(): Promise<void> {
     if (presence.value !== 'unknown' || !login.isLogined) return Promise.resolve()
-    asking ??= getCollectionBook(1, 1)
-      .then(noteBookReply)
-      .finally(() => (asking = null))
+    asking ??= (async () => noteBookReply(resultOf(await getCollectionBook(1, 1))))().finally(() => (asking = null))
     return asking
   }
   return { presence, probe }
