@@ -3,9 +3,8 @@ import { platform } from '@/platform'
 import { navigateTo } from '@/platform/navigation'
 import { getCare } from '@/api/user'
 import { useLoginStore } from '@/store'
-import { present } from '@/commonjs/reply'
+import { resultOf, type Result } from '@/commonjs/result'
 import type { CareRecord } from '@/commonjs/protocol'
-import type { ReplyPair } from '@/commonjs/types'
 import {
   CARE_TITLE,
   CHILD_REFUSAL,
@@ -40,28 +39,27 @@ export type CareReading =
   | { kind: 'failed'; message: string; told: boolean }
 
 /** How a care reply reads; updates what is known of the service's care operations. */
-export function readCare(pair: ReplyPair<CareRecord>): CareReading {
-  const [err, body] = pair
-  if (err || !body) return { kind: 'failed', message: err?.message ?? '', told: !!err }
-  if (present(body.data) && !body.exception) {
+export function readCare(r: Result<CareRecord>): CareReading {
+  if (r.ok) {
     presence.value = 'present'
-    care.value = body.data as CareRecord
+    care.value = r.data
     return { kind: 'care', care: care.value }
   }
-  if (body.message === ABSENT_TEXT) {
+  if (r.kind !== 'refused' && r.kind !== 'malformed') return { kind: 'failed', message: r.message, told: true }
+  if (r.message === ABSENT_TEXT) {
     presence.value = 'absent'
     care.value = null
     return { kind: 'absent' }
   }
   // an empty body or a gateway's page: nothing known, this time
-  if (!body.message) return { kind: 'unreadable' }
-  return { kind: 'failed', message: body.message, told: false }
+  if (!r.message) return { kind: 'unreadable' }
+  return { kind: 'failed', message: r.message, told: false }
 }
 
 /** Reads the care record, or knows without asking that the service has none. */
 export async function loadCare(): Promise<CareReading> {
   if (presence.value === 'absent') return { kind: 'absent' }
-  return readCare(await getCare())
+  return readCare(resultOf(await getCare()))
 }
 
 /** Takes a record a care command answered with as the newest. */

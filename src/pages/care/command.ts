@@ -1,9 +1,8 @@
 import type { Ref } from 'vue'
-import { present, toast } from '@/commonjs/reply'
-import { isUnknown } from '@/commonjs/request'
+import { toast } from '@/commonjs/reply'
+import { tell, type Result } from '@/commonjs/result'
 import { loadCare } from '@/composables/spendingCare'
 import type { CareRecord } from '@/commonjs/protocol'
-import type { ReplyPair } from '@/commonjs/types'
 
 /** What a command whose reply was lost twice tells, and how the care record read back shows it. */
 export interface LostReply<T> {
@@ -20,7 +19,7 @@ export interface LostReply<T> {
  */
 export async function runCommand<T>(
   busy: Ref<boolean>,
-  send: () => Promise<ReplyPair<T>>,
+  send: () => Promise<Result<T>>,
   fallback: string,
   done: (data: T) => void,
   lost: LostReply<T>,
@@ -28,14 +27,13 @@ export async function runCommand<T>(
   if (busy.value) return false
   busy.value = true
   try {
-    const [err, body] = await send()
-    if (isUnknown(err)) return await readBack(lost, fallback, done)
-    if (err) return false
-    if (!body || body.exception || !present(body.data)) {
-      toast(body?.message || fallback)
+    const r = await send()
+    if (!r.ok && r.kind === 'unknown') return await readBack(lost, fallback, done)
+    if (!r.ok) {
+      tell(r, fallback)
       return false
     }
-    done(body.data as T)
+    done(r.data)
     return true
   } finally {
     busy.value = false

@@ -1,5 +1,6 @@
 import { getUserInfo } from '@/api/user'
-import { isSignedOutError, REPEAT_WAIT_MS } from '@/commonjs/request'
+import { REPEAT_WAIT_MS } from '@/commonjs/request'
+import { isRecord, resultOf } from '@/commonjs/result'
 import type { UserRecord } from '@/commonjs/types'
 
 /** Reads of the user record right after a sign-in: the first and two more. */
@@ -18,10 +19,11 @@ export type UserRead = { kind: 'record'; user: UserRecord } | { kind: 'refused';
 export async function readSignedInUser(): Promise<UserRead> {
   for (let i = 0; i < READS; i++) {
     if (i) await new Promise((r) => setTimeout(r, REPEAT_WAIT_MS))
-    const [err, res] = await getUserInfo()
-    if (!err && res?.data && typeof res.data === 'object') return { kind: 'record', user: res.data }
-    if (isSignedOutError(err)) return { kind: 'refused', message: err!.message }
-    if (!err && res?.message) return { kind: 'refused', message: res.message }
+    const r = resultOf(await getUserInfo())
+    if (r.ok && isRecord(r.data)) return { kind: 'record', user: r.data }
+    if (r.ok) continue
+    if (r.kind === 'signed-out') return { kind: 'refused', message: r.message }
+    if ((r.kind === 'refused' || r.kind === 'malformed') && r.message) return { kind: 'refused', message: r.message }
   }
   return { kind: 'lost' }
 }

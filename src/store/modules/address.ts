@@ -1,14 +1,14 @@
 import { defineStore } from 'pinia'
 import { createAddress, deleteAddress as deleteAddressCall, myAddressQuery, setDefaulAddress, updateAddress } from '@/api/address'
 import { present } from '@/commonjs/reply'
-import { isUnknown } from '@/commonjs/request'
+import { resultOf, type Failure, type Result } from '@/commonjs/result'
 import { sameId } from '@/domain/selection'
-import type { AddressData, AddressEntry, BizRecord, Id, ReplyBody, ReplyPair } from '@/commonjs/types'
+import type { AddressData, AddressEntry, BizRecord, Id } from '@/commonjs/types'
 
 export type { AddressEntry }
 
-/** What an address action ends with: the reply body, or why it failed. */
-export type AddressResult<T = ReplyBody<unknown>> = { ok: true; body: T } | { ok: false; error: string; message: string }
+/** What an address action ends with: the service's reply, read, or why it failed. */
+export type AddressResult<T = Result<unknown>> = { ok: true; body: T } | { ok: false; error: string; message: string }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -33,22 +33,13 @@ export function orderAddresses(list: AddressEntry[]): AddressEntry[] {
 
 const copy = (entry: AddressEntry): AddressEntry => ({ ...entry, areaIndex: [...(entry.areaIndex ?? [])] })
 
-function fail(error: string, body?: ReplyBody<unknown>): { ok: false; error: string; message: string } {
-  return { ok: false, error, message: text(body?.message) }
-}
+/** A failure the service itself answered (not a lost reply, nor a lapsed sign-in). */
+const answered = (r: Failure): boolean => r.kind === 'refused' || r.kind === 'malformed'
 
-/**
- * A command the service carried out. A body alone is not enough: the service answers a refusal
- * with a body too (`exception` and its `message`), and counting that as done would keep an address
- * in the list that the service does not have.
- */
-function done([err, body]: ReplyPair<unknown>, needsData = false): boolean {
-  if (err || !body || body.exception) return false
-  return !needsData || present(body.data)
+/** Why it failed: the service's reason when it answered one. */
+function fail(error: string, r?: Failure): { ok: false; error: string; message: string } {
+  return { ok: false, error, message: r && answered(r) ? r.message : '' }
 }
-
-/** A refusal the service itself answered (not a lost reply, nor a lapsed sign-in). */
-const refused = ([err, body]: ReplyPair<unknown>): boolean => !err && !!body
 
 /** Whether a listed entry holds what was sent: a lost create or change shows in the list this way. */
 function holds(entry: AddressEntry, sent: AddressData): boolean {
@@ -74,11 +65,11 @@ export interface LostCreate {
  * create (hand it to `findCreated` before saving again, so that it is not made twice).
  */
 export type SaveResult =
-  | { ok: true; body: ReplyBody<unknown> | null; entry: AddressEntry }
+  | { ok: true; body: Result<unknown> | null; entry: AddressEntry }
   | { ok: false; error: string; message: string; saved?: AddressEntry; unknown?: boolean; lost?: LostCreate }
 
 export type DeleteResult =
-  | { ok: true; body: { index: number; res: ReplyBody<unknown> | null } }
+  | { ok: true; body: { index: number; res: Result<unknown> | null } }
   | { ok: false; error: string; message: string; unknown?: boolean }
 
 const listed = (list: AddressEntry[], id: Id | undefined) => (id === undefined ? undefined : list.find((a) => sameId(a.id, id)))
@@ -109,11 +100,11 @@ export const useAddressStore = defineStore('Address', {
     },
 
     async getAddressList(): Promise<AddressResult> {
-      const [err, body] = await myAddressQuery()
-      if (err || !body) return fail('No address res')
-      if (!body.data || !Array.isArray(body.data.content)) return fail(body.message || 'No address res', body)
-      this.SET_ADDRESS_LIST(body.data.content)
-      return { ok: true, body }
+      const r = resultOf(await myAddressQuery())
+      if (!r.ok) return fail((answered(r) && r.message) || 'No address res', r)
+      if (!Array.isArray(r.data.content)) return fail('No address res')
+      this.SET_ADDRESS_LIST(r.data.content)
+      return { ok: true, body: r }
     },
 
     /** Puts an entry the service holds in its place (by id, else at `index`, else first). */
@@ -134,18 +125,18 @@ export const useAddressStore = defineStore('Address', {
 
     /** Makes a saved address the default; a refusal or a lost reply is checked against the list. */
     async makeDefault(entry: AddressEntry): Promise<DefaultOutcome> {
-      const reply = await setDefaulAddress(entry.id as Id)
-      if (done(reply)) return { state: 'done', message: '' }
-      const message = text(reply[1]?.message)
-      const lost = isUnknown(reply[0])
-      if ((lost || refused(reply)) && (await this.getAddressList()).ok) {
+      const r = resultOf(await setDefaulAddress(entry.id as Id), { empty: true })
+      if (r.ok) return { state: 'done', message: '' }
+      const message = answered(r) ? r.message : ''
+      const lost = r.kind === 'unknown'
+      if ((lost || answered(r)) && (await this.getAddressList()).ok) {
         return { state: listed(this.addressList, entry.id)?.isDefault ? 'done' : 'not', message }
       }
       return { state: lost ? 'unknown' : 'not', message }
     },
 
     /** The default step of a save whose address the service holds; the list as the service has it. */
-    async finishSave(entry: AddressEntry, index: number, body: ReplyBody<unknown> | null, error: string): Promise<SaveResult> {
+    async finishSave(entry: AddressEntry, index: number, body: Result<unknown> | null, error: string): Promise<SaveResult> {
       const outcome: DefaultOutcome = entry.isDefault ? await this.makeDefault(entry) : { state: 'done', message: '' }
       if (outcome.state === 'done') {
         this.put(entry, index)
@@ -162,20 +153,21 @@ export const useAddressStore = defineStore('Address', {
       const entry = copy(original)
       if (index < 0) {
         const lost: LostCreate = { address, before: this.addressList.map((a) => a.id).filter((id): id is Id => id !== undefined) }
-        const created = await createAddress(address)
-        if (isUnknown(created[0])) {
+        // a create's success is the new address's id
+        const created = resultOf(await createAddress(address))
+        if (!created.ok && created.kind === 'unknown') {
           const { read, found } = await this.findCreated(lost)
           if (!read) return { ok: false, error: 'Add address unknown', message: '', unknown: true, lost }
           if (!found) return fail('Add address fail')
           entry.id = found.id
           return this.finishSave(entry, -1, null, 'Set default address fail')
         }
-        if (!done(created, true)) return fail('Add address fail', created[1])
-        entry.id = created[1]!.data as Id
-        return this.finishSave(entry, -1, created[1]!, 'Set default address fail')
+        if (!created.ok) return fail('Add address fail', created)
+        entry.id = created.data as Id
+        return this.finishSave(entry, -1, created, 'Set default address fail')
       }
-      const updated = await updateAddress(entry.id as Id, address)
-      if (isUnknown(updated[0])) {
+      const updated = resultOf(await updateAddress(entry.id as Id, address), { empty: true })
+      if (!updated.ok && updated.kind === 'unknown') {
         if (!(await this.getAddressList()).ok) return { ok: false, error: 'Update address unknown', message: '', unknown: true }
         const now = listed(this.addressList, entry.id)
         // a change turning the default off shows in the flag too
@@ -183,23 +175,23 @@ export const useAddressStore = defineStore('Address', {
         if (!changed) return fail('Update address fail')
         return this.finishSave(entry, index, null, 'Update default address fail')
       }
-      if (!done(updated)) return fail('Update address fail', updated[1])
-      return this.finishSave(entry, index, updated[1]!, 'Update default address fail')
+      if (!updated.ok) return fail('Update address fail', updated)
+      return this.finishSave(entry, index, updated, 'Update default address fail')
     },
 
     /** Deletes the address; a lost reply is told by whether the list read back still holds it. */
     async deleteAddress(index = -1, original = {} as Partial<AddressEntry>): Promise<DeleteResult> {
       const id = original?.id
       if (index < 0 || !present(id)) return fail('Del index less than 0 (' + index + ') or id(' + text(id) + ') is empty')
-      const reply = await deleteAddressCall(id as Id)
-      if (isUnknown(reply[0])) {
+      const r = resultOf(await deleteAddressCall(id as Id), { empty: true })
+      if (!r.ok && r.kind === 'unknown') {
         if (!(await this.getAddressList()).ok) return { ok: false, error: 'Delete address unknown', message: '', unknown: true }
         if (listed(this.addressList, id)) return fail('Delete address fail')
         return { ok: true, body: { index, res: null } }
       }
-      if (!done(reply)) return fail('Delete address fail', reply[1])
+      if (!r.ok) return fail('Delete address fail', r)
       this.SET_ADDRESS_DELETE(index)
-      return { ok: true, body: { index, res: reply[1]! } }
+      return { ok: true, body: { index, res: r } }
     },
   },
 })

@@ -3,6 +3,7 @@ import { kv } from '@/commonjs/kv'
 import { isLogined as hasStoredCookie } from '@/commonjs/session'
 import { getCurrentTime } from '@/commonjs/date'
 import { getConfig, getUserInfo, logout } from '@/api/user'
+import { isRecord, resultOf } from '@/commonjs/result'
 import type { ConfigRecord, UserRecord } from '@/commonjs/types'
 
 const SIGN_KEY = 'lastSignTime'
@@ -53,9 +54,9 @@ export const useLoginStore = defineStore('Login', {
       return ended
     },
     async syncUserInfo() {
-      const [err, res] = await getUserInfo()
-      if (!err && res?.data && typeof res.data === 'object') {
-        this.SET_USER_INFO(res.data)
+      const r = resultOf(await getUserInfo())
+      if (r.ok && isRecord(r.data)) {
+        this.SET_USER_INFO(r.data)
         this.SET_LOGIN_STATUS(true)
       }
     },
@@ -66,12 +67,13 @@ export const useLoginStore = defineStore('Login', {
     },
     /** Loads the configuration; a screen that cannot go on without it learns why it failed. */
     async syncConfig(): Promise<{ ok: boolean; message: string }> {
-      const [err, res] = await getConfig()
-      if (!err && res?.data && typeof res.data === 'object') {
-        this.SET_CONFIG(res.data)
+      const r = resultOf(await getConfig())
+      if (r.ok && isRecord(r.data)) {
+        this.SET_CONFIG(r.data)
         return { ok: true, message: '' }
       }
-      return { ok: false, message: err ? '' : (res?.message ?? '') }
+      // the service's own reason; a failure without a reply was told by the client
+      return { ok: false, message: !r.ok && (r.kind === 'refused' || r.kind === 'malformed') ? r.message : '' }
     },
   },
 })
