@@ -1,7 +1,9 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { store } from './store'
-import { registerPages, launch } from './platform/navigation'
+import { createPinia } from 'pinia'
+import { registerPages, launch, hasPage, parseUrl } from './platform/navigation'
+import { platform } from './platform'
+import { openingAbove } from './pages/index/openingAbove'
 import { pages, ROOT_PAGE } from './pages'
 import { APP_NAME } from './commonjs/version'
 import { earlyStartSettled } from './platform/web/early'
@@ -19,10 +21,17 @@ async function start(): Promise<void> {
   // a shell's storage and device facts are read before any screen asks for them
   const shell = SHELL_BUILD ? await import('./platform/capacitor/start').then((m) => m.startShell()).catch((e) => (console.error(e), null)) : null
   const app = createApp(App, { askConsent: shell?.askConsent === true })
-  app.use(store)
+  app.use(createPinia())
   registerPages(pages, APP_NAME)
+  const address = platform.history.initial()
+  openingAbove.value = !!address && hasPage(address) && parseUrl(address).path !== ROOT_PAGE
   app.mount('#app')
-  await launch(ROOT_PAGE)
+  try {
+    await launch(ROOT_PAGE)
+  } finally {
+    // whether or not that page came up, the host is told, and makes its tab if it is on view
+    openingAbove.value = false
+  }
   shell?.launched()
 }
 

@@ -40,6 +40,23 @@ describe('the start script', () => {
     expect((fetchMock.mock.calls[0] as unknown[])[1]).toMatchObject({ headers: { 'X-Cookie': cookie } })
   })
 
+  it.each([
+    ['', 1],
+    ['#/pages/index/index', 1],
+    ['#/pages/tabBar/mall/mall', 0],
+    ['#/pages/tabBar/home/draw?styleId=3', 0],
+  ])('at the address %j sends the box tab first-page request %i time(s)', async (hash, times) => {
+    history.replaceState(null, '', location.pathname + hash)
+    try {
+      const fetchMock = stubFetch(page(['http://x/1.png']))
+      startFirstPage()
+      expect(fetchMock).toHaveBeenCalledTimes(times)
+      expect(earlyStart()?.requests ?? []).toHaveLength(times)
+    } finally {
+      history.replaceState(null, '', location.pathname)
+    }
+  })
+
   it('leaves other pages and later asks to the app', async () => {
     const fetchMock = stubFetch(page([]))
     startFirstPage()

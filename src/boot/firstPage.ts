@@ -9,7 +9,7 @@ import { BOX_PAGE_PATH, boxPageBody } from '@/api/boxPage'
 import { sendWire, toWire, wireKey } from '@/platform/web/http'
 import { webStorage } from '@/platform/web/storage'
 import { setEarlyStart } from '@/platform/web/early'
-import { drawFirstRow, FIRST_ROW_CARDS, firstRowCards, KEPT_CARDS_KEY, keptCards, showHeldPictures, webPicture, whenParsed } from './firstRow'
+import { drawFirstRow, FIRST_ROW_CARDS, firstRowCards, KEPT_CARDS_KEY, keptCards, opensOnBoxTab, showHeldPictures, webPicture, whenParsed } from './firstRow'
 import type { BoxCard } from '@/domain/boxCard'
 
 /** The picture addresses of the cards; only web or same-site ones. */
@@ -19,6 +19,8 @@ const picturesOf = (cards: BoxCard[]): string[] => cards.map((c) => c.image).fil
 export const firstPictures = (text: string): string[] => picturesOf(firstRowCards(text))
 
 export function startFirstPage(): void {
+  // opened at another page's address, the box tab is not on view: nothing is asked for it
+  if (!opensOnBoxTab(location.hash)) return
   const wire = toWire({
     url: config.baseUrl + BOX_PAGE_PATH,
     method: 'POST',

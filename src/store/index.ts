@@ -1,7 +1,5 @@
-import { createPinia } from 'pinia'
-
-export const store = createPinia()
-
+// The first screen's modules import the three stores it uses from modules/ directly, so that this
+// index, and the stores only later screens use, stay out of the first script.
 export { useSystemStore } from './modules/system'
 export { useLoginStore } from './modules/login'
 export { useMallStore } from './modules/mall'

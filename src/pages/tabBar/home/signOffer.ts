@@ -4,7 +4,7 @@ import { present, toast, unconfirmed } from '@/commonjs/reply'
 import { isSignedOutError, isUnknown } from '@/commonjs/request'
 import { kv } from '@/commonjs/kv'
 import { signin } from '@/api/user'
-import { useLoginStore } from '@/store'
+import { useLoginStore } from '@/store/modules/login'
 import type { ConfigRecord, UserRecord } from '@/commonjs/types'
 
 /** Stands for the day mark while none is stored: long past, so the offer is due. */
