@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Failure, Result } from '@/commonjs/result'
+import type { Order } from './order'
 import {
   CANCEL_TEXT,
   CHECKING_TITLE,
@@ -36,12 +37,14 @@ function at(over: Partial<PaymentMachine>, rules: Partial<PaymentRules> = {}, ba
 
 const ok = <T>(data: T): Result<T> => ({ ok: true, data })
 const no = (kind: Failure['kind'], message = ''): Failure => ({ ok: false, kind, message })
-const order = (status: string, url = '') => ok({ id: 7, status, vStatusText: `«${status}»`, rechargeLaunchVendorPaymentParams: url ? { mwebUrl: url } : {} })
+const record = (status: string, url = ''): Order => ({ id: 7, status, vStatusText: `«${status}»`, rechargeLaunchVendorPaymentParams: url ? { mwebUrl: url } : {} }) as Order
+const order = (status: string, url = '') => ok(record(status, url))
 const read = (result: Result<unknown>): PaymentEvent => ({ type: 'read', purchase: 1, result })
 const failed = (stage: string, message = '', more: object = {}): PaymentEffect => ({
   type: 'done',
   outcome: { ok: false, failure: { stage, orderId: 7, message, ...more } },
 } as PaymentEffect)
+const SUCCESS: PaymentEffect = { type: 'done', outcome: { ok: true, order: record('Paid') } }
 const HIDE: PaymentEffect = { type: 'hideLoading' }
 const READ: PaymentEffect = { type: 'read', orderId: 7 }
 const WAIT: PaymentEffect = { type: 'wait', ms: 2000 }
@@ -179,13 +182,13 @@ describe('the order read', () => {
   const confirming = (over: Partial<PaymentMachine> = {}, rules: Partial<PaymentRules> = {}, base = CASH) => at({ phase: 'confirming', ...over }, rules, base)
   const refusal = no('refused', '系统繁忙')
   it.each<Case>([
-    { name: 'paid: success', from: at({}), event: read(order('Paid')), to: { phase: 'settled', awaiting: 'none' }, effects: [HIDE, { type: 'done', outcome: { ok: true, order: (order('Paid') as { data: unknown }).data } }] },
+    { name: 'paid: success', from: at({}), event: read(order('Paid')), to: { phase: 'settled', awaiting: 'none' }, effects: [HIDE, SUCCESS] },
     {
       name: 'paid, on a screen that closes itself: busy until its success action ends',
       from: at({}, { busyThroughSuccess: true }),
       event: read(order('Paid')),
       to: { phase: 'succeeding', awaiting: 'success' },
-      effects: [HIDE, { type: 'done', outcome: { ok: true, order: (order('Paid') as { data: unknown }).data } }],
+      effects: [HIDE, SUCCESS],
     },
     { name: 'unpaid with an address: the payment page', from: at({}), event: read(order('Placed', URL)), to: { phase: 'atCashier', awaiting: 'cashier' }, effects: [{ type: 'openCashier', url: URL }] },
     { name: 'unpaid with an address, back from the page: a wait', from: confirming(), event: read(order('Placed', URL)), to: { phase: 'confirming', awaiting: 'wait' }, effects: [WAIT] },
@@ -238,7 +241,7 @@ describe('the order read', () => {
       effects: [{ type: 'refused', of: 'pay', refusal: refusedPay.refusal, fallback: '网络错误' }, HIDE, failed('pay', '系统繁忙')],
     },
     { name: 'a cancel at the cashier ends it at the next read', from: confirming({ settleWith: { stage: 'cancel' } }), event: read(order('Placed')), to: { phase: 'failed' }, effects: [toast(CANCEL_TEXT), HIDE, failed('cancel', CANCEL_TEXT)] },
-    { name: 'a cancel for an order paid meanwhile is a success', from: confirming({ settleWith: { stage: 'cancel' } }), event: read(order('Paid')), to: { phase: 'settled' }, effects: [HIDE, { type: 'done', outcome: { ok: true, order: (order('Paid') as { data: unknown }).data } }] },
+    { name: 'a cancel for an order paid meanwhile is a success', from: confirming({ settleWith: { stage: 'cancel' } }), event: read(order('Paid')), to: { phase: 'settled' }, effects: [HIDE, SUCCESS] },
     { name: 'a lost payment request, still unpaid: asked once more', from: at({ payLost: 'once' }), event: read(order('Placed')), to: { phase: 'preparing', payLost: 'again', awaiting: 'pay' }, effects: [{ type: 'pay', orderId: 7 }] },
     { name: 'asked once more and still unpaid: unknown', from: at({ payLost: 'again' }), event: read(order('Placed')), to: { phase: 'failed' }, effects: [HIDE, failed('pay', '', { unknown: true })] },
     { name: 'a lost payment request with a cashier address: the page, not a second request', from: at({ payLost: 'once' }), event: read(order('Placed', URL)), to: { phase: 'atCashier' }, effects: [{ type: 'openCashier', url: URL }] },
