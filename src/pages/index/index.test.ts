@@ -9,6 +9,7 @@ import { bus } from '@/commonjs/bus'
 import { useSystemStore } from '@/store'
 import UpdatePrompt from './components/UpdatePrompt.vue'
 import Account from '../tabBar/account/Account.vue'
+import { openingAbove } from './openingAbove'
 
 let fake: FakePlatform
 let wrapper: VueWrapper
@@ -16,6 +17,7 @@ let wrapper: VueWrapper
 const blank = { default: { render: () => null } }
 const CONFIG = '/BizView.queryBizRuleAll.query'
 const USER = '/UserView.queryMy.query'
+const GROUPS = '/BlindBoxGroupView.queryPage.query'
 /** What the host itself asks for; the box tab under it loads its own lists. */
 const hostPaths = () => fake.paths().filter((p) => p === CONFIG || p === USER)
 const sentTo = (path: string) => fake.sent.filter((r) => r.url.endsWith(path))
@@ -27,7 +29,11 @@ async function settle() {
   }
 }
 
-async function startHost(options: { platform?: 'android' | 'ios' | 'web'; cookie?: string; version?: string } = {}) {
+/**
+ * `above`: the start-up was told a page is opening above the host; `'page'` opens it (as the
+ * address would), `'none'` leaves it out (its page could not be opened).
+ */
+async function startHost(options: { platform?: 'android' | 'ios' | 'web'; cookie?: string; version?: string; above?: 'page' | 'none' } = {}) {
   fake = fakePlatform({ platform: options.platform ?? 'android' })
   if (options.cookie) fake.store.set('login_cookie', options.cookie)
   fake.routes({
@@ -46,8 +52,14 @@ async function startHost(options: { platform?: 'android' | 'ios' | 'web'; cookie
     ],
     '栗屿生活',
   )
+  openingAbove.value = !!options.above
   wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
+  try {
+    await launch('pages/index/index')
+    if (options.above === 'page') await navigateTo('/pages/a/a', { animation: false })
+  } finally {
+    openingAbove.value = false
+  }
   await settle()
 }
 
@@ -108,6 +120,32 @@ describe('tab host', () => {
     navigateBack()
     await settle()
     expect(fake.paths().filter((p) => p === CONFIG)).toHaveLength(3)
+  })
+})
+
+describe('tab host opened under another page', () => {
+  const boxTab = () => wrapper.find('[data-pane="home"] [data-tab-name="Home"]')
+
+  it('makes the box tab only once it is shown: no box page is asked for under the page', async () => {
+    await startHost({ above: 'page' })
+    expect(boxTab().exists()).toBe(false)
+    expect(fake.paths()).not.toContain(GROUPS)
+    navigateBack()
+    await settle()
+    expect(boxTab().exists()).toBe(true)
+    expect(sentTo(GROUPS)).toHaveLength(1)
+  })
+
+  it('makes it at once when the page did not come up and the host stays on view', async () => {
+    await startHost({ above: 'none' })
+    expect(stack.at(-1)?.path).toBe('pages/index/index')
+    expect(boxTab().exists()).toBe(true)
+    expect(sentTo(GROUPS)).toHaveLength(1)
+  })
+
+  it('makes it with the host, at once, when no page is opening above', async () => {
+    await startHost()
+    expect(boxTab().exists()).toBe(true)
   })
 })
 

@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { openStack, settle as settleTurns } from '@/test/pageStack'
 import { useMallStore } from '@/store'
@@ -8,6 +8,7 @@ import Home from './Home.vue'
 
 const GROUPS = '/BlindBoxGroupView.queryPage.query'
 const BANNERS = '/BizView.queryMyPage.query'
+const SLOT = '/BizView.queryMyOne.query'
 
 const group = (id: number) => ({
   id,
@@ -31,12 +32,12 @@ beforeAll(() => import('./Home.vue'), 30000)
 
 const settle = () => settleTurns(6)
 
-async function open(groups: (page: number) => unknown) {
+async function open(groups: (page: number) => unknown, options: { rounds?: number; slot?: unknown } = {}) {
   ;({ fake, wrapper } = await openStack(null, {
     opener: async () => ({ default: defineComponent({ render: () => h(Home) }) }),
-    routes: { [GROUPS]: (req) => groups(req.body.page) as never },
+    routes: { [GROUPS]: (req) => groups(req.body.page) as never, ...(options.slot ? { [SLOT]: options.slot as never } : {}) },
     signedIn: false,
-    rounds: 6,
+    rounds: options.rounds ?? 6,
   }))
 }
 
@@ -70,5 +71,21 @@ describe('box tab', () => {
     await open((page) => (page === 1 ? pageOf(1) : { data: { exception: true, message: '系统繁忙', data: null } }))
     expect(names()).toHaveLength(10)
     expect(fake.toasts).toContain('系统繁忙')
+  })
+
+  it('opens the customer-service sheet from a tap that comes before the first paint, asking for the contact once', async () => {
+    const slot = { data: { exception: false, message: '', data: { id: 1, data: { name: '客服电话', content: '400-100' } } } }
+    await open(pageOf, { rounds: 0, slot })
+    await nextTick()
+    const entry = wrapper!.find('[data-entry="10003"]')
+    expect(entry.exists()).toBe(true)
+    expect(fake.paths()).not.toContain(SLOT)
+    await entry.trigger('click')
+    await entry.trigger('click')
+    // the sheet's code arrives on its own time
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__name')).toHaveLength(2), { timeout: 5000 })
+    await settle()
+    expect(fake.paths().filter((p) => p === SLOT)).toHaveLength(1)
+    expect([...document.querySelectorAll('.van-action-sheet__name')].map((n) => n.textContent)).toEqual(['客服电话: 400-100', '点击复制微信号'])
   })
 })
