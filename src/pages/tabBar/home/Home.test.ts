@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import type { FakePlatform } from '@/test/fakePlatform'
-import { openStack, settle as settleTurns } from '@/test/pageStack'
+import { openStack, settle as settleTurns, type Route } from '@/test/pageStack'
 import { useMallStore } from '@/store'
 import Home from './Home.vue'
 
@@ -35,7 +35,7 @@ const settle = () => settleTurns(6)
 async function open(groups: (page: number) => unknown, options: { rounds?: number; slot?: unknown } = {}) {
   ;({ fake, wrapper } = await openStack(null, {
     opener: async () => ({ default: defineComponent({ render: () => h(Home) }) }),
-    routes: { [GROUPS]: (req) => groups(req.body.page) as never, ...(options.slot ? { [SLOT]: options.slot as never } : {}) },
+    routes: { [GROUPS]: (req) => groups(req.body.page) as never, ...(options.slot ? { [SLOT]: options.slot as Route } : {}) },
     signedIn: false,
     rounds: options.rounds ?? 6,
   }))
