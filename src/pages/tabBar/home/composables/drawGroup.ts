@@ -1,12 +1,18 @@
 import { computed, ref } from 'vue'
 import { getBoxById, getBoxes } from '@/api/box'
-import { present, toast } from '@/commonjs/reply'
+import { present } from '@/commonjs/reply'
+import { resultOf, tell, type Failure } from '@/commonjs/result'
 import type { BoxGroup, Id } from '@/commonjs/types'
 import { ON_SALE, type ShownGroup } from '@/domain/drawMachine'
 import { useMallStore } from '@/store'
 import { useLeave } from '@/composables/leave'
 
 export const SOLD_OUT = '当前盲盒已售完'
+
+/** The service answered, with or without its reason (not a lost reply). */
+const answered = (r: Failure) => r.kind === 'refused' || r.kind === 'malformed'
+/** What the empty screen says of a read that failed. */
+const loadFailureText = (r: Failure) => (answered(r) ? r.message || '查询失败' : '网络错误')
 
 /** The group the draw screen shows: read from the address's batch or series, and again after draws. */
 export function useDrawGroup() {
@@ -30,17 +36,15 @@ export function useDrawGroup() {
     if (groupLoading.value) return
     groupLoading.value = true
     groupError.value = ''
-    const [err, body] = await getBoxes(1, styleId.value)
+    const r = resultOf(await getBoxes(1, styleId.value))
     groupLoading.value = false
-    const data = err ? undefined : body?.data
-    if (!data) {
-      const message = err ? '网络错误' : body?.message || '查询失败'
+    if (!r.ok) {
       // an empty screen tells the failure itself; a machine already shown stays, with a toast
-      if (!boxesGroup.value) groupError.value = message
-      else if (!err) toast(message)
+      if (!boxesGroup.value) groupError.value = loadFailureText(r)
+      else tell(r, '查询失败')
       return
     }
-    const first = Array.isArray(data.content) ? data.content[0] : undefined
+    const first = Array.isArray(r.data.content) ? r.data.content[0] : undefined
     if (!first) {
       leaveSoldOut()
       return
@@ -55,27 +59,24 @@ export function useDrawGroup() {
     if (groupLoading.value) return
     groupLoading.value = true
     groupError.value = ''
-    const [err, body] = await getBoxById(id.value)
+    const r = resultOf(await getBoxById(id.value))
     groupLoading.value = false
-    const group = err ? undefined : body?.data
-    if (group && Object.values(group.saleInfo?.saleSlots ?? {}).includes(ON_SALE)) {
-      if (!present(styleId.value)) styleId.value = group.blindBoxId ?? ''
-      boxesGroup.value = keepIndex(group)
+    if (r.ok && Object.values(r.data.saleInfo?.saleSlots ?? {}).includes(ON_SALE)) {
+      if (!present(styleId.value)) styleId.value = r.data.blindBoxId ?? ''
+      boxesGroup.value = keepIndex(r.data)
       return
     }
     // a batch sold out meanwhile, or one the service says it no longer has: the series goes on
-    const answered = !err && (group || body?.message)
-    if (answered && present(styleId.value)) return queryBoxByStyleId()
-    groupError.value = err ? '网络错误' : body?.message || '查询失败'
+    if ((r.ok || (answered(r) && r.message)) && present(styleId.value)) return queryBoxByStyleId()
+    groupError.value = r.ok ? '查询失败' : loadFailureText(r)
   }
 
   /** The group again after a draw, its page kept. */
   async function queryBoxStyle() {
     if (!present(id.value)) return
-    const [err, body] = await getBoxById(id.value)
-    if (err) return
-    if (body?.data) boxesGroup.value = keepIndex(body.data)
-    else toast(body?.message || '查询失败')
+    const r = resultOf(await getBoxById(id.value))
+    if (r.ok) boxesGroup.value = keepIndex(r.data)
+    else tell(r, '查询失败')
   }
 
   /** Says the series is sold out and goes back to a box tab that reads its series again. */

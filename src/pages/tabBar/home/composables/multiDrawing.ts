@@ -6,7 +6,7 @@ import { present, toast } from '@/commonjs/reply'
 import { resultOf } from '@/commonjs/result'
 import type { Id, ReplyPair } from '@/commonjs/types'
 import { requestKey } from '@/commonjs/util'
-import { COIN_DRAW, usePayment, type PaymentFailure } from '@/composables/pay'
+import { useCoinDraw, type PaymentFailure } from '@/composables/pay'
 import { beforeSpend } from '@/composables/spendingCare'
 import { refusalOf } from '@/domain/drawCard'
 import { refusedDraw, UNCONFIRMED_PURCHASE, type DrawFailure } from '@/domain/drawFailure'
@@ -32,6 +32,9 @@ interface Purchase {
   told: boolean
   /** The command's reply carried the boxes: they are bought and paid, whatever a later read says. */
   bought: boolean
+  /** The popup has opened the boxes: the user has seen where they went. */
+  opened: boolean
+  orders: Ref<Order[] | null>
 }
 
 /** How a multi-draw that brought no boxes ends, told once: on its card, or as a toast once it closed. */
@@ -89,13 +92,78 @@ function manyEnds(p: Purchase, boxes: DrawGroup) {
   return { refused, failed }
 }
 
+/** One command under one key: the client asks again under it when a reply was lost, and the service answers what the key made. */
+function manySend(p: Purchase, boxes: DrawGroup, hide: () => void) {
+  return async function send(choice: MultiDrawChoice, groupId: Id): Promise<ReplyPair<Id>> {
+    const [err, body] = await orderBoxesById(groupId, choice.count, choice.all, requestKey())
+    const r = resultOf<unknown>([err, body])
+    // signed out: the login page opens over the screen, and nothing was drawn
+    if (!r.ok && r.kind === 'signed-out') {
+      p.told = true
+      drawTold('many')
+      hide()
+    }
+    if (err || !body) return [err, undefined]
+    if (!r.ok || !isOrderList(r.data)) return [null, { ...body, data: undefined }]
+    p.orders.value = r.data
+    p.bought = true
+    drawMade('many')
+    for (const o of r.data) {
+      const line = o.detail?.items?.[0]
+      if (line && present(line.slot)) boxes.markTaken(groupId, String(line.slot))
+    }
+    return [null, { ...body, data: r.data[0]!.id }]
+  }
+}
+
+/** The popup of a multi-draw goes (or its page): what is said of its boxes, and the popup cleared; `cleared` clears the rest. */
+function manyLeaving(p: Purchase, paying: () => boolean, cleared: () => void) {
+  /** The popup opened the first box. */
+  function open() {
+    p.opened = true
+    drawTold('many')
+  }
+
+  /** The popup goes (or its page) before the boxes were shown: say where they went, or will go. */
+  function tellLeft() {
+    if (!p.showing.value || p.failure.value) return
+    // a purchase on its way is told when it ends
+    if (paying()) {
+      if (!p.orders.value) toast('开盒结果将存入盒柜')
+    } else if (p.orders.value && !p.opened) {
+      toast(STORED)
+      drawTold('many')
+    }
+  }
+
+  function hide() {
+    p.showing.value = false
+    p.orders.value = null
+    p.failure.value = null
+    cleared()
+  }
+
+  function close() {
+    tellLeft()
+    hide()
+  }
+
+  /** The page goes: what is said of the boxes; the purchase on its way is told by a toast when it ends. */
+  function unloaded() {
+    tellLeft()
+    p.showing.value = false
+  }
+
+  return { open, close, hide, unloaded }
+}
+
 /**
  * Several boxes of the group in one tap: the offer the service makes, one command that takes and
  * pays them all (or none), what the reveal shows of it and the exchange of the items picked.
  */
 export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
   const login = useLoginStore()
-  const { boxesGroup, markTaken, queryBoxStyle } = boxes
+  const { boxesGroup, queryBoxStyle } = boxes
   /** The service's offer; null until it answered, and for a service without the operation. */
   const offer = ref<MultiDrawOffer | null>(null)
   const choices = computed<MultiDrawChoice[]>(() => multiDrawChoices(boxesGroup.value, offer.value, goldBalance.value))
@@ -106,42 +174,22 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
   const failure = ref<DrawFailure | null>(null)
   /** What the purchase under way costs, kept after its popup closed. */
   const cost = ref<MultiDrawChoice['cost'] | null>(null)
-  const purchase: Purchase = { showing, failure, offer, cost, told: false, bought: false }
+  const purchase: Purchase = { showing, failure, offer, cost, orders, told: false, bought: false, opened: false }
   const ends = manyEnds(purchase, boxes)
   const exchange = useItemsExchange()
-  /** The popup has opened the boxes: the user has seen where they went. */
-  let opened = false
+  const { open, close, hide, unloaded } = manyLeaving(purchase, () => paying.value, () => {
+    chosen.value = null
+    exchange.reset()
+    queryBoxStyle()
+  })
 
   async function loadOffer() {
     const r = resultOf(await getDrawManyOffer())
     offer.value = r.ok && Array.isArray(r.data.counts) ? r.data : null
   }
 
-  /** One command under one key: the client asks again under it when a reply was lost, and the service answers what the key made. */
-  async function send(choice: MultiDrawChoice, groupId: Id): Promise<ReplyPair<Id>> {
-    const [err, body] = await orderBoxesById(groupId, choice.count, choice.all, requestKey())
-    const r = resultOf<unknown>([err, body])
-    // signed out: the login page opens over the screen, and nothing was drawn
-    if (!r.ok && r.kind === 'signed-out') {
-      purchase.told = true
-      drawTold('many')
-      hide()
-    }
-    if (err || !body) return [err, undefined]
-    if (!r.ok || !isOrderList(r.data)) return [null, { ...body, data: undefined }]
-    orders.value = r.data
-    purchase.bought = true
-    drawMade('many')
-    for (const o of r.data) {
-      const line = o.detail?.items?.[0]
-      if (line && present(line.slot)) markTaken(groupId, String(line.slot))
-    }
-    return [null, { ...body, data: r.data[0]!.id }]
-  }
-
-  const payment = usePayment<[MultiDrawChoice, Id]>({
-    create: send,
-    ...COIN_DRAW,
+  const payment = useCoinDraw<[MultiDrawChoice, Id]>({
+    create: manySend(purchase, boxes, hide),
     // the command charged every box; the poll confirms the first, the reply carried them all
     paidOnCreate: true,
     queryFailText: '查询订单信息失败',
@@ -157,6 +205,7 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
   })
   /** A purchase is being paid and opened, also after its popup closed. */
   const paying = payment.busy
+  onUnload(unloaded)
 
   /** The one place a multi-draw is sent from. */
   async function drawMany(choice: MultiDrawChoice) {
@@ -174,52 +223,13 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
     if (!(await beforeSpend({ kind: 'draw', count: choice.count, coins: choice.cost.coins }))) return
     chosen.value = choice
     cost.value = choice.cost
-    Object.assign(purchase, { told: false, bought: false })
-    opened = false
+    Object.assign(purchase, { told: false, bought: false, opened: false })
     orders.value = null
     failure.value = null
     exchange.reset()
     showing.value = true
     drawStarted('many')
     await payment.start(choice, group.id)
-  }
-
-  /** The popup opened the first box. */
-  function open() {
-    opened = true
-    drawTold('many')
-  }
-
-  /** The popup goes (or its page) before the boxes were shown: say where they went, or will go. */
-  function tellLeft() {
-    if (!showing.value || failure.value) return
-    // a purchase on its way is told when it ends
-    if (paying.value) {
-      if (!orders.value) toast('开盒结果将存入盒柜')
-    } else if (orders.value && !opened) {
-      toast(STORED)
-      drawTold('many')
-    }
-  }
-
-  function close() {
-    tellLeft()
-    hide()
-  }
-
-  onUnload(() => {
-    tellLeft()
-    // the purchase on its way is told by a toast when it ends
-    showing.value = false
-  })
-
-  function hide() {
-    showing.value = false
-    chosen.value = null
-    orders.value = null
-    failure.value = null
-    exchange.reset()
-    queryBoxStyle()
   }
 
   return { offer, choices, showing, chosen, orders, failure, paying, exchange, loadOffer, drawMany, open, close }

@@ -2,8 +2,9 @@ import { watch, type Ref } from 'vue'
 import { orderBoxById } from '@/api/box'
 import { bus } from '@/commonjs/bus'
 import { present, toast } from '@/commonjs/reply'
+import { resultOf } from '@/commonjs/result'
 import type { Id } from '@/commonjs/types'
-import { COIN_DRAW, usePayment } from '@/composables/pay'
+import { useCoinDraw } from '@/composables/pay'
 import { beforeSpend } from '@/composables/spendingCare'
 import { itemNameOf } from '@/domain/drawCard'
 import { coinsNeeded } from '@/domain/drawFailure'
@@ -14,7 +15,7 @@ import { useLoginStore } from '@/store'
 import { SOLD_OUT, type DrawGroup } from './drawGroup'
 import { useItemExchange } from './exchange'
 import { drawStarted, drawTold, STORED } from './lastDraw'
-import { drawEnds, QUERY_FAIL, type Attempt, type Notice } from './oneDrawEnd'
+import { drawEnds, drawRefused, QUERY_FAIL, type DrawEndContext, type DrawRun, type Notice } from './oneDrawEnd'
 import type { ResultCard } from './resultCard'
 
 /** Said of a box left while its order is on its way: the outcome is told when it comes. */
@@ -35,57 +36,43 @@ export interface Slot {
  * that tells how it ended.
  */
 export function useOneDraw(self: PageEntry | undefined, boxes: DrawGroup, result: ResultCard, notice: Ref<Notice | null>, goldBalance: Ref<number>) {
-  const login = useLoginStore()
-  const { boxesGroup, snapshot, markTaken, queryBoxStyle, queryBoxByStyleId } = boxes
-  let attempt: Attempt | null = null
-  /** A tap is passing the spending gate. */
-  let choosing = false
-  let gone = false
-
-  const ends = drawEnds({
-    self,
-    boxes,
-    result,
-    notice,
-    goldBalance,
-    attempt: () => attempt,
-    endAttempt: () => (attempt = null),
-    gone: () => gone,
-    orderId: () => payment.oId.value,
+  const run: DrawRun = { attempt: null, choosing: false, gone: false }
+  const ctx = { self, boxes, result, notice, goldBalance, run, orderId: () => payment.orderId.value }
+  const ends = drawEnds(ctx)
+  const refused = drawRefused(ctx)
+  onUnload(() => {
+    run.gone = true
+    // the page went with its popup open (a back past it): say where the box went, or will go
+    if (result.card.open) leaving.tellLeft()
   })
-  const payment = usePayment<[Id, string]>({
+  // paid from the coin balance: no payment page, every other status is waited for, also after
+  // leaving; no mask either, the result card's countdown is the progress shown
+  const payment = useCoinDraw<[Id, string]>({
     async create(groupId, slot) {
       const pair = await orderBoxById(groupId, slot)
-      if (present(pair[1]?.data)) {
-        markTaken(groupId, slot)
-        if (attempt?.closed) notice.value = { text: OPENING, cabinet: false }
+      if (resultOf(pair).ok) {
+        boxes.markTaken(groupId, slot)
+        if (run.attempt?.closed) notice.value = { text: OPENING, cabinet: false }
       }
       return pair
     },
-    // paid from the coin balance: no payment page, every other status is waited for, also after
-    // leaving; no mask either, the result card's countdown is the progress shown
-    ...COIN_DRAW,
     queryFailText: QUERY_FAIL,
-    onCreateRefused: (body) => ends.refused(body.message ?? ''),
+    onCreateRefused: (body) => refused(body.message ?? ''),
     // the coins were not taken: the same story as a refused order
-    onPayRefused: (body) => ends.refused(body.message ?? ''),
+    onPayRefused: (body) => refused(body.message ?? ''),
     onSuccess: ends.drawn,
     onFail: ends.failed,
   })
   /** A draw is being paid and opened, also after its popup closed. */
   const paying = payment.busy
+  const leaving = drawLeaving(ctx, paying)
   const exchange = useItemExchange(closed)
 
-  onUnload(() => {
-    gone = true
-    // the page went with its popup open (a back past it): say where the box went, or will go
-    if (result.card.open) tellLeft()
-  })
   // Closing the draw popup shows the group as it is now.
   watch(
     () => result.card.open,
     (open) => {
-      if (!open) queryBoxStyle()
+      if (!open) boxes.queryBoxStyle()
     },
   )
   // the item shown is the outcome told
@@ -93,6 +80,39 @@ export function useOneDraw(self: PageEntry | undefined, boxes: DrawGroup, result
     () => result.card.revealed,
     (shown) => shown && drawTold('one'),
   )
+
+  const { choose, chooseRandom } = drawChoice(ctx, paying, (box) => {
+    exchange.reset()
+    if (paying.value) return
+    run.attempt = { closed: false, told: false }
+    drawStarted('one')
+    payment.start(box.id, box.slot)
+  })
+
+  function close() {
+    result.close()
+    exchange.reset()
+  }
+
+  /** The card's close (its arrow, the system back, a failure's close, an exchange done). */
+  function closed() {
+    leaving.tellLeft()
+    close()
+  }
+
+  function drawAgain() {
+    if (exchange.exchanging.value || exchange.exchanged.value) return
+    result.clear()
+    setTimeout(chooseRandom, 200)
+  }
+
+  return { paying, exchange, choose, chooseRandom, closed, close, drawAgain }
+}
+
+/** A tap on a slot, or on the random draw: past the sign-in and the spending gate, the card opens and `draw` orders the box. */
+function drawChoice(ctx: DrawEndContext, paying: Ref<boolean>, draw: (box: Slot) => void) {
+  const login = useLoginStore()
+  const { boxes, result, notice, run } = ctx
 
   async function choose(box: Slot) {
     if (!login.isLogined) {
@@ -105,24 +125,21 @@ export function useOneDraw(self: PageEntry | undefined, boxes: DrawGroup, result
       return
     }
     // a tap burst passes the spending gate once
-    if (choosing) return
-    choosing = true
+    if (run.choosing) return
+    run.choosing = true
     try {
-      if (!paying.value && !(await beforeSpend({ kind: 'draw', count: 1, coins: coinsNeeded(boxesGroup.value, goldBalance.value) }))) return
+      const coins = coinsNeeded(boxes.boxesGroup.value, ctx.goldBalance.value)
+      if (!paying.value && !(await beforeSpend({ kind: 'draw', count: 1, coins }))) return
     } finally {
-      choosing = false
+      run.choosing = false
     }
-    result.start(box.id, snapshot.value)
-    exchange.reset()
+    result.start(box.id, boxes.snapshot.value)
     notice.value = null
-    if (paying.value) return
-    attempt = { closed: false, told: false }
-    drawStarted('one')
-    payment.start(box.id, box.slot)
+    draw(box)
   }
 
   function chooseRandom() {
-    const group = boxesGroup.value
+    const group = boxes.boxesGroup.value
     if (!group) return
     const slot = randomSlot(group)
     if (slot !== null) {
@@ -131,22 +148,28 @@ export function useOneDraw(self: PageEntry | undefined, boxes: DrawGroup, result
     }
     result.dropEmpty()
     toast(SOLD_OUT)
-    queryBoxByStyleId()
+    boxes.queryBoxByStyleId()
   }
 
-  /**
-   * The popup goes (or its page) before the user saw how the draw ended: a box drawn is in the
-   * cabinet; one on its way is followed on and told when it comes.
-   */
+  return { choose, chooseRandom }
+}
+
+/**
+ * The popup goes (or its page) before the user saw how the draw ended: a box drawn is in the
+ * cabinet; one on its way is followed on and told when it comes.
+ */
+function drawLeaving(ctx: DrawEndContext, paying: Ref<boolean>) {
+  const { result, notice, run } = ctx
+
   function tellLeft() {
     const box = result.card.chosenBox
     if (box?.processInfo && !result.card.revealed) {
       toast(STORED)
       notice.value = { text: itemNameOf(box) + '已存入盒柜', cabinet: true }
       drawTold('one')
-    } else if (!box?.processInfo && !result.shownFailure.value && paying.value && attempt) {
-      attempt.closed = true
-      if (present(payment.oId.value)) {
+    } else if (!box?.processInfo && !result.shownFailure.value && paying.value && run.attempt) {
+      run.attempt.closed = true
+      if (present(ctx.orderId())) {
         toast(ON_ITS_WAY)
         notice.value = { text: OPENING, cabinet: false }
       } else {
@@ -155,22 +178,5 @@ export function useOneDraw(self: PageEntry | undefined, boxes: DrawGroup, result
     }
   }
 
-  function close() {
-    result.close()
-    exchange.reset()
-  }
-
-  /** The card's close (its arrow, the system back, a failure's close, an exchange done). */
-  function closed() {
-    tellLeft()
-    close()
-  }
-
-  function drawAgain() {
-    if (exchange.exchanging.value || exchange.exchanged.value) return
-    result.clear()
-    setTimeout(chooseRandom, 200)
-  }
-
-  return { paying, exchange, choose, chooseRandom, closed, close, drawAgain }
+  return { tellLeft }
 }

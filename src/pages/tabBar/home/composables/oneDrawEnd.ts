@@ -32,6 +32,16 @@ export interface Attempt {
   told: boolean
 }
 
+/** The single draws of one visit to the screen. */
+export interface DrawRun {
+  /** The draw under way, null between draws. */
+  attempt: Attempt | null
+  /** A tap is passing the spending gate. */
+  choosing: boolean
+  /** The page has gone. */
+  gone: boolean
+}
+
 /** What the ends of a single draw work on; the session owns all of it. */
 export interface DrawEndContext {
   self: PageEntry | undefined
@@ -39,24 +49,20 @@ export interface DrawEndContext {
   result: ResultCard
   notice: Ref<Notice | null>
   goldBalance: Ref<number>
-  /** The draw under way, null between draws. */
-  attempt: () => Attempt | null
-  endAttempt: () => void
-  /** The page has gone. */
-  gone: () => boolean
+  run: DrawRun
   orderId: () => Id
 }
 
-/** How a single draw ends: the item, a refusal, or an outcome not known, each told once. */
+/** The card is still there for the draw under way. */
+const shown = ({ run, result }: DrawEndContext) => !run.attempt?.closed && result.card.open
+
+/** How a single draw ends with its order made: the item, or an outcome not known, each told once. */
 export function drawEnds(ctx: DrawEndContext) {
-  const login = useLoginStore()
-  const { boxes, result, notice } = ctx
-  /** The card is still there for the draw under way. */
-  const shown = () => !ctx.attempt()?.closed && result.card.open
+  const { boxes, result, notice, run } = ctx
 
   function drawn(order: Order) {
-    const stillShown = shown()
-    ctx.endAttempt()
+    const stillShown = shown(ctx)
+    run.attempt = null
     drawMade('one')
     bus.emit('syncUserinfo')
     if (stillShown) {
@@ -66,7 +72,7 @@ export function drawEnds(ctx: DrawEndContext) {
     }
     drawTold('one')
     // the popup went before the item came: say where it is, and show the machine as it now is
-    if (ctx.gone()) {
+    if (run.gone) {
       toast(itemNameOf(order) + '已存入盒柜')
       return
     }
@@ -83,7 +89,7 @@ export function drawEnds(ctx: DrawEndContext) {
       boxes.queryBoxStyle()
       return
     }
-    if (ctx.gone()) {
+    if (run.gone) {
       toast(NOT_FOUND)
       return
     }
@@ -93,9 +99,9 @@ export function drawEnds(ctx: DrawEndContext) {
 
   /** A draw that ended without an item. A refusal of the order itself has been dealt with by `refused`. */
   function failed(failure: PaymentFailure) {
-    const closedEarly = !!ctx.attempt()?.closed
-    const told = !!ctx.attempt()?.told
-    ctx.endAttempt()
+    const closedEarly = !!run.attempt?.closed
+    const told = !!run.attempt?.told
+    run.attempt = null
     // every way below tells the user something
     drawTold('one')
     const verdict = drawVerdict(failure, told, QUERY_FAIL)
@@ -108,10 +114,16 @@ export function drawEnds(ctx: DrawEndContext) {
     else if (verdict.card && result.card.open) result.fail(verdict.card)
   }
 
-  async function refused(message: string) {
-    const attempt = ctx.attempt()
-    const stillShown = shown()
-    if (attempt) attempt.told = true
+  return { drawn, failed }
+}
+
+/** A draw the service refused (the order, or its coins): told on the card, or by what follows. */
+export function drawRefused(ctx: DrawEndContext) {
+  const login = useLoginStore()
+  const { boxes, result, run } = ctx
+  return async function refused(message: string) {
+    const stillShown = shown(ctx)
+    if (run.attempt) run.attempt.told = true
     const why = refusalOf(message)
     if (why === 'short') {
       toast(shortToast(coinsNeeded(boxes.boxesGroup.value, ctx.goldBalance.value)))
@@ -120,7 +132,7 @@ export function drawEnds(ctx: DrawEndContext) {
       login.syncUserInfo()
       await delay(2)
       // a card closed meanwhile was an answer: the user stays on the machine
-      if (currentPage() !== ctx.self || ctx.gone() || !result.card.short) return
+      if (currentPage() !== ctx.self || run.gone || !result.card.short) return
       result.close()
       navigateTo(RECHARGE_PAGE)
     } else if (why === 'off-sale') {
@@ -131,6 +143,4 @@ export function drawEnds(ctx: DrawEndContext) {
       if (stillShown) result.failNow(refusedDraw(message))
     }
   }
-
-  return { drawn, failed, refused }
 }
