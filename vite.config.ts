@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import rpx from './build/postcss-rpx.ts'
 import { startScript } from './build/start-script.ts'
 import { contentPolicy } from './build/content-policy.ts'
+import { serviceWorker } from './build/service-worker.ts'
 
 const sandbox = process.env.SANDBOX_URL || 'http://localhost:8080'
 /**
@@ -83,6 +84,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
+    serviceWorker(),
     shell ? contentPolicy() : startScript(fileURLToPath(new URL('./src/boot/start.ts', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

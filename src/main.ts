@@ -33,6 +33,7 @@ async function start(): Promise<void> {
     openingAbove.value = false
   }
   shell?.launched()
+  if (!SHELL_BUILD) void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker())
 }
 
 start().catch((e) => console.error(e))

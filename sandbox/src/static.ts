@@ -24,10 +24,16 @@ export function servablePath(urlPath: string): boolean {
     .some((part) => part === '..' || part.startsWith('.'))
 }
 
-/** Hashed build output never changes under its name; the page itself is revalidated each time. */
+/** A picture the build sent under its content's hash (`/static/…/name.0123456789.png`). */
+const HASHED_PICTURE = /^\/static\/.+\.[0-9a-f]{10}\.(png|webp|avif|svg|jpe?g|gif)$/
+
+/**
+ * Hashed build output never changes under its name; the page and the service worker are
+ * revalidated each time, so that a new build is found at once.
+ */
 export function cacheControlFor(path: string): string {
-  if (path === '/' || path.endsWith('.html')) return 'no-cache'
-  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable'
+  if (path === '/' || path.endsWith('.html') || path === '/sw.js') return 'no-cache'
+  if (path.startsWith('/assets/') || HASHED_PICTURE.test(path)) return 'public, max-age=31536000, immutable'
   return 'public, max-age=300'
 }
 

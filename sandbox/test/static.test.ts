@@ -21,6 +21,10 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets/app-1a2b.js.br'), brotliCompressSync(script))
   writeFileSync(join(appDir, 'assets/app-1a2b.js.gz'), gzipSync(script))
   writeFileSync(join(appDir, 'static/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  // the build's hashed copy of a picture beside its plain name, and the service worker
+  writeFileSync(join(appDir, 'static/logo.0123456789.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(appDir, 'static/logo.notahash.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
   sb = await boot({ appDir })
 })
 afterAll(async () => {
@@ -62,6 +66,9 @@ describe('the app as the sandbox serves it', () => {
     ['/index.html', 'no-cache'],
     ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
     ['/static/logo.svg', 'public, max-age=300'],
+    ['/static/logo.0123456789.svg', 'public, max-age=31536000, immutable'],
+    ['/static/logo.notahash.svg', 'public, max-age=300'],
+    ['/sw.js', 'no-cache'],
   ])('%s: cache header %s, and a revalidation by ETag or date is answered with 304', async (path, cache) => {
     const accept = { 'accept-encoding': 'br, gzip' }
     const first = await get(path, accept)

@@ -19,6 +19,9 @@ const OUTPUTS = [
 // Palettes of 128 colours keep the first screen's pictures a third of their true-colour size; the
 // title is its largest paint.
 const PALETTE = Object.fromEntries(OUTPUTS.filter(([d]) => d !== 'sign_bg.svg').map(([d]) => [d, 128]))
+// The title is also drawn as WebP, which every engine the app supports shows: the build sends it in
+// place of the PNG (build/service-worker.ts), kept for pages that name it. It is opaque, so no alpha.
+const WEBP = { 'home_title.svg': ['home_title@2x.webp', 75] }
 const only = process.argv.slice(2)
 
 await withRasteriser(async (shoot) => {
@@ -29,5 +32,11 @@ await withRasteriser(async (shoot) => {
     const png = PALETTE[drawing] ? quantizePng(shot, PALETTE[drawing]) : shot
     writeFileSync(`${root}public/static/manghe/${file}`, png)
     console.log(`${file} ${width}×${height} ${png.length} bytes`)
+    if (WEBP[drawing]) {
+      const [name, quality] = WEBP[drawing]
+      const webp = await shoot(svgPage(svg, width, height), { width, height, type: 'webp', quality })
+      writeFileSync(`${root}public/static/manghe/${name}`, webp)
+      console.log(`${name} ${width}×${height} ${webp.length} bytes`)
+    }
   }
 })
