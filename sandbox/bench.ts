@@ -81,7 +81,7 @@ try {
   await run(clients, WARM_UP, groupJob)
   const boxes = await run(clients, REQUESTS, groupJob)
 
-  const seriesIds = ((await clients[0]!.call('/BlindBoxGroupView.queryPage.query', groupPage)).data.content as any[]).map((g) => g.blindBoxId)
+  const seriesIds = ((await clients[0]!.call('/BlindBoxGroupView.queryPage.query', groupPage)).data.content as { blindBoxId: number }[]).map((g) => g.blindBoxId)
   let conflicts = 0
   let draws = 0
   const drawJob = async (c: Client) => {

@@ -3,7 +3,8 @@ import { promisify } from 'node:util'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { App, Ctx } from './app.ts'
-import type { Db, Row } from './db.ts'
+import type { Db } from './db.ts'
+import type { SmsCodeRow, UniverifyTokenRow, UserRow, WechatCodeRow } from './rows.ts'
 import { refusal } from './replies.ts'
 import { MOBILE_RE, digits, refuse, sha256, timeText, token, maskMobile } from './util.ts'
 
@@ -149,7 +150,7 @@ export function sendSms(app: App, mobile: string): string {
  * and reported by the returned message rather than thrown, so the count survives the refusal.
  */
 export function useSmsCode(app: App, mobile: string, code: string): string | null {
-  const row = app.db.get<Row>('SELECT * FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1', mobile)
+  const row = app.db.get<SmsCodeRow>('SELECT * FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1', mobile)
   if (smsLocked(app, mobile)) return SMS_LOCKED
   if (!row || row.expires_ms <= app.now()) return '验证码已过期，请重新获取'
   if (row.tries >= app.settings.smsMaxTries) return '验证码错误次数过多，请重新获取'
@@ -259,7 +260,7 @@ export async function login(ctx: Ctx, form: Record<string, unknown>): Promise<un
     }
     case 'WechatOpenPlatformLogin': {
       userId = db.tx(() => {
-        const c = db.get<Row>('SELECT * FROM wechat_codes WHERE code = ?', username)
+        const c = db.get<WechatCodeRow>('SELECT * FROM wechat_codes WHERE code = ?', username)
         if (!c || c.used || c.expires_ms <= app.now() || password !== username) refuse('微信授权已失效，请重试')
         db.run('UPDATE wechat_codes SET used = 1 WHERE code = ?', username)
         const u = db.get<{ id: number }>('SELECT id FROM users WHERE wechat_openid = ?', c.openid)
@@ -269,7 +270,7 @@ export async function login(ctx: Ctx, form: Record<string, unknown>): Promise<un
     }
     case 'VorlikMobileLogin': {
       userId = db.tx(() => {
-        const t = db.get<Row>('SELECT * FROM univerify_tokens WHERE openid = ?', username)
+        const t = db.get<UniverifyTokenRow>('SELECT * FROM univerify_tokens WHERE openid = ?', username)
         if (!t || t.used || t.expires_ms <= app.now() || t.token_hash !== sha256(password)) refuse('一键登录已失效，请使用其他方式登录')
         db.run('UPDATE univerify_tokens SET used = 1 WHERE openid = ?', username)
         return userByMobile(app, t.mobile, form.refererCode)
@@ -281,7 +282,7 @@ export async function login(ctx: Ctx, form: Record<string, unknown>): Promise<un
   }
   if (str(form.client) === 'app') db.run('UPDATE users SET app_used = 1 WHERE id = ?', userId)
   startSession(ctx, userId, remember)
-  const u = db.get<Row>('SELECT id, nickname, mobile FROM users WHERE id = ?', userId)!
+  const u = db.get<Pick<UserRow, 'id' | 'nickname' | 'mobile'>>('SELECT id, nickname, mobile FROM users WHERE id = ?', userId)!
   return { id: u.id, nickname: u.nickname, mobile: u.mobile ? maskMobile(u.mobile) : null }
 }
 
@@ -308,9 +309,11 @@ export function issueUniverify(app: App): { openid: string; access_token: string
 }
 
 /** The user a name typed in stands for: a mobile number, else a user id; `columns` is '*' for the whole row. */
-export function userNamed(db: Db, name: string, columns: 'id' | '*' = 'id'): Row | undefined {
-  if (MOBILE_RE.test(name)) return db.get<Row>(`SELECT ${columns} FROM users WHERE mobile = ?`, name)
-  if (/^\d{1,15}$/.test(name)) return db.get<Row>(`SELECT ${columns} FROM users WHERE id = ?`, Number(name))
+export function userNamed(db: Db, name: string): Pick<UserRow, 'id'> | undefined
+export function userNamed(db: Db, name: string, columns: '*'): UserRow | undefined
+export function userNamed(db: Db, name: string, columns: 'id' | '*' = 'id'): Pick<UserRow, 'id'> | undefined {
+  if (MOBILE_RE.test(name)) return db.get<UserRow>(`SELECT ${columns} FROM users WHERE mobile = ?`, name)
+  if (/^\d{1,15}$/.test(name)) return db.get<UserRow>(`SELECT ${columns} FROM users WHERE id = ?`, Number(name))
   return undefined
 }
 

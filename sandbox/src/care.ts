@@ -1,5 +1,5 @@
 import type { App } from './app.ts'
-import type { Row } from './db.ts'
+import type { CareRow } from './rows.ts'
 import { sendSms, useSmsCode } from './auth.ts'
 import { MOBILE_RE, maskMobile, refuse, timeText } from './util.ts'
 import type { CareRecord } from '../../src/commonjs/protocol.ts'
@@ -28,23 +28,23 @@ export function statementRequired(app: App): boolean {
   return app.settings.careAgeRequired
 }
 
-function careRow(app: App, userId: number): Row {
+function careRow(app: App, userId: number): CareRow {
   const { db } = app
   db.run('INSERT OR IGNORE INTO user_care (user_id) VALUES (?)', userId)
-  return db.get<Row>('SELECT * FROM user_care WHERE user_id = ?', userId)!
+  return db.get<CareRow>('SELECT * FROM user_care WHERE user_id = ?', userId)!
 }
 
 /** The row with a raise whose time has come applied (and written: the caller runs in a transaction). */
-function settled(app: App, userId: number, now: number): Row {
+function settled(app: App, userId: number, now: number): CareRow {
   const row = careRow(app, userId)
-  if (row.pending_set && row.pending_from_ms <= now) {
+  if (row.pending_set && (row.pending_from_ms ?? 0) <= now) {
     app.db.run('UPDATE user_care SET monthly_limit = pending_limit, pending_set = 0, pending_limit = NULL, pending_from_ms = NULL WHERE user_id = ?', userId)
     return { ...row, monthly_limit: row.pending_limit, pending_set: 0, pending_limit: null, pending_from_ms: null }
   }
   return row
 }
 
-const ageOf = (row: Row, now: number): number | null => (row.birth_year ? ageAt(row.birth_year, row.birth_month, new Date(now)) : null)
+const ageOf = (row: CareRow, now: number): number | null => (row.birth_year ? ageAt(row.birth_year, row.birth_month ?? 0, new Date(now)) : null)
 
 /** The month's and the day's starts by the service's clock. */
 function periodOf(now: number) {
@@ -109,7 +109,7 @@ export function careRecord(app: App, userId: number, now: number): CareRecord {
       guardianMobile: row.guardian_mobile && row.guardian_confirmed_at ? maskMobile(row.guardian_mobile) : null,
       guardianLimit: row.guardian_limit ?? null,
       monthlyLimit: limit,
-      pendingLimit: row.pending_set ? { limit: row.pending_limit, from: timeText(row.pending_from_ms) } : null,
+      pendingLimit: row.pending_set ? { limit: row.pending_limit, from: timeText(row.pending_from_ms ?? 0) } : null,
       ...s,
       drawLeft: leftOf(limit, s.drawSpent),
       rechargeLeft: leftOf(limit, s.rechargeSpent),
@@ -170,7 +170,7 @@ export function setLimit(app: App, userId: number, value: unknown, now: number):
     const age = ageOf(row, now)
     if (age !== null && age < ADULT_AGE) {
       if (!row.guardian_confirmed_at) refuse(GUARDIAN_NEEDED)
-      if (next === null || next > row.guardian_limit) refuse(`未满${ADULT_AGE}周岁，每月限额不能高于监护人确认的${row.guardian_limit}`)
+      if (next === null || next > (row.guardian_limit ?? 0)) refuse(`未满${ADULT_AGE}周岁，每月限额不能高于监护人确认的${row.guardian_limit}`)
     }
     const current: number | null = row.monthly_limit
     const lower = next !== null && (current === null || next <= current)
@@ -181,7 +181,7 @@ export function setLimit(app: App, userId: number, value: unknown, now: number):
 }
 
 /** Checks the guardian's number for a user who needs one: a mainland mobile that is not the user's own. */
-function guardianNumber(app: App, userId: number, mobile: string, now: number): Row {
+function guardianNumber(app: App, userId: number, mobile: string, now: number): CareRow {
   if (!MOBILE_RE.test(mobile)) refuse('手机号格式不正确')
   const row = settled(app, userId, now)
   const age = ageOf(row, now)

@@ -1,10 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { Connection, Db as DbHandle, Row, RunResult, Statement } from './dbTypes.ts'
+import type { Connection, Db as DbHandle, RunResult, Statement } from './dbTypes.ts'
 import { migrations } from './migrations.ts'
 import { openConnection } from './sqlite.ts'
-
-export type { Row }
 
 /** A database handle with a cache of prepared statements. */
 export class Db implements DbHandle {
@@ -29,11 +27,11 @@ export class Db implements DbHandle {
     return s
   }
 
-  get<T = Row>(sql: string, ...params: unknown[]): T | undefined {
+  get<T>(sql: string, ...params: unknown[]): T | undefined {
     return this.stmt(sql).get(...params) as T | undefined
   }
 
-  all<T = Row>(sql: string, ...params: unknown[]): T[] {
+  all<T>(sql: string, ...params: unknown[]): T[] {
     return this.stmt(sql).all(...params) as T[]
   }
 

@@ -1,9 +1,8 @@
 // The database handle as the shop's rules use it. The class that opens the file and runs the
 // migrations is in db.ts; the rules the migrations call import only this, so no import runs back.
 // The SQLite binding under it depends on the running Node (sqlite.ts): these types are all either
-// binding offers here.
-
-export type Row = Record<string, any>
+// binding offers here. What a query reads is named by its caller: a table's row of rows.ts, or a
+// part of one.
 
 export interface RunResult {
   changes: number
@@ -32,8 +31,8 @@ export interface Connection {
 export interface Db {
   readonly raw: Connection
   stmt(sql: string): Statement
-  get<T = Row>(sql: string, ...params: unknown[]): T | undefined
-  all<T = Row>(sql: string, ...params: unknown[]): T[]
+  get<T>(sql: string, ...params: unknown[]): T | undefined
+  all<T>(sql: string, ...params: unknown[]): T[]
   run(sql: string, ...params: unknown[]): RunResult
   onRollback(fn: () => void): void
   tx<T>(fn: () => T): T

@@ -27,8 +27,14 @@ export class Absolute {
   constructor(readonly value: unknown) {}
 }
 
+/** A whole reply an operation has already written with `replyJson` (and may keep): sent as it is. */
+export class Written {
+  constructor(readonly text: string) {}
+}
+
 /** The reply's text, serialised once; addresses are made absolute on the way unless they already are. */
 export function replyJson(body: Required<ReplyBody<unknown>>, origin: string): string {
+  if (body.data instanceof Written) return body.data.text
   if (body.data instanceof Absolute) return JSON.stringify({ ...body, data: body.data.value })
   return JSON.stringify(body, (_key, value: unknown) => (typeof value === 'string' ? absoluteText(value, origin) : value))
 }

@@ -1,4 +1,5 @@
-import type { Db, Row } from './dbTypes.ts'
+import type { Db } from './dbTypes.ts'
+import type { GroupRow, ItemRow, OrderRow, PoolRow, SeriesRow, SlotRow, UserRow } from './rows.ts'
 import { withAddresses } from './present.ts'
 import { safeJson } from './util.ts'
 import { picturePath } from './pictures/raster.ts'
@@ -33,8 +34,13 @@ export function statusText(kind: string, status: string): string {
   }
 }
 
+/** The columns of a series its snapshot is made from. */
+export type SeriesColumns = Pick<SeriesRow, 'id' | 'name' | 'slug' | 'type' | 'unit_tovi' | 'online' | 'intro'>
+/** The columns of a style its snapshot is made from. */
+export type ItemColumns = Pick<ItemRow, 'id' | 'name' | 'slug' | 'warehouse_name' | 'recycle_gold'>
+
 /** The series as groups and orders copy it; the shop adds its own sale state and intro. */
-export function seriesSnapshot(s: Row): SeriesSnapshot & { status: 'Online' | 'Offline'; intro: string } {
+export function seriesSnapshot(s: SeriesColumns): SeriesSnapshot & { status: 'Online' | 'Offline'; intro: string } {
   return {
     id: s.id,
     name: s.name,
@@ -50,11 +56,11 @@ export function seriesSnapshot(s: Row): SeriesSnapshot & { status: 'Online' | 'O
 }
 
 /** A style's tier as the box shows it: the hidden one, or a regular one. */
-export function tierOf(i: Row): string {
+export function tierOf(i: Pick<ItemRow, 'warehouse_name'>): string {
   return i.warehouse_name === '隐藏款' ? '隐藏款' : '普通款'
 }
 
-export function itemSnapshot(i: Row): DrawnItem {
+export function itemSnapshot(i: ItemColumns): DrawnItem {
   return {
     id: i.id,
     name: i.name,
@@ -68,25 +74,34 @@ export function itemSnapshot(i: Row): DrawnItem {
 
 /** A box group as the shop keeps it: the app's record with the group's own state. */
 type GroupRecord = BoxGroup & { id: number; status: string; createTime: string; items: NonNullable<BoxGroup['items']> }
-const groupCache = new WeakMap<Db, Map<number, GroupRecord>>()
-const viewCache = new WeakMap<Db, Map<string, Map<number, GroupRecord>>>()
+interface GroupCaches {
+  records: Map<number, GroupRecord>
+  /** The records with absolute addresses, per origin. */
+  views: Map<string, Map<number, GroupRecord>>
+  /** Whole reply texts of box pages, by origin, paging and the groups they hold. */
+  pages: Map<string, string>
+}
+const groupCaches = new WeakMap<Db, GroupCaches>()
 
-function caches(db: Db) {
-  let records = groupCache.get(db)
-  if (!records) {
-    groupCache.set(db, (records = new Map()))
-    viewCache.set(db, new Map())
+function caches(db: Db): GroupCaches {
+  let c = groupCaches.get(db)
+  if (!c) {
+    const fresh: GroupCaches = { records: new Map(), views: new Map(), pages: new Map() }
+    groupCaches.set(db, (c = fresh))
     // a rolled-back transaction may have patched a cached group: start afresh
     db.onRollback(() => {
-      groupCache.get(db)?.clear()
-      viewCache.get(db)?.clear()
+      fresh.records.clear()
+      fresh.views.clear()
+      fresh.pages.clear()
     })
   }
-  return { records, views: viewCache.get(db)! }
+  return c
 }
 
 function dropViews(db: Db, groupId: number): void {
-  for (const m of caches(db).views.values()) m.delete(groupId)
+  const c = caches(db)
+  for (const m of c.views.values()) m.delete(groupId)
+  c.pages.clear()
 }
 
 /** Forgets the cached record of a group. */
@@ -116,10 +131,11 @@ export function patchGroupSlot(db: Db, groupId: number, slot: number, status: Sl
 
 /** A group record read afresh, bypassing the caches. */
 export function freshGroupRecord(db: Db, id: number) {
-  return buildGroupRecords(db, db.all(`SELECT ${GROUP_COLUMNS} FROM box_groups WHERE id = ?`, id))[0]
+  return buildGroupRecords(db, db.all<GroupColumns>(`SELECT ${GROUP_COLUMNS} FROM box_groups WHERE id = ?`, id))[0]
 }
 
-export const GROUP_COLUMNS = 'id, series_id, seq, number, total_count, status, created_at'
+const GROUP_COLUMNS = 'id, series_id, seq, number, total_count, status, created_at'
+type GroupColumns = Pick<GroupRow, 'id' | 'series_id' | 'seq' | 'number' | 'total_count' | 'status' | 'created_at'>
 
 /**
  * Box group records by id, slots and pool included, in the order asked. Records are cached per
@@ -129,7 +145,7 @@ export function groupRecords(db: Db, ids: number[]): GroupRecord[] {
   const cache = caches(db).records
   const missing = ids.filter((id) => !cache.has(id))
   if (missing.length) {
-    const rows = db.all(`SELECT ${GROUP_COLUMNS} FROM box_groups WHERE id IN (${missing.map(() => '?').join(',')})`, ...missing)
+    const rows = db.all<GroupColumns>(`SELECT ${GROUP_COLUMNS} FROM box_groups WHERE id IN (${missing.map(() => '?').join(',')})`, ...missing)
     const built = buildGroupRecords(db, rows)
     // what a transaction reads may still be rolled back: only committed state is kept
     if (db.raw.inTransaction) {
@@ -145,6 +161,23 @@ export function groupRecords(db: Db, ids: number[]): GroupRecord[] {
  * The same records with absolute addresses, cached per origin. They are handed out as they are,
  * so nothing may change one: a change to a group drops its views.
  */
+/**
+ * The reply text of a page of groups, written once by `write` and kept until one of its groups
+ * changes. `key` names the page apart from its groups (the paging and the total).
+ */
+export function groupPageText(db: Db, ids: number[], origin: string, key: string, write: (groups: GroupRecord[]) => string): string {
+  if (db.raw.inTransaction) return write(groupViews(db, ids, origin))
+  const pages = caches(db).pages
+  const name = `${origin} ${key} ${ids.join(',')}`
+  let text = pages.get(name)
+  if (text === undefined) {
+    text = write(groupViews(db, ids, origin))
+    if (pages.size >= 64) pages.clear()
+    pages.set(name, text)
+  }
+  return text
+}
+
 export function groupViews(db: Db, ids: number[], origin: string): GroupRecord[] {
   // what a transaction reads may still be rolled back: only committed state is kept
   if (db.raw.inTransaction) return groupRecords(db, ids).map((r) => withAddresses(r, origin))
@@ -159,12 +192,12 @@ export function groupViews(db: Db, ids: number[], origin: string): GroupRecord[]
   return ids.map((id) => m.get(id)).filter((v): v is GroupRecord => v !== undefined)
 }
 
-function buildGroupRecords(db: Db, groups: Row[]): GroupRecord[] {
+function buildGroupRecords(db: Db, groups: GroupColumns[]): GroupRecord[] {
   if (!groups.length) return []
   const ids = groups.map((g) => g.id)
   const marks = ids.map(() => '?').join(',')
-  const slots = db.all(`SELECT group_id, slot, status FROM slots WHERE group_id IN (${marks}) ORDER BY group_id, slot`, ...ids)
-  const pool = db.all(
+  const slots = db.all<Pick<SlotRow, 'group_id' | 'slot' | 'status'>>(`SELECT group_id, slot, status FROM slots WHERE group_id IN (${marks}) ORDER BY group_id, slot`, ...ids)
+  const pool = db.all<Pick<PoolRow, 'group_id' | 'remaining'> & ItemRow>(
     `SELECT p.group_id, p.remaining, i.* FROM group_pool p JOIN series_items i ON i.id = p.item_id
      WHERE p.group_id IN (${marks}) ORDER BY p.group_id, i.id`,
     ...ids,
@@ -172,7 +205,7 @@ function buildGroupRecords(db: Db, groups: Row[]): GroupRecord[] {
   const seriesIds = [...new Set(groups.map((g) => g.series_id))]
   const series = new Map(
     db
-      .all(`SELECT * FROM box_series WHERE id IN (${seriesIds.map(() => '?').join(',')})`, ...seriesIds)
+      .all<SeriesRow>(`SELECT * FROM box_series WHERE id IN (${seriesIds.map(() => '?').join(',')})`, ...seriesIds)
       .map((s) => [s.id, s]),
   )
   const slotMap = new Map<number, Record<string, SlotStatus>>()
@@ -207,8 +240,14 @@ function buildGroupRecords(db: Db, groups: Row[]): GroupRecord[] {
 }
 
 /** The columns an Order record is made from; lists read only these. */
-export const ORDER_COLUMNS = 'id, owner_id, kind, status, total_amount, cash_amount, create_time, paid_time, biz_done_time, give_time, giver_user_id, receiver_user_id, pay_url, detail, process_info'
-export const ORDER_COLUMNS_O = ORDER_COLUMNS.split(', ').map((c) => `o.${c}`).join(', ')
+const ORDER_FIELDS = [
+  'id', 'owner_id', 'kind', 'status', 'total_amount', 'cash_amount', 'create_time', 'paid_time', 'biz_done_time',
+  'give_time', 'giver_user_id', 'receiver_user_id', 'pay_url', 'detail', 'process_info',
+] as const satisfies readonly (keyof OrderRow)[]
+export const ORDER_COLUMNS = ORDER_FIELDS.join(', ')
+export const ORDER_COLUMNS_O = ORDER_FIELDS.map((c) => `o.${c}`).join(', ')
+/** What a list reads of an order: `ORDER_COLUMNS`. */
+export type OrderColumns = Pick<OrderRow, (typeof ORDER_FIELDS)[number]>
 
 export interface GiftView {
   giver_id: number
@@ -219,15 +258,19 @@ export interface GiftView {
 /** The Order record as the app reads it, with what else the shop tells. */
 export type OrderReply = OrderRecord & { userId: number; createTime: string }
 
-export function orderRecord(db: Db, o: Row, gift?: GiftView, depth = 0): OrderReply {
+/** A shipping order's line, as its detail keeps it. */
+type ShippedLine = { orderId: number } & Record<string, unknown>
+
+export function orderRecord(db: Db, o: OrderColumns, gift?: GiftView, depth = 0): OrderReply {
   const detail = safeJson(o.detail, {})
   if (o.kind === 'Delivery' && depth === 0 && Array.isArray(detail.items)) {
-    const ids: number[] = detail.items.map((l: Row) => l.orderId)
-    const nested = new Map<number, Row>()
+    const lines = detail.items as ShippedLine[]
+    const ids = lines.map((l) => l.orderId)
+    const nested = new Map<number, OrderColumns>()
     if (ids.length) {
-      for (const r of db.all(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids)) nested.set(r.id, r)
+      for (const r of db.all<OrderColumns>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids)) nested.set(r.id, r)
     }
-    detail.items = detail.items.map((l: Row) => {
+    detail.items = lines.map((l) => {
       const n = nested.get(l.orderId)
       return { ...l, order: n ? orderRecord(db, n, undefined, depth + 1) : null }
     })
@@ -253,7 +296,7 @@ export function orderRecord(db: Db, o: Row, gift?: GiftView, depth = 0): OrderRe
   }
 }
 
-export function userRecord(u: Row): UserRecord & { refererId: number | null; wechatBound: boolean; createTime: string } {
+export function userRecord(u: UserRow): UserRecord & { refererId: number | null; wechatBound: boolean; createTime: string } {
   return {
     id: u.id,
     nickname: u.nickname,

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { Db, Row } from './dbTypes.ts'
+import type { Db } from './dbTypes.ts'
+import type { GroupRow, ItemRow, SeriesRow, SlotRow } from './rows.ts'
 import { itemSnapshot, tierOf } from './records.ts'
 import { refuse } from './util.ts'
 
@@ -30,8 +31,8 @@ export function shuffle<T>(list: T[]): T[] {
 }
 
 /** One entry per unit of each series item: the multiset the group's slots are dealt from. */
-function poolOf(items: Row[]): number[] {
-  return items.flatMap((i) => Array.from({ length: i.per_group }, () => i.id as number))
+function poolOf(items: Pick<ItemRow, 'id' | 'per_group'>[]): number[] {
+  return items.flatMap((i) => Array.from({ length: i.per_group }, () => i.id))
 }
 
 /** Stores the salt and commitment of a group whose slots all hold their item. */
@@ -43,7 +44,7 @@ function storeSeal(db: Db, groupId: number): void {
 }
 
 /** Creates a new group's slots, each holding an item dealt at random, and seals them before any sale. */
-export function dealNewGroup(db: Db, groupId: number, items: Row[]): void {
+export function dealNewGroup(db: Db, groupId: number, items: Pick<ItemRow, 'id' | 'per_group'>[]): void {
   const dealt = shuffle(poolOf(items))
   dealt.forEach((itemId, slot) => db.run("INSERT INTO slots (group_id, slot, status, item_id) VALUES (?, ?, 'OnSale', ?)", groupId, slot, itemId))
   storeSeal(db, groupId)
@@ -54,10 +55,11 @@ export function dealNewGroup(db: Db, groupId: number, items: Row[]): void {
  * its order yielded, the rest of the pool is shuffled over the other slots.
  */
 export function dealExistingGroup(db: Db, groupId: number): void {
-  const g = db.get<Row>('SELECT id, series_id FROM box_groups WHERE id = ?', groupId)!
-  const items = db.all<Row>('SELECT id, per_group FROM series_items WHERE series_id = ? ORDER BY id', g.series_id)
-  const left = new Map(items.map((i) => [i.id as number, i.per_group as number]))
-  const slots = db.all<Row>(
+  const g = db.get<Pick<GroupRow, 'id' | 'series_id'>>('SELECT id, series_id FROM box_groups WHERE id = ?', groupId)!
+  const items = db.all<Pick<ItemRow, 'id' | 'per_group'>>('SELECT id, per_group FROM series_items WHERE series_id = ? ORDER BY id', g.series_id)
+  const left = new Map(items.map((i) => [i.id, i.per_group]))
+  // the item a sold slot's order yielded
+  const slots = db.all<Pick<SlotRow, 'slot' | 'status' | 'item_id'>>(
     `SELECT s.slot, s.status, o.item_id FROM slots s
      LEFT JOIN orders o ON o.id = s.order_id AND o.kind = 'BlindBoxGroup' AND o.group_id = s.group_id AND o.slot = s.slot
      WHERE s.group_id = ? ORDER BY s.slot`,
@@ -66,7 +68,7 @@ export function dealExistingGroup(db: Db, groupId: number): void {
   const open: number[] = []
   for (const s of slots) {
     const known = s.status === 'Sold' && s.item_id !== null && (left.get(s.item_id) ?? 0) > 0
-    if (!known) {
+    if (!known || s.item_id === null) {
       open.push(s.slot)
       continue
     }
@@ -85,19 +87,19 @@ export function sealUnsealedGroups(db: Db): void {
 }
 
 /** A sold-out group, or one of a series taken off sale, publishes its assignment and salt. */
-function revealed(g: Row): boolean {
+function revealed(g: Pick<GroupRow, 'status' | 'revealed_at'> & Pick<SeriesRow, 'online'>): boolean {
   return g.status !== 'OnSale' || !g.online || g.revealed_at !== null
 }
 
 /** What a buyer may see of a group before and after its sale: counts, and the reveal once due. */
 export function disclosure(db: Db, groupId: number, now: string) {
-  const g = db.get<Row>(
+  const g = db.get<Pick<GroupRow, 'id' | 'status' | 'total_count' | 'salt' | 'commitment' | 'revealed_at'> & Pick<SeriesRow, 'online'>>(
     `SELECT g.id, g.status, g.total_count, g.salt, g.commitment, g.revealed_at, s.online
      FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE g.id = ?`,
     groupId,
   )
   if (!g) refuse('盲盒不存在')
-  const items = db.all<Row>(
+  const items = db.all<ItemRow & { total: number; remaining: number }>(
     `SELECT i.*, COUNT(s.slot) AS total, COALESCE(SUM(s.status <> 'Sold'), 0) AS remaining
      FROM series_items i JOIN box_groups g ON g.series_id = i.series_id
      LEFT JOIN slots s ON s.group_id = g.id AND s.item_id = i.id
@@ -124,7 +126,7 @@ export function disclosure(db: Db, groupId: number, now: string) {
     if (g.revealed_at === null) db.run('UPDATE box_groups SET revealed_at = ? WHERE id = ? AND revealed_at IS NULL', now, g.id)
     out.reveal = {
       salt: g.salt,
-      slots: db.all('SELECT slot, item_id AS itemId FROM slots WHERE group_id = ? ORDER BY slot', g.id),
+      slots: db.all<{ slot: number; itemId: number }>('SELECT slot, item_id AS itemId FROM slots WHERE group_id = ? ORDER BY slot', g.id),
     }
   }
   return out

@@ -1,5 +1,5 @@
 import type { App } from './app.ts'
-import type { Row } from './db.ts'
+import type { GroupRow, OrderRow, SlotRow, UserRow } from './rows.ts'
 import { hashPassword, newUser, verifyPassword } from './auth.ts'
 import { moveBalance } from './ledger.ts'
 import { forgetRules } from './rules.ts'
@@ -91,8 +91,8 @@ function recharge(app: App, userId: number, amount: number): void {
 }
 
 function drawIn(app: App, userId: number, seriesId: number): number {
-  const g = app.db.get<Row>("SELECT id FROM box_groups WHERE series_id = ? AND status = 'OnSale' ORDER BY number DESC LIMIT 1", seriesId)!
-  const s = app.db.get<Row>("SELECT slot FROM slots WHERE group_id = ? AND status = 'OnSale' ORDER BY slot LIMIT 1", g.id)!
+  const g = app.db.get<Pick<GroupRow, 'id'>>("SELECT id FROM box_groups WHERE series_id = ? AND status = 'OnSale' ORDER BY number DESC LIMIT 1", seriesId)!
+  const s = app.db.get<Pick<SlotRow, 'slot'>>("SELECT slot FROM slots WHERE group_id = ? AND status = 'OnSale' ORDER BY slot LIMIT 1", g.id)!
   const id = createDraw(app, userId, g.id, s.slot)
   payOrder(app, userId, id)
   return id
@@ -130,7 +130,7 @@ function people(app: App, demoMobile: string, demoHash: string): void {
   for (let i = 0; i < 3; i++) moveBalance(db, DEMO_ID, 'UserSilverBalance', 50, 'Rebate', { rule: 'Invite.FriendRegister', note: '邀请好友奖励', now })
 
   // one draw exchanged for gold points
-  const ex = db.get<Row>('SELECT * FROM orders WHERE id = ?', draws[4])!
+  const ex = db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', draws[4])!
   const gold = JSON.parse(ex.process_info).blindBoxGroupWarehouseItemCandidateBizSnapshot.warehouseRecyclingGoldAmount as number
   db.run("UPDATE orders SET status = 'BizDone', biz_done_time = ? WHERE id = ?", timeText(now), ex.id)
   moveBalance(db, DEMO_ID, 'UserGoldBalance', gold, 'Order', { orderId: ex.id, now, note: '兑换金分' })
@@ -139,7 +139,7 @@ function people(app: App, demoMobile: string, demoHash: string): void {
   const delivery = createDelivery(app, DEMO_ID, { receiverName: '李小栗', receiverMobile: demoMobile, receiverAddress: '四川省 成都市 武侯区 科华北路65号栗屿大厦8楼', items: [draws[3]!] })
   const pay = payOrder(app, DEMO_ID, delivery)
   settleTicket(app, pay.mwebUrl!.split('ticket=')[1]!)
-  ship(app, db.get<Row>('SELECT * FROM orders WHERE id = ?', delivery)!, now)
+  ship(app, db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', delivery)!, now)
 
   // a mall good bought with gold points
   const mall = createMall(app, DEMO_ID, 13, true)
@@ -185,7 +185,7 @@ export async function seed(app: App): Promise<SeedResult> {
   const seeded = db.get('SELECT value FROM meta WHERE key = ?', 'seeded')
   if (seeded) {
     if (settings.demoPassword) {
-      const u = db.get<Row>('SELECT password_hash FROM users WHERE id = ?', DEMO_ID)
+      const u = db.get<Pick<UserRow, 'password_hash'>>('SELECT password_hash FROM users WHERE id = ?', DEMO_ID)
       if (u && !(await verifyPassword(md5(settings.demoPassword), u.password_hash))) {
         db.run('UPDATE users SET password_hash = ? WHERE id = ?', await hashPassword(md5(settings.demoPassword)), DEMO_ID)
       }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from './app.ts'
-import type { Row } from './db.ts'
+import type { OrderRow, UserRow } from './rows.ts'
 import { doubleSoldSlots, ledgerMismatches, moveBalance, type BalanceKey } from './ledger.ts'
 import { KINDS, STATUSES, userRecord } from './records.ts'
 import { bodyOf, fail, refusal } from './replies.ts'
@@ -15,11 +15,11 @@ export function testRoutes(server: FastifyInstance, app: App): void {
   const { db } = app
   loopbackOnly(server, app, (path) => path.startsWith('/__sandbox/'))
   const plain = (reply: FastifyReply, body: unknown) => reply.header('cache-control', 'no-store').send(body)
-  const userBy = (q: Record<string, unknown>): Row => {
+  const userBy = (q: Record<string, unknown>): UserRow => {
     const u =
       q.mobile !== undefined
-        ? db.get<Row>('SELECT * FROM users WHERE mobile = ?', textOf(q.mobile, { what: '手机号', max: 20 }))
-        : db.get<Row>('SELECT * FROM users WHERE id = ?', idOf(q.id ?? q.userId, '用户'))
+        ? db.get<UserRow>('SELECT * FROM users WHERE mobile = ?', textOf(q.mobile, { what: '手机号', max: 20 }))
+        : db.get<UserRow>('SELECT * FROM users WHERE id = ?', idOf(q.id ?? q.userId, '用户'))
     if (!u) refuse('用户不存在')
     return u
   }
@@ -34,7 +34,7 @@ export function testRoutes(server: FastifyInstance, app: App): void {
   server.get(
     '/__sandbox/sms',
     guard((req) => {
-      const mobile = textOf((req.query as Row).mobile, { what: '手机号', max: 20, required: true })
+      const mobile = textOf((req.query as Record<string, unknown>).mobile, { what: '手机号', max: 20, required: true })
       const row = db.get<{ code: string }>('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1', mobile)
       return { code: row?.code ?? null }
     }),
@@ -55,7 +55,7 @@ export function testRoutes(server: FastifyInstance, app: App): void {
   server.get(
     '/__sandbox/user',
     guard((req) => {
-      const u = userBy(req.query as Row)
+      const u = userBy(req.query as Record<string, unknown>)
       const sum = (k: string) => db.get<{ s: number }>('SELECT COALESCE(SUM(change), 0) AS s FROM bills WHERE user_id = ? AND object = ?', u.id, k)!.s
       return {
         ...userRecord(u),
@@ -65,7 +65,7 @@ export function testRoutes(server: FastifyInstance, app: App): void {
     }),
   )
   const countOrders = (req: FastifyRequest) => {
-    const q = { ...(req.query as Row), ...(req.method === 'POST' ? objOf(bodyOf(req)) : {}) }
+    const q = { ...(req.query as Record<string, unknown>), ...(req.method === 'POST' ? objOf(bodyOf(req)) : {}) }
     const u = userBy(q)
     const where = ['owner_id = ?']
     const args: unknown[] = [u.id]
@@ -93,7 +93,7 @@ export function testRoutes(server: FastifyInstance, app: App): void {
     '/__sandbox/ship',
     guard((req) => {
       const id = idOf(objOf(bodyOf(req)).id, '订单')
-      const o = db.get<Row>("SELECT * FROM orders WHERE id = ? AND kind = 'Delivery' AND status = 'Paid'", id)
+      const o = db.get<OrderRow>("SELECT * FROM orders WHERE id = ? AND kind = 'Delivery' AND status = 'Paid'", id)
       if (!o) refuse('没有待发货的发货单')
       db.tx(() => ship(app, o, app.now()))
       return { id, status: 'ProcessedAndUserPending' }
@@ -113,7 +113,7 @@ export function testRoutes(server: FastifyInstance, app: App): void {
       db.tx(() => {
         for (const [key, n] of grants) moveBalance(db, u.id, key, n, 'Rebate', { rule: 'Sandbox.Grant', note: '沙盒赠送', now: app.now() })
       })
-      return userRecord(db.get<Row>('SELECT * FROM users WHERE id = ?', u.id)!)
+      return userRecord(db.get<UserRow>('SELECT * FROM users WHERE id = ?', u.id)!)
     }),
   )
   server.post(
@@ -141,7 +141,7 @@ export function testRoutes(server: FastifyInstance, app: App): void {
       if (res.changes !== 1) refuse('没有可失效的订单')
       app.nextDue = 0
       sweep(app)
-      return { id, status: db.get<Row>('SELECT status FROM orders WHERE id = ?', id)!.status }
+      return { id, status: db.get<Pick<OrderRow, 'status'>>('SELECT status FROM orders WHERE id = ?', id)!.status }
     }),
   )
 }

@@ -52,6 +52,19 @@ describe('box groups', () => {
     }
     const one = JSON.parse((await shop.sb.server.inject({ method: 'POST', url: '/BlindBoxGroupView.queryOne.query', headers: { host: 'c.test' }, payload: { params: { id: 1 } } })).body).data
     expect(one.blindBoxInfoBizSnapshot.boxImageUrl).toMatch(/^http:\/\/c\.test\/pictures\/series\//)
+
+    // a page read before and after a draw of one of its groups shows the draw, at either origin
+    const buyer = await signedIn(shop.base)
+    await recharge(buyer, 328)
+    const group = (await read('a.test:1')).content[0]
+    const slot = Object.keys(group.saleInfo.saleSlots).find((k) => group.saleInfo.saleSlots[k] === 'OnSale')!
+    const placed = await create(buyer, group.id, slot)
+    for (const host of ['a.test:1', 'b.test:2']) expect((await read(host)).content[0].saleInfo.saleSlots[slot]).toBe('Locked')
+    expect((await pay(buyer, placed.data)).exception).toBe(false)
+    for (const host of ['a.test:1', 'b.test:2']) {
+      const after = (await read(host)).content[0]
+      expect([after.saleInfo.saleSlots[slot], after.saleInfo.soldCount]).toEqual(['Sold', group.saleInfo.soldCount + 1])
+    }
   })
 
   it.each([

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { careRecord } from '../src/care.ts'
-import { Db, type Row } from '../src/db.ts'
+import { Db } from '../src/db.ts'
+import type { OrderRow } from '../src/rows.ts'
 import { CARE, type Client, balances, boot, bootForFile, bornAged, careOf, changeCare, drawBox, drawMany, freshMobile, guardianConsent, openSlot, signedIn, slotsOnSale, smsOf, type Amounts } from './helpers.ts'
 import { CHILD_REFUSAL, GUARDIAN_NEEDED, STATEMENT_FIXED, STATEMENT_NEEDED, limitRefusal } from '../../src/domain/care.ts'
 
@@ -132,8 +133,8 @@ describe('a shop database made before the buyer counted', () => {
       try {
         const { app } = sb
         expect(app.db.raw.pragma('user_version', { simple: true })).toBeGreaterThanOrEqual(7)
-        const gift = app.db.get<Row>('SELECT o.buyer_id, o.owner_id, o.paid_time FROM gifts g JOIN orders o ON o.id = g.order_id')!
-        const at = Date.parse(gift.paid_time.replace(' ', 'T'))
+        const gift = app.db.get<Pick<OrderRow, 'buyer_id' | 'owner_id' | 'paid_time'>>('SELECT o.buyer_id, o.owner_id, o.paid_time FROM gifts g JOIN orders o ON o.id = g.order_id')!
+        const at = Date.parse((gift.paid_time ?? '').replace(' ', 'T'))
         const own = (userId: number) =>
           app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE buyer_id = ? AND owner_id = ? AND kind = 'BlindBoxGroup' AND process_info IS NOT NULL", userId, userId)!.n
         expect(careRecord(app, gift.owner_id, at).todayDraws).toBe(own(gift.owner_id))

@@ -24,6 +24,9 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
 
+/** A row of the table `table` makes. */
+type T = { id: number; name: string | null; n: number }
+
 function table(d: Db): Db {
   d.raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, n INTEGER NOT NULL DEFAULT 0 CHECK (n >= 0))')
   return d
@@ -45,9 +48,9 @@ describe(`the database on ${sqliteBinding}`, () => {
     expect(r).toMatchObject({ changes: 1 })
     expect(Number(r.lastInsertRowid)).toBe(1)
     d.run('INSERT INTO t (name, n) VALUES (?, ?)', undefined, 5)
-    expect({ ...d.get('SELECT name, n FROM t WHERE id = ?', 1) }).toEqual({ name: 'a', n: 2 })
+    expect({ ...d.get<T>('SELECT name, n FROM t WHERE id = ?', 1) }).toEqual({ name: 'a', n: 2 })
     expect(d.get('SELECT * FROM t WHERE id = ?', 9)).toBeUndefined()
-    expect(d.all('SELECT name FROM t ORDER BY id').map((x) => x.name)).toEqual(['a', null])
+    expect(d.all<T>('SELECT name FROM t ORDER BY id').map((x) => x.name)).toEqual(['a', null])
     expect(d.stmt('SELECT n, name FROM t ORDER BY id').pluck().all()).toEqual([2, 5])
     expect(d.stmt('SELECT n FROM t WHERE id = ?').pluck().get(2)).toBe(5)
     // plucking one use leaves the cached statement giving whole rows to the next
@@ -70,7 +73,7 @@ describe(`the database on ${sqliteBinding}`, () => {
     ).toThrow()
     expect(rolledBack).toBe(1)
     expect(d.raw.inTransaction).toBe(false)
-    expect(d.all('SELECT name, n FROM t').map((x) => [x.name, x.n])).toEqual([['a', 1]])
+    expect(d.all<T>('SELECT name, n FROM t').map((x) => [x.name, x.n])).toEqual([['a', 1]])
     expect(d.tx(() => d.run("INSERT INTO t (name) VALUES ('c')").changes)).toBe(1)
     expect(d.raw.inTransaction).toBe(false)
     expect(rolledBack).toBe(1)

@@ -1,6 +1,6 @@
 import type { Ctx } from '../app.ts'
 import { userOf } from '../app.ts'
-import type { Row } from '../db.ts'
+import type { AddressRow } from '../rows.ts'
 import { regionFault, regionsUnder } from '../regions.ts'
 import { idOf, intOf, listOf, mobileOf, objOf, oneOf, plainTextOf, refuse, timeText } from '../util.ts'
 import { addressRecord } from './mall.ts'
@@ -46,8 +46,8 @@ function placeOf(f: AddressFields): void {
 
 const MAX_ADDRESSES = 50
 
-function ownAddress(ctx: Ctx, id: number): Row {
-  const a = ctx.app.db.get('SELECT * FROM addresses WHERE id = ? AND user_id = ?', id, userOf(ctx))
+function ownAddress(ctx: Ctx, id: number): AddressRow {
+  const a = ctx.app.db.get<AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?', id, userOf(ctx))
   if (!a) refuse('收货地址不存在')
   return a
 }

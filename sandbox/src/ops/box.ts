@@ -1,7 +1,8 @@
 import { userOf } from '../app.ts'
 import { pageOf, readPaging } from '../paging.ts'
-import { Absolute } from '../present.ts'
-import { groupViews } from '../records.ts'
+import { Absolute, Written, replyJson } from '../present.ts'
+import { groupPageText, groupViews } from '../records.ts'
+import { ok } from '../replies.ts'
 import { disclosure } from '../seal.ts'
 import { createDraw } from '../shop/draws.ts'
 import { idOf, intOf, objOf, refuse, timeText } from '../util.ts'
@@ -23,7 +24,9 @@ export const boxOps: OpTable = {
         .stmt(`SELECT g.id FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE ${where} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`)
         .pluck()
         .all(...args, p.size, p.offset) as number[]
-      return new Absolute(pageOf(groupViews(db, ids, ctx.origin), total, p))
+      // the most read reply of the shop: written once per state of its groups
+      const key = `${p.page}/${p.size}/${total}`
+      return new Written(groupPageText(db, ids, ctx.origin, key, (groups) => replyJson(ok(new Absolute(pageOf(groups, total, p))), ctx.origin)))
     },
   },
 

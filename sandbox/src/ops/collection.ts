@@ -1,8 +1,9 @@
 import type { Ctx } from '../app.ts'
 import { userOf } from '../app.ts'
-import type { Db, Row } from '../db.ts'
+import type { Db } from '../db.ts'
+import type { ItemRow, SeriesRow } from '../rows.ts'
 import { pageOf, readPaging } from '../paging.ts'
-import { ORDER_COLUMNS_O, itemSnapshot, orderRecord, seriesSnapshot, tierOf } from '../records.ts'
+import { ORDER_COLUMNS_O, itemSnapshot, orderRecord, seriesSnapshot, tierOf, type ItemColumns, type OrderColumns, type SeriesColumns } from '../records.ts'
 import { disclosure } from '../seal.ts'
 import { idOf, objOf, optId, refuse, timeText, type Obj } from '../util.ts'
 import type { OpTable } from './types.ts'
@@ -30,7 +31,7 @@ function countsExchanged(db: Db, userId: number): boolean {
   return !!db.get<{ flag: number }>('SELECT count_exchanged AS flag FROM collection_settings WHERE user_id = ?', userId)?.flag
 }
 
-function styleOf(i: Row, c: { held: number; cabinet: number; exchanged: number }, countExchanged: boolean): CollectionStyle {
+function styleOf(i: ItemColumns, c: { held: number; cabinet: number; exchanged: number }, countExchanged: boolean): CollectionStyle {
   return {
     id: i.id,
     name: i.name,
@@ -44,7 +45,7 @@ function styleOf(i: Row, c: { held: number; cabinet: number; exchanged: number }
   }
 }
 
-function seriesOf(s: Row, styles: CollectionStyle[]): CollectionSeries {
+function seriesOf(s: SeriesColumns, styles: CollectionStyle[]): CollectionSeries {
   const owned = styles.filter((x) => x.owned).length
   return {
     id: s.id,
@@ -60,12 +61,31 @@ function seriesOf(s: Row, styles: CollectionStyle[]): CollectionSeries {
 
 const BOOK_SORT = { lastDrawn: 'last', id: 'sid' }
 
+/** A style of a series on the book's page, with the series and what the user has of the style. */
+type BookRow = ItemRow & {
+  sid: number
+  last: number
+  total: number
+  s_name: string
+  s_slug: string
+  s_type: string
+  s_unit_tovi: number
+  s_online: number
+  s_intro: string
+  n_held: number
+  n_cabinet: number
+  n_exchanged: number
+}
+
+/** A drawn item of the user's in one series, with where it is now (flags 0 or 1). */
+type MineRow = OrderColumns & { iid: number; is_held: number; is_cabinet: number; is_exchanged: number }
+
 /** The user's book: one row per style of each series on the page, in one query. */
 function queryBook(ctx: Ctx, body: Obj): CollectionBookPage {
   const userId = userOf(ctx)
   const { db } = ctx.app
   const p = readPaging(body, BOOK_SORT, 'lastDrawn,desc')
-  const rows = db.all<Row>(
+  const rows = db.all<BookRow>(
     `WITH mine AS (
        SELECT g.series_id AS sid, o.id AS oid, o.item_id AS iid,
               o.owner_id = :u AND ${HELD} AS held, o.owner_id = :u AND ${IN_CABINET} AS cabinet, o.owner_id = :u AND ${EXCHANGED} AS exchanged
@@ -82,7 +102,7 @@ function queryBook(ctx: Ctx, body: Obj): CollectionBookPage {
     { u: userId, size: p.size, offset: p.offset },
   )
   const countExchanged = countsExchanged(db, userId)
-  const bySeries = new Map<number, { s: Row; styles: CollectionStyle[] }>()
+  const bySeries = new Map<number, { s: SeriesColumns; styles: CollectionStyle[] }>()
   for (const r of rows) {
     let e = bySeries.get(r.sid)
     if (!e) {
@@ -93,7 +113,7 @@ function queryBook(ctx: Ctx, body: Obj): CollectionBookPage {
   }
   // a page past the end has no row to carry the total
   const total = rows.length
-    ? (rows[0]!.total as number)
+    ? rows[0]!.total
     : db.get<{ n: number }>(`SELECT COUNT(DISTINCT g.series_id) AS n FROM orders o JOIN box_groups g ON g.id = o.group_id WHERE ${MINE}`, { u: userId })!.n
   return { ...pageOf([...bySeries.values()].map((e) => seriesOf(e.s, e.styles)), total, p), countExchanged }
 }
@@ -121,11 +141,11 @@ function querySeries(ctx: Ctx, body: Obj): CollectionSeriesPage {
   const seriesId = idOf(params.id, '盲盒系列')
   const askedGroup = optId(params.groupId, '盲盒')
   const p = readPaging(body, { id: 'id' }, 'id,asc')
-  const s = db.get<Row>('SELECT * FROM box_series WHERE id = ?', seriesId)
+  const s = db.get<SeriesRow>('SELECT * FROM box_series WHERE id = ?', seriesId)
   if (!s) refuse('盲盒系列不存在')
-  const items = db.all<Row>('SELECT * FROM series_items WHERE series_id = ? ORDER BY id', seriesId)
+  const items = db.all<ItemRow>('SELECT * FROM series_items WHERE series_id = ? ORDER BY id', seriesId)
   // the user's drawn items of the series, one row each, newest last
-  const mine = db.all<Row>(
+  const mine = db.all<MineRow>(
     `SELECT ${ORDER_COLUMNS_O}, o.item_id AS iid, o.owner_id = :u AND ${HELD} AS is_held, o.owner_id = :u AND ${IN_CABINET} AS is_cabinet,
             o.owner_id = :u AND ${EXCHANGED} AS is_exchanged
      FROM orders o JOIN box_groups g ON g.id = o.group_id WHERE g.series_id = :s AND ${MINE} ORDER BY o.id`,

@@ -1,11 +1,11 @@
 import type { Ctx } from '../app.ts'
 import { userOf } from '../app.ts'
-import type { Row } from '../db.ts'
 import { pageOf, readPaging } from '../paging.ts'
 import { createMall } from '../shop/mall.ts'
 import { idOf, objOf, oneOf, refuse, safeJson, textOf, type Obj } from '../util.ts'
 import { firstItem } from './order.ts'
 import type { OpTable } from './types.ts'
+import type { AddressRow, CarouselRow, CategoryRow, ContentSlotRow, GoodsRow } from '../rows.ts'
 import type { BizRecord, Carousel, ContentSlot, MallCategory, MallGoods, MallGoodsData, UserAddress } from '../../../src/commonjs/protocol.ts'
 
 /** A business record as the shop keeps it: the app's record with its kind, code and order. */
@@ -14,7 +14,7 @@ type Stored<R extends BizRecord<unknown>> = R & { type: string; code?: string; s
 const TYPES = ['MallGoods', 'MallGoodsCategory', 'Carousel', 'UserAddress', 'CodeSlotContent'] as const
 type BizType = (typeof TYPES)[number]
 
-export function goodsRecord(g: Row): Stored<MallGoods> & { data: MallGoodsData & { categoryId: number } } {
+export function goodsRecord(g: GoodsRow): Stored<MallGoods> & { data: MallGoodsData & { categoryId: number } } {
   return {
     id: g.id,
     type: 'MallGoods',
@@ -36,14 +36,14 @@ export function goodsRecord(g: Row): Stored<MallGoods> & { data: MallGoodsData &
   }
 }
 
-const categoryRecord = (c: Row): Stored<MallCategory> => ({
+const categoryRecord = (c: CategoryRow): Stored<MallCategory> => ({
   id: c.id,
   type: 'MallGoodsCategory',
   seq: c.seq,
   data: { name: c.name, imageUrl: c.image, bannerUrl: c.banner },
 })
 
-const carouselRecord = (c: Row): Stored<Carousel> => ({
+const carouselRecord = (c: CarouselRow): Stored<Carousel> => ({
   id: c.id,
   type: 'Carousel',
   code: c.code,
@@ -51,9 +51,9 @@ const carouselRecord = (c: Row): Stored<Carousel> => ({
   data: { imgUrl: c.img, gotoMode: c.goto_mode, gotoTarget: c.goto_target },
 })
 
-const slotRecord = (s: Row): Stored<ContentSlot & { id: number }> => ({ id: s.id, type: 'CodeSlotContent', code: s.code, data: { name: s.name, content: s.content } })
+const slotRecord = (s: ContentSlotRow): Stored<ContentSlot & { id: number }> => ({ id: s.id, type: 'CodeSlotContent', code: s.code, data: { name: s.name, content: s.content } })
 
-export const addressRecord = (a: Row): Stored<UserAddress> => ({
+export const addressRecord = (a: AddressRow): Stored<UserAddress> => ({
   id: a.id,
   type: 'UserAddress',
   data: {
@@ -80,13 +80,16 @@ function queryPage(ctx: Ctx, body: Obj) {
   const { db } = ctx.app
   const where: string[] = []
   const args: unknown[] = []
-  let table: string
-  let map: (r: Row) => unknown
+  // a table and how its rows are read: each case names its own row type
+  const tableOf = <R>(name: string, map: (r: R) => unknown) => ({
+    name,
+    rows: (sql: string, ...params: unknown[]) => db.all<R>(sql, ...params).map(map),
+  })
+  let table: ReturnType<typeof tableOf>
   let sort: Record<string, string> = SORT
   switch (type) {
     case 'MallGoods': {
-      table = 'mall_goods'
-      map = goodsRecord
+      table = tableOf('mall_goods', goodsRecord)
       where.push('online = 1')
       const keyword = textOf(params.keyword, { what: '关键词', max: 50 })
       if (keyword) {
@@ -101,12 +104,10 @@ function queryPage(ctx: Ctx, body: Obj) {
       break
     }
     case 'MallGoodsCategory':
-      table = 'mall_categories'
-      map = categoryRecord
+      table = tableOf('mall_categories', categoryRecord)
       break
     case 'Carousel': {
-      table = 'carousels'
-      map = carouselRecord
+      table = tableOf('carousels', carouselRecord)
       const code = textOf(params.code, { what: '位置', max: 20 })
       if (code) {
         where.push('code = ?')
@@ -115,13 +116,11 @@ function queryPage(ctx: Ctx, body: Obj) {
       break
     }
     case 'CodeSlotContent':
-      table = 'content_slots'
-      map = slotRecord
+      table = tableOf('content_slots', slotRecord)
       sort = { id: 'id' }
       break
     case 'UserAddress':
-      table = 'addresses'
-      map = addressRecord
+      table = tableOf('addresses', addressRecord)
       where.push('user_id = ?')
       args.push(userOf(ctx))
       sort = { id: 'id', default: 'is_default' }
@@ -129,9 +128,8 @@ function queryPage(ctx: Ctx, body: Obj) {
   }
   const p = readPaging(body, sort, type === 'UserAddress' || type === 'CodeSlotContent' ? 'id,desc' : 'seq,desc')
   const w = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} ${w}`, ...args)!.n
-  const rows = db.all(`SELECT * FROM ${table} ${w} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`, ...args, p.size, p.offset)
-  return pageOf(rows.map(map), total, p)
+  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table.name} ${w}`, ...args)!.n
+  return pageOf(table.rows(`SELECT * FROM ${table.name} ${w} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`, ...args, p.size, p.offset), total, p)
 }
 
 function queryOne(ctx: Ctx, body: Obj) {
@@ -141,9 +139,9 @@ function queryOne(ctx: Ctx, body: Obj) {
   if (type === 'CodeSlotContent') {
     const code = textOf(params.code, { what: '内容编码', max: 50 })
     const row = code
-      ? db.get('SELECT * FROM content_slots WHERE code = ?', code)
+      ? db.get<ContentSlotRow>('SELECT * FROM content_slots WHERE code = ?', code)
       : params.id !== undefined
-        ? db.get('SELECT * FROM content_slots WHERE id = ?', idOf(params.id))
+        ? db.get<ContentSlotRow>('SELECT * FROM content_slots WHERE id = ?', idOf(params.id))
         : refuse('内容编码不能为空')
     if (!row) refuse('内容不存在')
     return slotRecord(row)
@@ -151,22 +149,22 @@ function queryOne(ctx: Ctx, body: Obj) {
   const id = idOf(params.id)
   switch (type) {
     case 'MallGoods': {
-      const g = db.get('SELECT * FROM mall_goods WHERE id = ? AND online = 1', id)
+      const g = db.get<GoodsRow>('SELECT * FROM mall_goods WHERE id = ? AND online = 1', id)
       if (!g) refuse('商品不存在或已下架')
       return goodsRecord(g)
     }
     case 'MallGoodsCategory': {
-      const c = db.get('SELECT * FROM mall_categories WHERE id = ?', id)
+      const c = db.get<CategoryRow>('SELECT * FROM mall_categories WHERE id = ?', id)
       if (!c) refuse('分类不存在')
       return categoryRecord(c)
     }
     case 'Carousel': {
-      const c = db.get('SELECT * FROM carousels WHERE id = ?', id)
+      const c = db.get<CarouselRow>('SELECT * FROM carousels WHERE id = ?', id)
       if (!c) refuse('内容不存在')
       return carouselRecord(c)
     }
     case 'UserAddress': {
-      const a = db.get('SELECT * FROM addresses WHERE id = ? AND user_id = ?', id, userOf(ctx))
+      const a = db.get<AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?', id, userOf(ctx))
       if (!a) refuse('收货地址不存在')
       return addressRecord(a)
     }

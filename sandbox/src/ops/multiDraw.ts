@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { userOf, type App } from '../app.ts'
 import { assertSpendAllowed } from '../care.ts'
-import type { Row } from '../db.ts'
+import type { OrderRow, UserRow } from '../rows.ts'
 import { orderRecord } from '../records.ts'
 import { chargeDraws, drawCost, groupOnSale, heldWithin, holdSlot } from '../shop/draws.ts'
 import { idOf, intOf, objOf, refuse, textOf } from '../util.ts'
@@ -30,7 +30,7 @@ export function createMany(app: App, userId: number, input: { groupId: number; c
   const now = app.now()
   return db.tx(() => {
     if (input.key) {
-      const made = db.all<Row>(
+      const made = db.all<OrderRow>(
         "SELECT * FROM orders WHERE owner_id = ? AND kind = 'BlindBoxGroup' AND group_id = ? AND json_extract(detail, '$.drawKey') = ? ORDER BY id",
         userId,
         input.groupId,
@@ -41,7 +41,7 @@ export function createMany(app: App, userId: number, input: { groupId: number; c
     const { g, s } = groupOnSale(db, input.groupId)
     const open = db.all<{ slot: number }>("SELECT slot FROM slots WHERE group_id = ? AND status = 'OnSale' ORDER BY slot", input.groupId).map((r) => r.slot)
     if (!open.length) refuse('不是[在售]状态')
-    const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', userId)!
+    const u = db.get<Pick<UserRow, 'tovi' | 'gold'>>('SELECT tovi, gold FROM users WHERE id = ?', userId)!
     // what taking the rest would cost this user, so the refusal lets them choose again
     if (input.count > open.length || (input.all && input.count !== open.length)) {
       refuse(`在售盒位已变化：本组还剩${open.length}盒，全包需${drawCost(open.length * s.unit_tovi, u.gold).coins}栗币`)
@@ -59,7 +59,7 @@ export function createMany(app: App, userId: number, input: { groupId: number; c
     const marks = ids.map(() => '?').join(',')
     db.run(`UPDATE orders SET detail = json_set(detail, '$.drawKey', ?, '$.drawCount', ?) WHERE id IN (${marks})`, input.key || null, ids.length, ...ids)
     chargeDraws(app, userId, ids, now)
-    return db.all<Row>(`SELECT * FROM orders WHERE id IN (${marks}) ORDER BY id`, ...ids).map((o) => orderRecord(db, o))
+    return db.all<OrderRow>(`SELECT * FROM orders WHERE id IN (${marks}) ORDER BY id`, ...ids).map((o) => orderRecord(db, o))
   })
 }
 

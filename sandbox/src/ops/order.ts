@@ -1,10 +1,10 @@
 import type { Ctx } from '../app.ts'
 import { userOf } from '../app.ts'
 import { userNamed } from '../auth.ts'
-import type { Row } from '../db.ts'
 import { moveBalance, type BalanceKey } from '../ledger.ts'
 import { pageOf, readPaging, type Paging } from '../paging.ts'
-import { KINDS, ORDER_COLUMNS, ORDER_COLUMNS_O, STATUSES, orderRecord, type GiftView } from '../records.ts'
+import { KINDS, ORDER_COLUMNS, ORDER_COLUMNS_O, STATUSES, orderRecord, type OrderColumns } from '../records.ts'
+import type { BillLineRow, GiftRow, OrderRow } from '../rows.ts'
 import { payOrder } from '../shop/cashier.ts'
 import { createTovi } from '../shop/recharge.ts'
 import { createDelivery } from '../shop/shipping.ts'
@@ -24,15 +24,16 @@ export function firstItem(data: Obj): Obj {
   return objOf(items[0], '订单明细')
 }
 
-function ownOrder(ctx: Ctx, id: number): Row {
-  const o = ctx.app.db.get<Row>('SELECT * FROM orders WHERE id = ? AND owner_id = ?', id, userOf(ctx))
+function ownOrder(ctx: Ctx, id: number): OrderRow {
+  const o = ctx.app.db.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND owner_id = ?', id, userOf(ctx))
   if (!o) refuse('订单不存在')
   return o
 }
 
 const ORDER_SORT = { id: 'o.id', createTime: 'o.id', paidTime: 'o.paid_time', bizDoneTime: 'o.biz_done_time' }
 
-const GIFT_COLUMNS = `${ORDER_COLUMNS_O}, g.giver_id AS g_giver, g.receiver_id AS g_receiver, g.time AS g_time`
+const GIFT_COLUMNS = `${ORDER_COLUMNS_O}, g.giver_id, g.receiver_id, g.time`
+type GiftColumns = OrderColumns & Pick<GiftRow, 'giver_id' | 'receiver_id' | 'time'>
 
 /**
  * One side of the user's gift history. Newest or oldest first, the page is a range of the gifts'
@@ -46,11 +47,11 @@ function queryGifts(ctx: Ctx, side: 'giver' | 'receiver', p: Paging) {
   const place = side === 'giver' ? 'g.giver_n' : 'g.receiver_n'
   const total = db.get<{ n: number }>(`SELECT ${place} AS n FROM gifts g WHERE ${who} = ? ORDER BY ${place} DESC LIMIT 1`, userId)?.n ?? 0
   const byPlace = /^o\.id (ASC|DESC)$/.exec(p.orderBy)
-  let rows: Row[]
+  let rows: GiftColumns[]
   if (byPlace) {
     const desc = byPlace[1] === 'DESC'
     const [from, to] = desc ? [total - p.offset - p.size + 1, total - p.offset] : [p.offset + 1, p.offset + p.size]
-    rows = db.all(
+    rows = db.all<GiftColumns>(
       `SELECT ${GIFT_COLUMNS} FROM gifts g JOIN orders o ON o.id = g.order_id
        WHERE ${who} = ? AND ${place} BETWEEN ? AND ? ORDER BY ${place} ${desc ? 'DESC' : 'ASC'}`,
       userId,
@@ -58,14 +59,14 @@ function queryGifts(ctx: Ctx, side: 'giver' | 'receiver', p: Paging) {
       to,
     )
   } else {
-    rows = db.all(
+    rows = db.all<GiftColumns>(
       `SELECT ${GIFT_COLUMNS} FROM gifts g JOIN orders o ON o.id = g.order_id WHERE ${who} = ? ORDER BY ${p.orderBy.replace(/o\.id/g, 'g.id')} LIMIT ? OFFSET ?`,
       userId,
       p.size,
       p.offset,
     )
   }
-  const content = rows.map((r) => orderRecord(db, r, { giver_id: r.g_giver, receiver_id: r.g_receiver, time: r.g_time } as GiftView))
+  const content = rows.map((r) => orderRecord(db, r, r))
   return pageOf(content, total, p)
 }
 
@@ -95,8 +96,8 @@ function queryOrders(ctx: Ctx, body: Obj) {
   const total = db.get<{ n: number }>(`SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE ${countWhere.join(' AND ')}`, ...args)!.n
   // pick the page's ids from the index first, then read only those rows
   const pageIds = db.all<{ id: number }>(`SELECT o.id FROM orders o INDEXED BY orders_cabinet WHERE ${w} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`, ...args, p.size, p.offset).map((r) => r.id)
-  const byId = new Map<number, Row>()
-  if (pageIds.length) for (const r of db.all(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${pageIds.map(() => '?').join(',')})`, ...pageIds)) byId.set(r.id, r)
+  const byId = new Map<number, OrderColumns>()
+  if (pageIds.length) for (const r of db.all<OrderColumns>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${pageIds.map(() => '?').join(',')})`, ...pageIds)) byId.set(r.id, r)
   const rows = pageIds.map((id) => byId.get(id)!)
   return pageOf(
     rows.map((r) => orderRecord(db, r)),
@@ -117,7 +118,7 @@ function queryBills(ctx: Ctx, body: Obj) {
   const list = keys.length ? keys : [...BILL_KEYS]
   const marks = list.map(() => '?').join(',')
   const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM bills WHERE user_id = ? AND object IN (${marks})`, userId, ...list)!.n
-  const rows = db.all(
+  const rows = db.all<BillLineRow>(
     `SELECT * FROM bills WHERE user_id = ? AND object IN (${marks}) ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`,
     userId,
     ...list,
@@ -125,9 +126,9 @@ function queryBills(ctx: Ctx, body: Obj) {
     p.offset,
   )
   const orderIds = [...new Set(rows.map((r) => r.order_id).filter((x) => x !== null))] as number[]
-  const orders = new Map<number, Row>()
+  const orders = new Map<number, OrderColumns>()
   if (orderIds.length) {
-    for (const o of db.all(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${orderIds.map(() => '?').join(',')})`, ...orderIds)) orders.set(o.id, o)
+    for (const o of db.all<OrderColumns>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${orderIds.map(() => '?').join(',')})`, ...orderIds)) orders.set(o.id, o)
   }
   const content = rows.map((b): BillReply => {
     const o = b.order_id !== null ? orders.get(b.order_id) : undefined
@@ -188,7 +189,7 @@ export const orderOps: OpTable = {
       return db.tx(() => {
         const done: number[] = []
         for (const id of ids) {
-          const o = db.get<Row>(
+          const o = db.get<OrderRow>(
             `SELECT * FROM orders WHERE id = ? AND owner_id = ? AND kind = 'BlindBoxGroup' AND status = 'ProcessedAndUserPending'
                AND held_by IS NULL AND item_id IS NOT NULL`,
             id,
@@ -216,7 +217,7 @@ export const orderOps: OpTable = {
       const { db } = ctx.app
       const now = ctx.app.now()
       return db.tx(() => {
-        const o = db.get<Row>(
+        const o = db.get<OrderRow>(
           `SELECT * FROM orders WHERE id = ? AND owner_id = ? AND kind IN ('BlindBoxGroup', 'MallGoods')
              AND status = 'ProcessedAndUserPending' AND held_by IS NULL`,
           id,

@@ -5,6 +5,7 @@ import { pageOf, readPaging } from '../paging.ts'
 import { userRecord } from '../records.ts'
 import { getRules } from '../rules.ts'
 import { MOBILE_RE, dayText, decimal, objOf, refuse, textOf, timeText, maskMobile } from '../util.ts'
+import type { UserRow } from '../rows.ts'
 import type { OpTable } from './types.ts'
 import type { FriendRecord } from '../../../src/commonjs/protocol.ts'
 
@@ -33,7 +34,7 @@ export const userOps: OpTable = {
       const wrong = db.tx(() => {
         const me = db.get<{ mobile: string | null }>('SELECT mobile FROM users WHERE id = ?', userId)!
         if (me.mobile) refuse('当前账号已绑定手机号')
-        const other = db.get('SELECT id FROM users WHERE mobile = ?', mobile)
+        const other = db.get<Pick<UserRow, 'id'>>('SELECT id FROM users WHERE mobile = ?', mobile)
         if (other) refuse('该手机号已被其他账号使用')
         const wrong = useSmsCode(ctx.app, mobile, code)
         if (!wrong) db.run('UPDATE users SET mobile = ? WHERE id = ?', mobile, userId)
@@ -47,7 +48,7 @@ export const userOps: OpTable = {
   '/UserView.queryMy.query': {
     auth: true,
     run(ctx) {
-      const u = ctx.app.db.get('SELECT * FROM users WHERE id = ?', userOf(ctx))
+      const u = ctx.app.db.get<UserRow>('SELECT * FROM users WHERE id = ?', userOf(ctx))
       if (!u) refuse('未登录')
       return userRecord(u)
     },
@@ -60,7 +61,7 @@ export const userOps: OpTable = {
       const { db } = ctx.app
       const p = readPaging(body, { id: 'u.id', createTime: 'u.id' }, 'id,desc')
       const total = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users u WHERE u.referrer_id = ?', userId)!.n
-      const rows = db.all(
+      const rows = db.all<UserRow & { draws: number }>(
         `SELECT u.*, (SELECT COUNT(*) FROM orders o WHERE o.buyer_id = u.id AND o.kind = 'BlindBoxGroup'
                         AND o.status NOT IN ('Placed', 'Canceled')) AS draws
          FROM users u WHERE u.referrer_id = ? ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`,

@@ -1,16 +1,17 @@
 import type { App } from '../app.ts'
-import type { Db, Row } from '../db.ts'
+import type { Db } from '../db.ts'
+import type { OrderRow, TicketRow } from '../rows.ts'
 import { refuse, timeText, token } from '../util.ts'
 import { payDraw } from './draws.ts'
 import { ownPlaced } from './orders.ts'
 import { creditTovi } from './recharge.ts'
 import { deliveryPaid } from './shipping.ts'
 
-function toCabinet(db: Db, o: Row, now: number): void {
+function toCabinet(db: Db, o: Pick<OrderRow, 'id'>, now: number): void {
   db.run("UPDATE orders SET status = 'ProcessedAndUserPending', paid_time = ?, expires_ms = NULL, pay_url = NULL WHERE id = ?", timeText(now), o.id)
 }
 
-function openTicket(db: Db, o: Row, now: number): string {
+function openTicket(db: Db, o: Pick<OrderRow, 'id' | 'cash_amount'>, now: number): string {
   const existing = db.get<{ ticket: string }>("SELECT ticket FROM pay_tickets WHERE order_id = ? AND status = 'Open' ORDER BY created_ms DESC LIMIT 1", o.id)
   const ticket = existing?.ticket ?? token(18)
   if (!existing) db.run("INSERT INTO pay_tickets (ticket, order_id, amount, status, created_ms) VALUES (?, ?, ?, 'Open', ?)", ticket, o.id, o.cash_amount, now)
@@ -50,8 +51,11 @@ export function payOrder(app: App, userId: number, orderId: number): { orderId: 
   })
 }
 
-export function ticketInfo(app: App, ticket: string): Row | undefined {
-  return app.db.get<Row>(
+/** A ticket as the cashier's page shows it, with its order. */
+export type TicketInfo = Pick<TicketRow, 'ticket' | 'amount' | 'order_id'> & { ticket_status: TicketRow['status'] } & Pick<OrderRow, 'kind' | 'status' | 'detail'>
+
+export function ticketInfo(app: App, ticket: string): TicketInfo | undefined {
+  return app.db.get<TicketInfo>(
     `SELECT t.ticket, t.amount, t.status AS ticket_status, o.id AS order_id, o.kind, o.status, o.detail
      FROM pay_tickets t JOIN orders o ON o.id = t.order_id WHERE t.ticket = ?`,
     ticket,
@@ -63,11 +67,11 @@ export function settleTicket(app: App, ticket: string): { orderId: number; kind:
   const { db } = app
   const now = app.now()
   return db.tx(() => {
-    const t = db.get<Row>('SELECT * FROM pay_tickets WHERE ticket = ?', ticket)
+    const t = db.get<TicketRow>('SELECT * FROM pay_tickets WHERE ticket = ?', ticket)
     if (!t) refuse('支付单不存在')
     if (t.status === 'Paid') refuse('该订单已支付')
     if (t.status !== 'Open') refuse('支付已取消，请返回商户重新发起')
-    const o = db.get<Row>('SELECT * FROM orders WHERE id = ?', t.order_id)!
+    const o = db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', t.order_id)!
     if (o.status !== 'Placed') refuse('订单已失效，请返回商户重新下单')
     db.run("UPDATE pay_tickets SET status = 'Paid' WHERE ticket = ?", ticket)
     db.run("UPDATE pay_tickets SET status = 'Canceled' WHERE order_id = ? AND status = 'Open'", o.id)
@@ -83,7 +87,7 @@ export function settleTicket(app: App, ticket: string): { orderId: number; kind:
 export function cancelTicket(app: App, ticket: string): void {
   const { db } = app
   db.tx(() => {
-    const t = db.get<Row>('SELECT * FROM pay_tickets WHERE ticket = ?', ticket)
+    const t = db.get<TicketRow>('SELECT * FROM pay_tickets WHERE ticket = ?', ticket)
     if (!t) refuse('支付单不存在')
     if (t.status !== 'Open') refuse(t.status === 'Paid' ? '该订单已支付' : '支付已取消')
     db.run("UPDATE pay_tickets SET status = 'Canceled' WHERE ticket = ?", ticket)

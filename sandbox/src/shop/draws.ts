@@ -1,5 +1,6 @@
 import { due, type App } from '../app.ts'
-import type { Db, Row } from '../db.ts'
+import type { Db } from '../db.ts'
+import type { GroupRow, ItemRow, OrderRow, SeriesRow, SlotRow, UserRow } from '../rows.ts'
 import { assertSpendAllowed } from '../care.ts'
 import { moveBalance } from '../ledger.ts'
 import { itemSnapshot, patchGroupSlot, seriesSnapshot } from '../records.ts'
@@ -10,8 +11,8 @@ import { ownPlaced } from './orders.ts'
 
 /** Opens the next batch of a series: every slot on sale, the pool full again and dealt onto the slots. */
 export function openGroup(db: Db, seriesId: number, now: number): number {
-  const s = db.get<Row>('SELECT * FROM box_series WHERE id = ?', seriesId)!
-  const items = db.all<Row>('SELECT * FROM series_items WHERE series_id = ?', seriesId)
+  const s = db.get<SeriesRow>('SELECT * FROM box_series WHERE id = ?', seriesId)!
+  const items = db.all<ItemRow>('SELECT * FROM series_items WHERE series_id = ?', seriesId)
   const poolSize = items.reduce((n, i) => n + i.per_group, 0)
   if (poolSize !== s.total_count) throw new Error(`series ${seriesId}: pool of ${poolSize} for ${s.total_count} slots`)
   const number = (db.get<{ n: number | null }>('SELECT MAX(number) AS n FROM box_groups WHERE series_id = ?', seriesId)!.n ?? 0) + 1
@@ -37,10 +38,10 @@ export function drawCost(price: number, gold: number): { coins: number; goldCoin
 }
 
 /** The group and its series, refused unless the series is online and the group on sale. */
-export function groupOnSale(db: Db, groupId: number): { g: Row; s: Row } {
-  const g = db.get<Row>('SELECT * FROM box_groups WHERE id = ?', groupId)
+export function groupOnSale(db: Db, groupId: number): { g: GroupRow; s: SeriesRow } {
+  const g = db.get<GroupRow>('SELECT * FROM box_groups WHERE id = ?', groupId)
   if (!g) refuse('盲盒不存在')
-  const s = db.get<Row>('SELECT * FROM box_series WHERE id = ?', g.series_id)!
+  const s = db.get<SeriesRow>('SELECT * FROM box_series WHERE id = ?', g.series_id)!
   if (!s.online) refuse('不是[上线]状态')
   if (g.status !== 'OnSale' || g.revealed_at !== null) refuse('不是[在售]状态')
   return { g, s }
@@ -51,9 +52,9 @@ export function createDraw(app: App, userId: number, groupId: number, slot: numb
   const now = app.now()
   return db.tx(() => {
     const { g, s } = groupOnSale(db, groupId)
-    const st = db.get<Row>('SELECT status FROM slots WHERE group_id = ? AND slot = ?', groupId, slot)
+    const st = db.get<Pick<SlotRow, 'status'>>('SELECT status FROM slots WHERE group_id = ? AND slot = ?', groupId, slot)
     if (!st || st.status !== 'OnSale') refuse('不是[在售]状态')
-    const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', userId)!
+    const u = db.get<Pick<UserRow, 'tovi' | 'gold'>>('SELECT tovi, gold FROM users WHERE id = ?', userId)!
     const { coins } = drawCost(s.unit_tovi, u.gold)
     if (u.tovi < coins) refuse('用户栗币余额不足')
     heldWithin(db, userId, s.unit_tovi, u)
@@ -64,7 +65,7 @@ export function createDraw(app: App, userId: number, groupId: number, slot: numb
 }
 
 /** Places the unpaid draw order for a slot on sale and locks the slot for it; the caller has checked. */
-export function holdSlot(app: App, userId: number, g: Row, s: Row, slot: number, now: number): number {
+export function holdSlot(app: App, userId: number, g: Pick<GroupRow, 'id' | 'seq' | 'number'>, s: SeriesRow, slot: number, now: number): number {
   const { db } = app
   const detail = {
     items: [
@@ -99,9 +100,10 @@ export function holdSlot(app: App, userId: number, g: Row, s: Row, slot: number,
  * Settles a draw from the balances and opens the box, inside the paying transaction. `spendChecked`:
  * the caller has already held the whole purchase against the month's limit in this transaction.
  */
-export function payDraw(app: App, o: Row, now: number, spendChecked = false): void {
+export function payDraw(app: App, o: Pick<OrderRow, 'id' | 'owner_id' | 'group_id' | 'slot'>, now: number, spendChecked = false): void {
   const { db } = app
-  const st = db.get<Row>(
+  if (o.group_id === null || o.slot === null) throw new Error(`order ${o.id} holds no slot`)
+  const st = db.get<Pick<SlotRow, 'status' | 'order_id' | 'item_id'> & Pick<GroupRow, 'revealed_at'>>(
     'SELECT s.status, s.order_id, s.item_id, g.revealed_at FROM slots s JOIN box_groups g ON g.id = s.group_id WHERE s.group_id = ? AND s.slot = ?',
     o.group_id,
     o.slot,
@@ -110,8 +112,8 @@ export function payDraw(app: App, o: Row, now: number, spendChecked = false): vo
   // a published group sells nothing more: its buyers could read what each slot holds
   if (st.revealed_at !== null) refuse('不是[在售]状态')
   if (st.item_id === null) throw new Error(`group ${o.group_id} slot ${o.slot} holds no item`)
-  const s = db.get<Row>('SELECT s.id, s.type, s.unit_tovi FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE g.id = ?', o.group_id)!
-  const u = db.get<Row>('SELECT tovi, gold FROM users WHERE id = ?', o.owner_id)!
+  const s = db.get<Pick<SeriesRow, 'id' | 'type' | 'unit_tovi'>>('SELECT s.id, s.type, s.unit_tovi FROM box_groups g JOIN box_series s ON s.id = g.series_id WHERE g.id = ?', o.group_id)!
+  const u = db.get<Pick<UserRow, 'tovi' | 'gold'>>('SELECT tovi, gold FROM users WHERE id = ?', o.owner_id)!
   const { coins, goldCoins } = drawCost(s.unit_tovi, u.gold)
   if (u.tovi < coins) refuse('用户栗币余额不足')
   if (!spendChecked) assertSpendAllowed(app, o.owner_id, { kind: 'draw', amount: coins, count: 1 }, now)
@@ -119,7 +121,7 @@ export function payDraw(app: App, o: Row, now: number, spendChecked = false): vo
   moveBalance(db, o.owner_id, 'UserGoldBalance', -goldCoins * 10, 'Order', { orderId: o.id, now, note: '抽盒抵扣' })
 
   // the slot's item was dealt and sealed when the group opened
-  const item = db.get<Row>('SELECT * FROM series_items WHERE id = ?', st.item_id)!
+  const item = db.get<ItemRow>('SELECT * FROM series_items WHERE id = ?', st.item_id)!
   db.run('UPDATE group_pool SET remaining = remaining - 1 WHERE group_id = ? AND item_id = ?', o.group_id, item.id)
   db.run("UPDATE slots SET status = 'Sold', hold_until_ms = NULL WHERE group_id = ? AND slot = ?", o.group_id, o.slot)
 
@@ -158,7 +160,7 @@ export function payDraw(app: App, o: Row, now: number, spendChecked = false): vo
  * A user holds no more slots than their coins pay for: the slots they hold unpaid and the new one,
  * with their gold offsetting the sum once, as it would when paid one after the other.
  */
-export function heldWithin(db: Db, userId: number, price: number, u: Row): void {
+export function heldWithin(db: Db, userId: number, price: number, u: Pick<UserRow, 'tovi' | 'gold'>): void {
   const held = db.get<{ n: number; price: number }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(s.unit_tovi), 0) AS price FROM orders o
        JOIN box_groups g ON g.id = o.group_id JOIN box_series s ON s.id = g.series_id

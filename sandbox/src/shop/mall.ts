@@ -1,12 +1,13 @@
 import { due, type App } from '../app.ts'
-import type { Row } from '../db.ts'
+import type { GoodsRow, UserRow } from '../rows.ts'
+import type { ConfigRecord } from '../../../src/commonjs/protocol.ts'
 import { moveBalance } from '../ledger.ts'
 import { getRules } from '../rules.ts'
 import { decimal, refuse, timeText } from '../util.ts'
 import { POINT_KEY, fewUnpaid } from './orders.ts'
 
 /** The point deduction of a mall good, in cents, as the payment dialog computes it. */
-export function mallDeduction(rules: any, goods: Row, gold: number, silver: number) {
+export function mallDeduction(rules: ConfigRecord, goods: GoodsRow, gold: number, silver: number) {
   const unitCents = Math.round(goods.unit_amount * 100)
   const ex = rules?.UserBalanceObjectExchange ?? {}
   let kind: 'gold' | 'silver' | null = null
@@ -32,11 +33,11 @@ export function createMall(app: App, userId: number, goodsId: number, usePoints:
   const { db } = app
   const now = app.now()
   return db.tx(() => {
-    const g = db.get<Row>('SELECT * FROM mall_goods WHERE id = ? AND online = 1', goodsId)
+    const g = db.get<GoodsRow>('SELECT * FROM mall_goods WHERE id = ? AND online = 1', goodsId)
     if (!g) refuse('商品不存在或已下架')
     if (g.stock !== null && g.stock <= 0) refuse('商品库存不足')
     fewUnpaid(app, userId, 'MallGoods')
-    const u = db.get<Row>('SELECT gold, silver FROM users WHERE id = ?', userId)!
+    const u = db.get<Pick<UserRow, 'gold' | 'silver'>>('SELECT gold, silver FROM users WHERE id = ?', userId)!
     const d = usePoints ? mallDeduction(getRules(app), g, u.gold, u.silver) : { kind: null, cents: 0, points: 0, cashCents: Math.round(g.unit_amount * 100) }
     const detail = {
       items: [{ quantity: 1, bizSnapshot: { id: g.id, data: { name: g.name, imageUrl: g.image, unitAmount: g.unit_amount } } }],

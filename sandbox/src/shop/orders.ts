@@ -1,13 +1,17 @@
 // What the order kinds share: finding a user's own order, the cap on unpaid ones, the points' balances.
-import type { Db, Row } from '../db.ts'
+import type { Db } from '../db.ts'
+import type { OrderRow } from '../rows.ts'
 import type { App } from '../app.ts'
 import type { BalanceKey } from '../ledger.ts'
 import { refuse } from '../util.ts'
 
 export const POINT_KEY: Record<string, BalanceKey> = { gold: 'UserGoldBalance', silver: 'UserSilverBalance' }
 
-export function ownPlaced(db: Db, userId: number, orderId: number): Row {
-  const o = db.get<Row>('SELECT id, kind, status, owner_id, group_id, slot, cash_amount, detail FROM orders WHERE id = ? AND owner_id = ?', orderId, userId)
+/** What paying reads of an order (`ownPlaced`). */
+export type PayableOrder = Pick<OrderRow, 'id' | 'kind' | 'status' | 'owner_id' | 'group_id' | 'slot' | 'cash_amount' | 'detail'>
+
+export function ownPlaced(db: Db, userId: number, orderId: number): PayableOrder {
+  const o = db.get<PayableOrder>('SELECT id, kind, status, owner_id, group_id, slot, cash_amount, detail FROM orders WHERE id = ? AND owner_id = ?', orderId, userId)
   if (!o) refuse('订单不存在')
   return o
 }

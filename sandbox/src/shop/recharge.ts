@@ -1,5 +1,5 @@
 import { due, type App } from '../app.ts'
-import type { Row } from '../db.ts'
+import type { OrderRow } from '../rows.ts'
 import type { RechargeOffer } from '../../../src/commonjs/protocol.ts'
 import { assertSpendAllowed } from '../care.ts'
 import { moveBalance } from '../ledger.ts'
@@ -34,7 +34,7 @@ export function createTovi(app: App, userId: number, quantity: number): number {
   })
 }
 
-export function creditTovi(app: App, o: Row, now: number): void {
+export function creditTovi(app: App, o: Pick<OrderRow, 'id' | 'owner_id' | 'detail'>, now: number): void {
   const { db } = app
   const snap = safeJson(o.detail, {}).items?.[0]?.bizSnapshot ?? {}
   db.run("UPDATE orders SET status = 'BizDone', paid_time = ?, biz_done_time = ?, expires_ms = NULL, pay_url = NULL WHERE id = ?", timeText(now), timeText(now), o.id)

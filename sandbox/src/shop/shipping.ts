@@ -1,5 +1,5 @@
 import { due, type App } from '../app.ts'
-import type { Row } from '../db.ts'
+import type { OrderRow } from '../rows.ts'
 import { getRules } from '../rules.ts'
 import { decimal, digits, refuse, safeJson, timeText } from '../util.ts'
 import { fewUnpaid } from './orders.ts'
@@ -19,7 +19,7 @@ export function createDelivery(app: App, userId: number, input: DeliveryInput): 
     fewUnpaid(app, userId, 'Delivery')
     const lines: { id: number; orderId: number; quantity: number }[] = []
     for (const id of input.items) {
-      const o = db.get<Row>(
+      const o = db.get<OrderRow>(
         `SELECT * FROM orders WHERE id = ? AND owner_id = ? AND kind IN ('BlindBoxGroup', 'MallGoods')
            AND status = 'ProcessedAndUserPending' AND held_by IS NULL`,
         id,
@@ -55,7 +55,7 @@ export function createDelivery(app: App, userId: number, input: DeliveryInput): 
   })
 }
 
-export function deliveryPaid(app: App, o: Row, now: number): void {
+export function deliveryPaid(app: App, o: Pick<OrderRow, 'id'>, now: number): void {
   app.db.run(
     "UPDATE orders SET status = 'Paid', paid_time = ?, expires_ms = NULL, pay_url = NULL, ship_due_ms = ? WHERE id = ?",
     timeText(now),
@@ -72,7 +72,7 @@ const CARRIERS = [
 ]
 
 /** The simulated carrier picks up a paid shipping order. */
-export function ship(app: App, o: Row, now: number): void {
+export function ship(app: App, o: Pick<OrderRow, 'id' | 'detail'>, now: number): void {
   const c = CARRIERS[o.id % CARRIERS.length]!
   const number = `${c.prefix}${digits(12)}`
   const d = safeJson(o.detail, {})
