@@ -1,4 +1,4 @@
-import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
+import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, readonly, ref, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
@@ -106,8 +106,23 @@ export function useCoinDraw<A extends unknown[] = []>(options: CoinDrawOptions<A
   return usePurchase(rulesOf(options, { cashier: false, endStatuses: DRAWN, paidOnCreate, refusalEndsPayment: false, busyThroughSuccess: false }), options)
 }
 
+/** What a paying screen holds of its payment. */
+export interface Payment<A extends unknown[] = unknown[]> {
+  state: Readonly<Ref<PaymentState>>
+  busy: ComputedRef<boolean>
+  /** The order being paid, once the service has made it. */
+  orderId: Readonly<Ref<Id | ''>>
+  /** Creates the order and starts following it; ignored while a purchase runs. */
+  start(...args: A): Promise<void>
+  /** Pays an order that already exists (an unpaid shipping order); ignored while a purchase runs. */
+  payOrder(id: Id): Promise<void>
+  shown(): void
+  hidden(): void
+  unloaded(): void
+}
+
 /** Runs a purchase's steps: the service calls, the waits, the payment page, the mask and the screen's handlers. */
-function usePurchase<A extends unknown[]>(rules: PaymentRules, h: PaymentHandlers<A>) {
+function usePurchase<A extends unknown[]>(rules: PaymentRules, h: PaymentHandlers<A>): Payment<A> {
   let machine = initialPayment(rules)
   const state = ref<PaymentState>(machine.phase)
   const orderId = ref<Id | ''>('')
@@ -202,7 +217,6 @@ function usePurchase<A extends unknown[]>(rules: PaymentRules, h: PaymentHandler
     }
   }
 
-  /** Creates the order and starts following it; ignored while a purchase runs. */
   async function start(...a: A): Promise<void> {
     if (!h.create) throw new Error('payment: no create call')
     if (isBusy(machine)) return
@@ -210,7 +224,6 @@ function usePurchase<A extends unknown[]>(rules: PaymentRules, h: PaymentHandler
     await dispatch({ type: 'start' })
   }
 
-  /** Pays an order that already exists (an unpaid shipping order); ignored while a purchase runs. */
   async function payOrder(id: Id): Promise<void> {
     await dispatch({ type: 'payOrder', orderId: id })
   }
@@ -228,25 +241,4 @@ function usePurchase<A extends unknown[]>(rules: PaymentRules, h: PaymentHandler
   if (getCurrentScope()) onScopeDispose(unloaded)
 
   return { state: readonly(state), busy, orderId: readonly(orderId), start, payOrder, shown, hidden, unloaded }
-}
-
-export type Payment = ReturnType<typeof usePurchase>
-
-/** The payment ways of the screens not yet moved to `useCashPayment` / `useCoinDraw`. */
-export const CASH_PAYMENT = { via: 'cashier' } as const
-export const COIN_DRAW = { via: 'coins', endStatuses: DRAWN } as const
-
-export interface PaymentOptions<A extends unknown[]> extends PaymentHandlers<A> {
-  via: 'cashier' | 'coins'
-  endStatuses: readonly string[]
-  exceptionFailsPay?: boolean
-  busyThroughSuccess?: boolean
-  paidOnCreate?: boolean
-}
-
-/** The payment poll by its way; `useCashPayment` and `useCoinDraw` say it by name. */
-export function usePayment<A extends unknown[] = []>(options: PaymentOptions<A>) {
-  const { via, exceptionFailsPay, paidOnCreate, ...rest } = options
-  const payment = via === 'cashier' ? useCashPayment<A>({ ...rest, refusalEndsPayment: exceptionFailsPay }) : useCoinDraw<A>({ ...rest, paidOnCreate })
-  return { ...payment, oId: payment.orderId }
 }

@@ -1,5 +1,4 @@
 import type { Failure, Result } from '@/commonjs/result'
-import type { Id } from '@/commonjs/types'
 import { paymentUrl, type Order } from './order'
 import {
   answeredNo,
