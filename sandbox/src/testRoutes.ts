@@ -12,8 +12,21 @@ import { MOBILE_RE, Refusal, idOf, intOf, objOf, oneOf, refuse, textOf } from '.
 
 /** `/__sandbox/…`: what tests read and steer behind the app's back (SMS codes, balances, the carrier). */
 export function testRoutes(server: FastifyInstance, app: App): void {
-  const { db } = app
   loopbackOnly(server, app, (path) => path.startsWith('/__sandbox/'))
+  const kit = kitOf(app)
+  readRoutes(server, app, kit)
+  steerRoutes(server, app, kit)
+}
+
+interface Kit {
+  /** The user a query or body names by `mobile` or `id`. */
+  userBy(q: Record<string, unknown>): UserRow
+  /** A route's answer as plain JSON; a refusal is a 404 in the reply shape. */
+  guard(fn: (req: FastifyRequest) => unknown): (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
+}
+
+function kitOf(app: App): Kit {
+  const { db } = app
   const plain = (reply: FastifyReply, body: unknown) => reply.header('cache-control', 'no-store').send(body)
   const userBy = (q: Record<string, unknown>): UserRow => {
     const u =
@@ -31,25 +44,18 @@ export function testRoutes(server: FastifyInstance, app: App): void {
       return fail(reply, e, req.url)
     }
   }
+  return { userBy, guard }
+}
+
+/** What tests read: the last SMS code, a user with its ledger's sums, order counts, the audit. */
+function readRoutes(server: FastifyInstance, app: App, { userBy, guard }: Kit): void {
+  const { db } = app
   server.get(
     '/__sandbox/sms',
     guard((req) => {
       const mobile = textOf((req.query as Record<string, unknown>).mobile, { what: '手机号', max: 20, required: true })
       const row = db.get<{ code: string }>('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1', mobile)
       return { code: row?.code ?? null }
-    }),
-  )
-  server.post(
-    '/__sandbox/univerify',
-    guard((req) => {
-      const body = objOf(bodyOf(req))
-      if (body.mobile !== undefined) {
-        const m = textOf(body.mobile, { what: '手机号', max: 20 })
-        if (!MOBILE_RE.test(m)) refuse('手机号格式不正确')
-        app.sim.univerifyMobile = m
-      }
-      if (body.errorCode !== undefined) app.sim.preloginError = intOf(body.errorCode ?? 0, { min: 0, max: 99999, def: 0, what: '错误码' })
-      return { mobile: app.sim.univerifyMobile, errorCode: app.sim.preloginError }
     }),
   )
   server.get(
@@ -87,6 +93,24 @@ export function testRoutes(server: FastifyInstance, app: App): void {
       const mismatches = ledgerMismatches(db)
       const doubleSold = doubleSoldSlots(db)
       return { ok: !mismatches.length && !doubleSold.length, ledgerMismatches: mismatches, doubleSold }
+    }),
+  )
+}
+
+/** What tests steer: the one-click number, the carrier, balances, batches on sale, a lapse. */
+function steerRoutes(server: FastifyInstance, app: App, { userBy, guard }: Kit): void {
+  const { db } = app
+  server.post(
+    '/__sandbox/univerify',
+    guard((req) => {
+      const body = objOf(bodyOf(req))
+      if (body.mobile !== undefined) {
+        const m = textOf(body.mobile, { what: '手机号', max: 20 })
+        if (!MOBILE_RE.test(m)) refuse('手机号格式不正确')
+        app.sim.univerifyMobile = m
+      }
+      if (body.errorCode !== undefined) app.sim.preloginError = intOf(body.errorCode ?? 0, { min: 0, max: 99999, def: 0, what: '错误码' })
+      return { mobile: app.sim.univerifyMobile, errorCode: app.sim.preloginError }
     }),
   )
   server.post(
