@@ -158,10 +158,6 @@ export function groupRecords(db: Db, ids: number[]): GroupRecord[] {
 }
 
 /**
- * The same records with absolute addresses, cached per origin. They are handed out as they are,
- * so nothing may change one: a change to a group drops its views.
- */
-/**
  * The reply text of a page of groups, written once by `write` and kept until one of its groups
  * changes. `key` names the page apart from its groups (the paging and the total).
  */
@@ -178,6 +174,10 @@ export function groupPageText(db: Db, ids: number[], origin: string, key: string
   return text
 }
 
+/**
+ * The same records with absolute addresses, cached per origin. They are handed out as they are,
+ * so nothing may change one: a change to a group drops its views.
+ */
 export function groupViews(db: Db, ids: number[], origin: string): GroupRecord[] {
   // what a transaction reads may still be rolled back: only committed state is kept
   if (db.raw.inTransaction) return groupRecords(db, ids).map((r) => withAddresses(r, origin))
