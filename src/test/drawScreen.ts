@@ -47,7 +47,7 @@ export function useDrawScreen() {
     wrapper = undefined
     bus.all.clear()
   })
-  beforeAll(() => import('./draw.vue'), 30000)
+  beforeAll(() => import('@/pages/tabBar/home/draw.vue'), 30000)
 }
 
 export const settle = () => settleTurns(4)
@@ -57,7 +57,7 @@ export async function open(
 ) {
   vi.useFakeTimers()
   ;({ fake, wrapper } = await openStack(options.address ?? '/pages/tabBar/home/draw?styleId=2', {
-    pages: { 'pages/tabBar/home/draw': () => import('./draw.vue'), 'pages/recharge/recharge': blankPage, 'pages/order/myOrder': blankPage },
+    pages: { 'pages/tabBar/home/draw': () => import('@/pages/tabBar/home/draw.vue'), 'pages/recharge/recharge': blankPage, 'pages/order/myOrder': blankPage },
     routes: { [PAGE]: ok({ content: [group(20, () => true)] }), [ONE]: ok(group(20, () => true)), ...options.routes },
     signedIn: options.signedIn,
     stores: () => {

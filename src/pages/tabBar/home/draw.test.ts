@@ -29,7 +29,7 @@ import {
   card,
   failureText,
   useDrawScreen,
-} from './drawScreen.fixture'
+} from '@/test/drawScreen'
 
 useDrawScreen()
 

@@ -28,7 +28,7 @@ import {
   sentTo,
   runOn,
   useDrawScreen,
-} from './drawScreen.fixture'
+} from '@/test/drawScreen'
 
 useDrawScreen()
 

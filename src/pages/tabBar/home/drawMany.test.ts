@@ -24,7 +24,7 @@ import {
   sentMany,
   box,
   useDrawScreen,
-} from './drawScreen.fixture'
+} from '@/test/drawScreen'
 
 useDrawScreen()
 
