@@ -4,7 +4,17 @@ import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { getOrderInfo, orderPay } from '@/api/order'
 import type { Order } from '@/domain/order'
-import { initialPayment, isBusy, type CashierState, type PaymentEffect, type PaymentEvent, type PaymentFailure, type PaymentRules, type PaymentState } from '@/domain/payment'
+import {
+  initialPayment,
+  isBusy,
+  type CashierState,
+  type PaymentEffect,
+  type PaymentEvent,
+  type PaymentFailure,
+  type PaymentMachine,
+  type PaymentRules,
+  type PaymentState,
+} from '@/domain/payment'
 import { step } from '@/domain/paymentStep'
 import { delay, DELAY_UNIT_MS } from '@/commonjs/util'
 import { toast } from '@/commonjs/reply'
@@ -121,116 +131,124 @@ export interface Payment<A extends unknown[] = unknown[]> {
   unloaded(): void
 }
 
-/** Runs a purchase's steps: the service calls, the waits, the payment page, the mask and the screen's handlers. */
-function usePurchase<A extends unknown[]>(rules: PaymentRules, h: PaymentHandlers<A>): Payment<A> {
-  let machine = initialPayment(rules)
-  const state = ref<PaymentState>(machine.phase)
-  const orderId = ref<Id | ''>('')
-  const busy = computed(() => isBusy({ phase: state.value }))
-  let args = [] as unknown as A
+/** One paying screen's purchases as they run: the machine, the last creation's arguments, where its state shows. */
+interface Run<A extends unknown[]> {
+  readonly h: PaymentHandlers<A>
+  machine: PaymentMachine
+  args: A
+  show(machine: PaymentMachine): void
+}
 
-  /** Takes one step and carries out its effects; completes once the creation and payment request it sent have been answered. */
-  function dispatch(event: PaymentEvent): Promise<void> {
-    const { state: next, effects } = step(machine, event)
-    machine = next
-    state.value = next.phase
-    orderId.value = next.orderId
-    const answered: Promise<void>[] = []
-    for (const fx of effects) {
-      try {
-        const sent = carryOut(fx, next.purchase)
-        if (sent) answered.push(sent)
-      } catch (e) {
-        console.warn('payment stopped', e)
-        void dispatch({ type: 'broke', purchase: next.purchase })
-      }
-    }
-    return Promise.all(answered).then(() => undefined)
-  }
-
-  /** Hears the answer to an effect; a fault on the way ends the purchase where it stood. */
-  async function answer(purchase: number, reply: () => Promise<PaymentEvent>): Promise<void> {
-    let event: PaymentEvent
+/** Takes one step and carries out its effects; completes once the creation and payment request it sent have been answered. */
+function dispatch<A extends unknown[]>(run: Run<A>, event: PaymentEvent): Promise<void> {
+  const { state: next, effects } = step(run.machine, event)
+  run.machine = next
+  run.show(next)
+  const answered: Promise<void>[] = []
+  for (const fx of effects) {
     try {
-      event = await reply()
+      const sent = carryOut(run, fx, next.purchase)
+      if (sent) answered.push(sent)
     } catch (e) {
       console.warn('payment stopped', e)
-      event = { type: 'broke', purchase }
-    }
-    await dispatch(event)
-  }
-
-  function carryOut(fx: PaymentEffect, purchase: number): Promise<void> | undefined {
-    switch (fx.type) {
-      case 'create':
-        return answer(purchase, async () => ({ type: 'created', purchase, result: resultOf(await h.create!(...args)) }))
-      case 'pay':
-        return answer(purchase, async () => ({ type: 'paid', purchase, result: resultOf(await orderPay(fx.orderId), { empty: true }) }))
-      case 'read':
-        void answer(purchase, async () => ({ type: 'read', purchase, result: resultOf(await getOrderInfo(fx.orderId)) }))
-        return
-      case 'wait':
-        void answer(purchase, () => waited(purchase, fx.ms))
-        return
-      case 'openCashier': {
-        const tell = (said: CashierState) => void dispatch({ type: 'cashierSaid', purchase, said })
-        void answer(purchase, async () => ({ type: 'cashierOpened', purchase, opened: await openPayPage(fx.url, tell) }))
-        return
-      }
-      case 'loading':
-        platform.feedback.loading({ title: fx.title, mask: true })
-        return
-      case 'hideLoading':
-        platform.feedback.hideLoading()
-        return
-      case 'toast':
-        toast(fx.text)
-        return
-      case 'refused':
-        return void refused(fx)
-      case 'done':
-        if (!fx.outcome.ok) h.onFail?.(fx.outcome.failure)
-        else void succeeded(fx.outcome.order, purchase)
-        return
+      void dispatch(run, { type: 'broke', purchase: next.purchase })
     }
   }
+  return Promise.all(answered).then(() => undefined)
+}
 
-  async function waited(purchase: number, ms: number): Promise<PaymentEvent> {
-    const began = Date.now()
-    await delay(ms / DELAY_UNIT_MS)
-    return { type: 'waited', purchase, elapsedMs: Date.now() - began }
+/** Hears the answer to an effect; a fault on the way ends the purchase where it stood. */
+async function answer<A extends unknown[]>(run: Run<A>, purchase: number, reply: () => Promise<PaymentEvent>): Promise<void> {
+  let event: PaymentEvent
+  try {
+    event = await reply()
+  } catch (e) {
+    console.warn('payment stopped', e)
+    event = { type: 'broke', purchase }
   }
+  await dispatch(run, event)
+}
 
-  function refused(fx: Extract<PaymentEffect, { type: 'refused' }>) {
-    const handler = fx.of === 'create' ? h.onCreateRefused : h.onPayRefused
-    if (handler) handler(fx.refusal)
-    else toast(fx.refusal.message || fx.fallback)
-  }
-
-  async function succeeded(order: Order, purchase: number) {
-    try {
-      await h.onSuccess(order)
-    } catch (e) {
-      console.warn('payment poll stopped', e)
-    } finally {
-      if (rules.busyThroughSuccess) void dispatch({ type: 'succeeded', purchase })
+function carryOut<A extends unknown[]>(run: Run<A>, fx: PaymentEffect, purchase: number): Promise<void> | undefined {
+  switch (fx.type) {
+    case 'create':
+      return answer(run, purchase, async () => ({ type: 'created', purchase, result: resultOf(await run.h.create!(...run.args)) }))
+    case 'pay':
+      return answer(run, purchase, async () => ({ type: 'paid', purchase, result: resultOf(await orderPay(fx.orderId), { empty: true }) }))
+    case 'read':
+      void answer(run, purchase, async () => ({ type: 'read', purchase, result: resultOf(await getOrderInfo(fx.orderId)) }))
+      return
+    case 'wait':
+      void answer(run, purchase, () => waited(purchase, fx.ms))
+      return
+    case 'openCashier': {
+      const tell = (said: CashierState) => void dispatch(run, { type: 'cashierSaid', purchase, said })
+      void answer(run, purchase, async () => ({ type: 'cashierOpened', purchase, opened: await openPayPage(fx.url, tell) }))
+      return
     }
+    case 'loading':
+      return void platform.feedback.loading({ title: fx.title, mask: true })
+    case 'hideLoading':
+      return void platform.feedback.hideLoading()
+    case 'toast':
+      return void toast(fx.text)
+    case 'refused':
+      return void refused(run.h, fx)
+    case 'done':
+      if (!fx.outcome.ok) run.h.onFail?.(fx.outcome.failure)
+      else void succeeded(run, fx.outcome.order, purchase)
+      return
+  }
+}
+
+async function waited(purchase: number, ms: number): Promise<PaymentEvent> {
+  const began = Date.now()
+  await delay(ms / DELAY_UNIT_MS)
+  return { type: 'waited', purchase, elapsedMs: Date.now() - began }
+}
+
+function refused<A extends unknown[]>(h: PaymentHandlers<A>, fx: Extract<PaymentEffect, { type: 'refused' }>) {
+  const handler = fx.of === 'create' ? h.onCreateRefused : h.onPayRefused
+  if (handler) handler(fx.refusal)
+  else toast(fx.refusal.message || fx.fallback)
+}
+
+async function succeeded<A extends unknown[]>(run: Run<A>, order: Order, purchase: number) {
+  try {
+    await run.h.onSuccess(order)
+  } catch (e) {
+    console.warn('payment poll stopped', e)
+  } finally {
+    if (run.machine.rules.busyThroughSuccess) void dispatch(run, { type: 'succeeded', purchase })
+  }
+}
+
+/** A paying screen's payment: its steps run here, its state shows in refs, its page's show / hide / unload reach it. */
+function usePurchase<A extends unknown[]>(rules: PaymentRules, h: PaymentHandlers<A>): Payment<A> {
+  const state = ref<PaymentState>('idle')
+  const orderId = ref<Id | ''>('')
+  const busy = computed(() => isBusy({ phase: state.value }))
+  const run: Run<A> = {
+    h,
+    machine: initialPayment(rules),
+    args: [] as unknown as A,
+    show(machine) {
+      state.value = machine.phase
+      orderId.value = machine.orderId
+    },
   }
 
-  async function start(...a: A): Promise<void> {
+  async function start(...args: A): Promise<void> {
     if (!h.create) throw new Error('payment: no create call')
-    if (isBusy(machine)) return
-    args = a
-    await dispatch({ type: 'start' })
+    if (isBusy(run.machine)) return
+    run.args = args
+    await dispatch(run, { type: 'start' })
   }
 
-  async function payOrder(id: Id): Promise<void> {
-    await dispatch({ type: 'payOrder', orderId: id })
-  }
-
-  const shown = () => void dispatch({ type: 'shown', signedIn: isLogined() })
-  const hidden = () => void dispatch({ type: 'hidden' })
-  const unloaded = () => void dispatch({ type: 'unloaded' })
+  const payOrder = (id: Id) => dispatch(run, { type: 'payOrder', orderId: id })
+  const shown = () => void dispatch(run, { type: 'shown', signedIn: isLogined() })
+  const hidden = () => void dispatch(run, { type: 'hidden' })
+  const unloaded = () => void dispatch(run, { type: 'unloaded' })
 
   if (getCurrentInstance()) {
     onShow(shown)
