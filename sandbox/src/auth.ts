@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { App, Ctx } from './app.ts'
 import type { Db } from './db.ts'
-import type { SmsCodeRow, UniverifyTokenRow, UserRow, WechatCodeRow } from './rows.ts'
+import type { SessionRow, SmsCodeRow, UniverifyTokenRow, UserRow, WechatCodeRow } from './rows.ts'
 import { refusal } from './replies.ts'
 import { MOBILE_RE, digits, refuse, sha256, timeText, token, maskMobile } from './util.ts'
 
@@ -89,7 +89,7 @@ export function resolveSession(app: App, tokens: string[]): number | null {
   for (const t of tokens) {
     let hit = cache.get(t)
     if (!hit) {
-      const row = app.db.get<{ user_id: number; expires_ms: number }>('SELECT user_id, expires_ms FROM sessions WHERE token_hash = ?', sha256(t))
+      const row = app.db.get<Pick<SessionRow, 'user_id' | 'expires_ms'>>('SELECT user_id, expires_ms FROM sessions WHERE token_hash = ?', sha256(t))
       if (!row) continue
       hit = { userId: row.user_id, expires: row.expires_ms }
       if (cache.size >= 10_000) cache.clear()
@@ -132,7 +132,7 @@ export function sendSms(app: App, mobile: string): string {
   if (!MOBILE_RE.test(mobile)) refuse('手机号格式不正确')
   const now = app.now()
   return app.db.tx(() => {
-    const last = app.db.get<{ sent_ms: number }>('SELECT sent_ms FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1', mobile)
+    const last = app.db.get<Pick<SmsCodeRow, 'sent_ms'>>('SELECT sent_ms FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1', mobile)
     if (last && now - last.sent_ms < app.settings.smsResendMs) refuse('验证码发送过于频繁，请稍后再试')
     if (smsLocked(app, mobile)) refuse(SMS_LOCKED)
     const today = app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_ms > ?', mobile, now - DAY_MS)!
@@ -183,12 +183,12 @@ export function newUser(
 
 function referrerOf(app: App, refererCode: unknown): number | null {
   if (typeof refererCode !== 'string' || !/^\d{1,15}$/.test(refererCode.trim())) return null
-  const row = app.db.get<{ id: number }>('SELECT id FROM users WHERE id = ?', Number(refererCode.trim()))
+  const row = app.db.get<Pick<UserRow, 'id'>>('SELECT id FROM users WHERE id = ?', Number(refererCode.trim()))
   return row?.id ?? null
 }
 
 function userByMobile(app: App, mobile: string, refererCode: unknown): number {
-  const u = app.db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile)
+  const u = app.db.get<Pick<UserRow, 'id'>>('SELECT id FROM users WHERE mobile = ?', mobile)
   if (u) return u.id
   return newUser(app, { mobile, referrerId: referrerOf(app, refererCode) })
 }
@@ -203,7 +203,7 @@ const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试'
  */
 function reserveTry(app: App, userId: number): number {
   return app.db.tx(() => {
-    const u = app.db.get<{ failed_logins: number; locked_until_ms: number }>('SELECT failed_logins, locked_until_ms FROM users WHERE id = ?', userId)!
+    const u = app.db.get<Pick<UserRow, 'failed_logins' | 'locked_until_ms'>>('SELECT failed_logins, locked_until_ms FROM users WHERE id = ?', userId)!
     const now = app.now()
     if (u.locked_until_ms > now) refuse(PASSWORD_LOCKED)
     const tries = u.locked_until_ms ? 1 : u.failed_logins + 1
@@ -215,7 +215,7 @@ function reserveTry(app: App, userId: number): number {
 /** A right password signs in unless tries made after it reached the lock meanwhile. */
 function acceptTry(app: App, userId: number, tries: number): boolean {
   return app.db.tx(() => {
-    const u = app.db.get<{ failed_logins: number; locked_until_ms: number }>('SELECT failed_logins, locked_until_ms FROM users WHERE id = ?', userId)!
+    const u = app.db.get<Pick<UserRow, 'failed_logins' | 'locked_until_ms'>>('SELECT failed_logins, locked_until_ms FROM users WHERE id = ?', userId)!
     if (u.locked_until_ms > app.now() && u.failed_logins !== tries) return false
     app.db.run('UPDATE users SET failed_logins = 0, locked_until_ms = 0 WHERE id = ?', userId)
     return true
@@ -263,7 +263,7 @@ export async function login(ctx: Ctx, form: Record<string, unknown>): Promise<un
         const c = db.get<WechatCodeRow>('SELECT * FROM wechat_codes WHERE code = ?', username)
         if (!c || c.used || c.expires_ms <= app.now() || password !== username) refuse('微信授权已失效，请重试')
         db.run('UPDATE wechat_codes SET used = 1 WHERE code = ?', username)
-        const u = db.get<{ id: number }>('SELECT id FROM users WHERE wechat_openid = ?', c.openid)
+        const u = db.get<Pick<UserRow, 'id'>>('SELECT id FROM users WHERE wechat_openid = ?', c.openid)
         return u ? u.id : newUser(app, { wechatOpenid: c.openid })
       })
       break

@@ -1,5 +1,5 @@
 import type { App } from './app.ts'
-import type { CareRow } from './rows.ts'
+import type { CareRow, UserRow } from './rows.ts'
 import { sendSms, useSmsCode } from './auth.ts'
 import { MOBILE_RE, maskMobile, refuse, timeText } from './util.ts'
 import type { CareRecord } from '../../src/commonjs/protocol.ts'
@@ -189,7 +189,7 @@ function guardianNumber(app: App, userId: number, mobile: string, now: number): 
   if (age < MIN_AGE) refuse(CHILD_REFUSAL)
   if (age >= ADULT_AGE) refuse('已满18周岁，无需监护人同意')
   if (row.guardian_confirmed_at) refuse('监护人已同意，无需重复确认')
-  const own = app.db.get<{ mobile: string | null }>('SELECT mobile FROM users WHERE id = ?', userId)!
+  const own = app.db.get<Pick<UserRow, 'mobile'>>('SELECT mobile FROM users WHERE id = ?', userId)!
   if (own.mobile === mobile) refuse('监护人手机号不能是本账号的手机号')
   return row
 }

@@ -1,4 +1,5 @@
 import type { App } from './app.ts'
+import type { RequestKeyRow } from './rows.ts'
 import { refuse, type Obj } from './util.ts'
 
 /** How long a command's reply is kept for its repeats. */
@@ -23,7 +24,7 @@ export function keyOf(body: Obj): string {
 export function once(app: App, userId: number, path: string, key: string, run: () => string): string {
   const { db } = app
   const now = app.now()
-  const kept = db.get<{ path: string; reply: string }>('SELECT path, reply FROM request_keys WHERE user_id = ? AND key = ? AND created_ms > ?', userId, key, now - KEY_TTL_MS)
+  const kept = db.get<Pick<RequestKeyRow, 'path' | 'reply'>>('SELECT path, reply FROM request_keys WHERE user_id = ? AND key = ? AND created_ms > ?', userId, key, now - KEY_TTL_MS)
   if (kept) {
     if (kept.path !== path) refuse('请求标识已用于其他操作')
     return kept.reply

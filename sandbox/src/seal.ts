@@ -83,7 +83,7 @@ export function dealExistingGroup(db: Db, groupId: number): void {
 
 /** Seals every group that has no seal yet; run once by the migration that brought seals in. */
 export function sealUnsealedGroups(db: Db): void {
-  for (const g of db.all<{ id: number }>('SELECT id FROM box_groups WHERE commitment IS NULL ORDER BY id')) dealExistingGroup(db, g.id)
+  for (const g of db.all<Pick<GroupRow, 'id'>>('SELECT id FROM box_groups WHERE commitment IS NULL ORDER BY id')) dealExistingGroup(db, g.id)
 }
 
 /** A sold-out group, or one of a series taken off sale, publishes its assignment and salt. */

@@ -121,7 +121,7 @@ function people(app: App, demoMobile: string, demoHash: string): void {
   friend(null, '微信用户7k2q', false, 'wx_seeded_friend_7k2q')
   const qingtuan = friend('13800000003', '青团', false)
   // grown-ups, so the demo history may hold purchases wherever a birth month is asked first
-  const born = db.all<{ id: number }>('SELECT id FROM users')
+  const born = db.all<Pick<UserRow, 'id'>>('SELECT id FROM users')
   for (const { id } of born) stateBirth(app, id, 1995 + (id % 7), 1 + (id % 12), now)
 
   recharge(app, DEMO_ID, 648)

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from './app.ts'
-import type { OrderRow, UserRow } from './rows.ts'
+import type { OrderRow, SeriesRow, SmsCodeRow, UserRow } from './rows.ts'
 import { doubleSoldSlots, ledgerMismatches, moveBalance, type BalanceKey } from './ledger.ts'
 import { KINDS, STATUSES, userRecord } from './records.ts'
 import { bodyOf, fail, refusal } from './replies.ts'
@@ -54,7 +54,7 @@ function readRoutes(server: FastifyInstance, app: App, { userBy, guard }: Kit): 
     '/__sandbox/sms',
     guard((req) => {
       const mobile = textOf((req.query as Record<string, unknown>).mobile, { what: '手机号', max: 20, required: true })
-      const row = db.get<{ code: string }>('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1', mobile)
+      const row = db.get<Pick<SmsCodeRow, 'code'>>('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1', mobile)
       return { code: row?.code ?? null }
     }),
   )
@@ -146,7 +146,7 @@ function steerRoutes(server: FastifyInstance, app: App, { userBy, guard }: Kit):
       // more batches on sale at once, so the box tab has pages to turn
       const body = objOf(bodyOf(req))
       const count = intOf(body.count, { min: 1, max: 50, def: 1, what: '数量' })
-      const series = body.seriesId === undefined ? db.all<{ id: number }>('SELECT id FROM box_series WHERE online = 1 ORDER BY id').map((r) => r.id) : [idOf(body.seriesId, '盲盒系列')]
+      const series = body.seriesId === undefined ? db.all<Pick<SeriesRow, 'id'>>('SELECT id FROM box_series WHERE online = 1 ORDER BY id').map((r) => r.id) : [idOf(body.seriesId, '盲盒系列')]
       const ids: number[] = []
       db.tx(() => {
         for (const id of series) {

@@ -1,7 +1,7 @@
 import type { Ctx } from '../app.ts'
 import { userOf } from '../app.ts'
 import type { Db } from '../db.ts'
-import type { ItemRow, SeriesRow } from '../rows.ts'
+import type { GroupRow, ItemRow, SeriesRow } from '../rows.ts'
 import { pageOf, readPaging } from '../paging.ts'
 import { ORDER_COLUMNS_O, itemSnapshot, orderRecord, seriesSnapshot, tierOf, type ItemColumns, type OrderColumns, type SeriesColumns } from '../records.ts'
 import { disclosure } from '../seal.ts'
@@ -121,7 +121,7 @@ function queryBook(ctx: Ctx, body: Obj): CollectionBookPage {
 /** A group as the book names it, with its disclosed counts of each item still unsold. */
 function groupCounts(db: Db, groupId: number, now: string): { group: CollectionGroup; remaining: Map<string, number> } {
   const d = disclosure(db, groupId, now) as { groupId: number; slotCount: number; soldCount: number; commitment: string; items: { id: number; remaining: number }[] }
-  const n = db.get<{ number: number }>('SELECT number FROM box_groups WHERE id = ?', groupId)!.number
+  const n = db.get<Pick<GroupRow, 'number'>>('SELECT number FROM box_groups WHERE id = ?', groupId)!.number
   return {
     group: { id: d.groupId, number: n, slotCount: d.slotCount, soldCount: d.soldCount, commitment: d.commitment },
     remaining: new Map(d.items.map((i) => [String(i.id), Number(i.remaining)])),
@@ -158,8 +158,8 @@ function querySeries(ctx: Ctx, body: Obj): CollectionSeriesPage {
   if (sOnline) {
     onSale =
       askedGroup !== null
-        ? (db.get<{ id: number }>(`SELECT g.id FROM box_groups g WHERE g.id = ? AND g.series_id = ? AND ${ON_SALE}`, askedGroup, seriesId)?.id ?? null)
-        : (db.get<{ id: number }>(`SELECT g.id FROM box_groups g WHERE g.series_id = ? AND ${ON_SALE} ORDER BY g.seq DESC LIMIT 1`, seriesId)?.id ?? null)
+        ? (db.get<Pick<GroupRow, 'id'>>(`SELECT g.id FROM box_groups g WHERE g.id = ? AND g.series_id = ? AND ${ON_SALE}`, askedGroup, seriesId)?.id ?? null)
+        : (db.get<Pick<GroupRow, 'id'>>(`SELECT g.id FROM box_groups g WHERE g.series_id = ? AND ${ON_SALE} ORDER BY g.seq DESC LIMIT 1`, seriesId)?.id ?? null)
   }
   const now = timeText(ctx.app.now())
   const counts = onSale !== null ? groupCounts(db, onSale, now) : null
@@ -178,7 +178,7 @@ function querySeries(ctx: Ctx, body: Obj): CollectionSeriesPage {
   // another group of the series on sale that still holds a style the user lacks
   let next: CollectionNextGroup | null = null
   if (sOnline && missing.length) {
-    const others = db.all<{ id: number }>(`SELECT g.id FROM box_groups g WHERE g.series_id = ? AND ${ON_SALE} AND g.id IS NOT ? ORDER BY g.seq DESC`, seriesId, onSale)
+    const others = db.all<Pick<GroupRow, 'id'>>(`SELECT g.id FROM box_groups g WHERE g.series_id = ? AND ${ON_SALE} AND g.id IS NOT ? ORDER BY g.seq DESC`, seriesId, onSale)
     for (const o of others) {
       const c = groupCounts(db, o.id, now)
       const left = missing.reduce((n, id) => n + (c.remaining.get(id) ?? 0), 0)

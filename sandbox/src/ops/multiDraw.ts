@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { userOf, type App } from '../app.ts'
 import { assertSpendAllowed } from '../care.ts'
-import type { OrderRow, UserRow } from '../rows.ts'
+import type { OrderRow, SlotRow, UserRow } from '../rows.ts'
 import { orderRecord } from '../records.ts'
 import { chargeDraws, drawCost, groupOnSale, heldWithin, holdSlot } from '../shop/draws.ts'
 import { idOf, intOf, objOf, refuse, textOf } from '../util.ts'
@@ -39,7 +39,7 @@ export function createMany(app: App, userId: number, input: { groupId: number; c
       if (made.length) return made.map((o) => orderRecord(db, o))
     }
     const { g, s } = groupOnSale(db, input.groupId)
-    const open = db.all<{ slot: number }>("SELECT slot FROM slots WHERE group_id = ? AND status = 'OnSale' ORDER BY slot", input.groupId).map((r) => r.slot)
+    const open = db.all<Pick<SlotRow, 'slot'>>("SELECT slot FROM slots WHERE group_id = ? AND status = 'OnSale' ORDER BY slot", input.groupId).map((r) => r.slot)
     if (!open.length) refuse('不是[在售]状态')
     const u = db.get<Pick<UserRow, 'tovi' | 'gold'>>('SELECT tovi, gold FROM users WHERE id = ?', userId)!
     // what taking the rest would cost this user, so the refusal lets them choose again

@@ -95,7 +95,7 @@ function queryOrders(ctx: Ctx, body: Obj) {
   if (statuses.length) countWhere.push(`status IN (${statuses.map(() => '?').join(',')})`)
   const total = db.get<{ n: number }>(`SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE ${countWhere.join(' AND ')}`, ...args)!.n
   // pick the page's ids from the index first, then read only those rows
-  const pageIds = db.all<{ id: number }>(`SELECT o.id FROM orders o INDEXED BY orders_cabinet WHERE ${w} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`, ...args, p.size, p.offset).map((r) => r.id)
+  const pageIds = db.all<Pick<OrderRow, 'id'>>(`SELECT o.id FROM orders o INDEXED BY orders_cabinet WHERE ${w} ORDER BY ${p.orderBy} LIMIT ? OFFSET ?`, ...args, p.size, p.offset).map((r) => r.id)
   const byId = new Map<number, OrderColumns>()
   if (pageIds.length) for (const r of db.all<OrderColumns>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${pageIds.map(() => '?').join(',')})`, ...pageIds)) byId.set(r.id, r)
   const rows = pageIds.map((id) => byId.get(id)!)

@@ -32,7 +32,7 @@ export const userOps: OpTable = {
       if (!MOBILE_RE.test(mobile)) refuse('手机号格式不正确')
       const { db } = ctx.app
       const wrong = db.tx(() => {
-        const me = db.get<{ mobile: string | null }>('SELECT mobile FROM users WHERE id = ?', userId)!
+        const me = db.get<Pick<UserRow, 'mobile'>>('SELECT mobile FROM users WHERE id = ?', userId)!
         if (me.mobile) refuse('当前账号已绑定手机号')
         const other = db.get<Pick<UserRow, 'id'>>('SELECT id FROM users WHERE mobile = ?', mobile)
         if (other) refuse('该手机号已被其他账号使用')
@@ -92,7 +92,7 @@ export const userOps: OpTable = {
       const day = dayText(now)
       return db.tx(() => {
         if (db.get('SELECT 1 FROM silver_to_gold WHERE user_id = ? AND day = ?', userId, day)) refuse('今日已签到，请明天再来')
-        const silver = db.get<{ silver: number }>('SELECT silver FROM users WHERE id = ?', userId)!.silver
+        const silver = db.get<Pick<UserRow, 'silver'>>('SELECT silver FROM users WHERE id = ?', userId)!.silver
         const gold = Math.floor(silver * rate + 1e-9)
         if (silver <= 0 || gold < 1) refuse('银分不足，暂不能兑换金分')
         db.run('INSERT INTO silver_to_gold (user_id, day, silver, gold, time) VALUES (?, ?, ?, ?, ?)', userId, day, silver, gold, timeText(now))

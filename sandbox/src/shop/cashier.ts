@@ -12,7 +12,7 @@ function toCabinet(db: Db, o: Pick<OrderRow, 'id'>, now: number): void {
 }
 
 function openTicket(db: Db, o: Pick<OrderRow, 'id' | 'cash_amount'>, now: number): string {
-  const existing = db.get<{ ticket: string }>("SELECT ticket FROM pay_tickets WHERE order_id = ? AND status = 'Open' ORDER BY created_ms DESC LIMIT 1", o.id)
+  const existing = db.get<Pick<TicketRow, 'ticket'>>("SELECT ticket FROM pay_tickets WHERE order_id = ? AND status = 'Open' ORDER BY created_ms DESC LIMIT 1", o.id)
   const ticket = existing?.ticket ?? token(18)
   if (!existing) db.run("INSERT INTO pay_tickets (ticket, order_id, amount, status, created_ms) VALUES (?, ?, ?, 'Open', ?)", ticket, o.id, o.cash_amount, now)
   const url = `/sim/wxpay/cashier?ticket=${ticket}`
@@ -46,7 +46,7 @@ export function payOrder(app: App, userId: number, orderId: number): { orderId: 
       default:
         refuse('订单类型不支持支付')
     }
-    const status = mwebUrl ? 'Placed' : db.get<{ status: string }>('SELECT status FROM orders WHERE id = ?', o.id)!.status
+    const status = mwebUrl ? 'Placed' : db.get<Pick<OrderRow, 'status'>>('SELECT status FROM orders WHERE id = ?', o.id)!.status
     return mwebUrl ? { orderId: o.id, status, mwebUrl } : { orderId: o.id, status }
   })
 }
