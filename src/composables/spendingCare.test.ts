@@ -7,6 +7,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useLoginStore } from '@/store'
 import { beforeSpend, drawReminder, resetSpendingCare, useSpendingCare, type Spend } from './spendingCare'
 import { careRecord } from './spendingCare.fixture'
+import { refusedBody } from '@/test/replies'
 
 const navigateTo = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/platform/navigation', async (real) => ({ ...(await real<object>()), navigateTo }))
@@ -105,7 +106,7 @@ describe('the spending gate', () => {
   })
 
   it.each<[string, Parameters<typeof serve>[0], boolean]>([
-    ['has no care operations', { reply: { exception: true, message: '接口不存在', data: null }, status: 404 }, true],
+    ['has no care operations', { reply: refusedBody('接口不存在'), status: 404 }, true],
     ['answers a gateway error with an empty body', { reply: '', status: 502 }, true],
     ['cannot be reached', 'fail', false],
   ])('lets the spend go as before where the service %s, or stops where it cannot be reached', async (_, reply, allowed) => {
@@ -115,7 +116,7 @@ describe('the spending gate', () => {
   })
 
   it.each<[string, Parameters<typeof serve>[0], string[]]>([
-    ['refuses to read the record', { reply: { exception: true, message: '服务繁忙', data: null } }, ['服务繁忙']],
+    ['refuses to read the record', { reply: refusedBody('服务繁忙') }, ['服务繁忙']],
     ['cannot be reached', 'fail', ['网络发生错误']],
   ])('stops the spend and says why once where the service %s', async (_, reply, toasts) => {
     serve(reply)
@@ -124,7 +125,7 @@ describe('the spending gate', () => {
   })
 
   it('asks a service without care operations once in a run', async () => {
-    serve({ reply: { exception: true, message: '接口不存在', data: null }, status: 404 })
+    serve({ reply: refusedBody('接口不存在'), status: 404 })
     await beforeSpend(DRAW)
     await beforeSpend(recharge(648))
     expect(fake.paths().filter((p) => p === GET)).toHaveLength(1)

@@ -7,6 +7,7 @@ import { ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useAddressStore } from '@/store'
 import RegionPicker from './components/RegionPicker.vue'
 import { addressRecord, addressService, DELETE, LIST, type AddressService } from './testAddressService'
+import { refused } from '@/test/replies'
 
 const REGIONS = '/address.query'
 const CREATE = '/BizTransactor.userAddressCreate.command'
@@ -127,7 +128,7 @@ describe('address edit page', () => {
   })
 
   it('shows the refusal and stays open when the service refuses the address', async () => {
-    await open(-1, { [CREATE]: { data: { exception: true, message: '手机号码格式不正确', data: null } } })
+    await open(-1, { [CREATE]: refused('手机号码格式不正确') })
     await type({ name: '李', phone: 'abc', address: '路' })
     await pickRegions()
     await save()

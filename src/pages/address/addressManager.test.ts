@@ -6,6 +6,7 @@ import { ADDRESS_SELECT } from '@/commonjs/bus'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
+import { refused } from '@/test/replies'
 
 const LIST = '/BizView.queryMyPage.query'
 const record = (id: number, name: string, isDefault: boolean) => ({
@@ -66,7 +67,7 @@ describe('address list page', () => {
 
   it.each([
     ['a gateway error', { statusCode: 502, data: '' }, '收货地址加载失败'],
-    ['a refusal', { data: { exception: true, message: '系统繁忙', data: null } }, '系统繁忙'],
+    ['a refusal', refused('系统繁忙'), '系统繁忙'],
   ])('after %s says so with a retry, not the empty-list placeholder', async (_, reply, text) => {
     let failing = true
     await open('', [], () => (failing ? reply : ok({ content: [record(1, '乙', true)] })))

@@ -2,7 +2,7 @@
 // key with its first reply, and can be told to refuse, to fail at the gateway, or to act and then
 // lose its reply.
 import type { SentRequest } from '@/test/fakePlatform'
-import type { HttpResponse } from '@/platform/types'
+import { gateway, ok as accepted, refused as refusal, type Answer } from '@/test/replies'
 import type { AddressData, UserAddress } from '@/commonjs/protocol'
 
 export const LIST = '/BizView.queryMyPage.query'
@@ -14,11 +14,7 @@ export const DEFAULT = '/BizTransactor.userAddressDefault.command'
 /** `lost`: acts, then the gateway answers an empty 502; `gateway`: the empty 502 without acting. */
 export type AddressFault = 'lost' | 'gateway' | { refuse: string }
 
-type Reply = Partial<HttpResponse>
-
-const accepted = (data: unknown): Reply => ({ data: { exception: false, message: '', data } })
-const refusal = (message: string): Reply => ({ data: { exception: true, message, data: null } })
-const EMPTY_502: Reply = { statusCode: 502, data: '' }
+const EMPTY_502: Answer = gateway()
 
 export function addressRecord(id: number, name: string, isDefault = false, over: Partial<AddressData> = {}): UserAddress {
   return {
@@ -32,11 +28,11 @@ export function addressService(start: UserAddress[] = [], { defaultOnCreate = tr
   const rows: UserAddress[] = start.map((r) => ({ id: r.id, data: { ...r.data } }))
   let nextId = 100
   const faults = new Map<string, AddressFault[]>()
-  const kept = new Map<string, Reply>()
+  const kept = new Map<string, Answer>()
   const find = (id: unknown) => rows.find((r) => String(r.id) === String(id))
   const clearDefault = () => rows.forEach((r) => (r.data.default = 'No'))
 
-  function act(path: string, data: any): Reply {
+  function act(path: string, data: any): Answer {
     const row = find(data?.id)
     switch (path) {
       case CREATE: {
@@ -64,7 +60,7 @@ export function addressService(start: UserAddress[] = [], { defaultOnCreate = tr
   }
 
   function route(path: string) {
-    return (req: SentRequest): Reply => {
+    return (req: SentRequest): Answer => {
       const fault = faults.get(path)?.shift()
       if (fault === 'gateway') return EMPTY_502
       if (fault && typeof fault === 'object') return refusal(fault.refuse)

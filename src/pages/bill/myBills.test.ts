@@ -5,6 +5,7 @@ import { openStack } from '@/test/pageStack'
 import type { HttpResponse } from '@/platform/types'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { careRecord } from '@/composables/spendingCare.fixture'
+import { refused, unknownOperation } from '@/test/replies'
 
 const BILLS = '/BillView.queryMyPage.query'
 const KEYS = ['UserGoldBalance', 'UserSilverBalance', 'UserToviBalance']
@@ -49,8 +50,8 @@ describe('bills page', () => {
   })
 
   it.each([
-    [{ data: { exception: true, message: '账户不存在', data: null } }, '账户不存在'],
-    [{ data: { exception: true, message: '', data: null } }, '获取账单信息失败，请重试'],
+    [refused('账户不存在'), '账户不存在'],
+    [refused(''), '获取账单信息失败，请重试'],
   ])('a failed page says so and shows no rows', async (reply, text) => {
     await open('/pages/bill/myBills', (req) => (ledgerOf(req) === 'UserGoldBalance' ? reply : firstPage(req)))
     expect(fake.toasts).toEqual([text])
@@ -69,7 +70,7 @@ describe("this month's spending on the bills", () => {
   it.each<[string, Partial<HttpResponse>, string | null]>([
     ['against the limit', { data: { exception: false, message: '', data: careRecord({ monthlyLimit: 200, drawSpent: 76, rechargeSpent: 30 }) } }, '本月抽盒 76/200栗币 · 充值 30/200元'],
     ['without a limit', { data: { exception: false, message: '', data: careRecord({ drawSpent: 38 }) } }, '本月抽盒 38栗币 · 充值 0元'],
-    ['not at all where the service has no care', { statusCode: 404, data: { exception: true, message: '接口不存在', data: null } }, null],
+    ['not at all where the service has no care', unknownOperation(), null],
   ])('shows it %s', async (_, reply, text) => {
     ;({ fake, wrapper } = await openStack('/pages/bill/myBills', {
       pages: { 'pages/bill/myBills': () => import('./myBills.vue') },

@@ -6,6 +6,7 @@ import type { HttpResponse } from '@/platform/types'
 import type { CareRecord } from '@/commonjs/protocol'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { careRecord } from '@/composables/spendingCare.fixture'
+import { refused, unknownOperation } from '@/test/replies'
 
 const GET = '/UserCare.get.query'
 const UPDATE = '/UserCare.update.command'
@@ -149,7 +150,7 @@ describe('the care page under trouble', () => {
     })
 
     it('tells the truth when refused', async () => {
-      await open(c.care, { [c.path]: { data: { exception: true, message: '服务繁忙', data: null } } })
+      await open(c.care, { [c.path]: refused('服务繁忙') })
       const control = await c.act()
       await tap(control)
       await settle()
@@ -215,7 +216,7 @@ describe('the care page under trouble', () => {
 
   it('shows placeholders while the record is late, and a refusal with its reason and a way to read it again', async () => {
     let release!: () => void
-    await open(() => new Promise((r) => (release = () => r({ data: { exception: true, message: '服务繁忙', data: null } }))))
+    await open(() => new Promise((r) => (release = () => r(refused('服务繁忙')))))
     expect(page().find('[aria-busy="true"]').exists()).toBe(true)
     expect(page().find('.load-failed').exists()).toBe(false)
     release()
@@ -225,7 +226,7 @@ describe('the care page under trouble', () => {
   })
 
   it('says so against a service without care, instead of a blank page', async () => {
-    await open({ statusCode: 404, data: { exception: true, message: '接口不存在', data: null } })
+    await open(unknownOperation())
     expect(page().text()).toContain('当前暂不支持消费保护设置')
   })
 

@@ -8,12 +8,13 @@ import type { CollectionSeriesStyle, CollectionStyle } from '@/commonjs/protocol
 import { forgetBookPresence } from './presence'
 import BookEntry from './components/BookEntry.vue'
 import BookNote from './components/BookNote.vue'
+import { unknownOperation } from '@/test/replies'
 
 const BOOK = '/CollectionView.queryMyPage.query'
 const SERIES = '/CollectionView.queryMySeries.query'
 const SWITCH = '/CollectionTransactor.setCountExchanged.command'
 const DISCLOSURE = '/BlindBoxGroupView.queryDisclosure.query'
-const ABSENT = { statusCode: 404, data: { exception: true, message: '接口不存在', data: null } }
+const ABSENT = unknownOperation()
 
 const style = (id: number, over: Partial<CollectionStyle> = {}): CollectionStyle => ({
   id,

@@ -6,6 +6,7 @@ import { launch, registerPages, resetStack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
+import { refused, refusedBody } from '@/test/replies'
 
 const FRIENDS = '/UserView.queryMyChildrenLevelOnePage.query'
 
@@ -66,8 +67,8 @@ describe('earn credits page', () => {
 
   it.each<[Partial<HttpResponse> | 'fail', string[]]>([
     [{ data: undefined }, ['获取好友列表失败']],
-    [{ data: { exception: true, message: '好友查询失败', data: null } }, ['好友查询失败']],
-    [{ statusCode: 502, data: { exception: true, message: '', data: null } }, ['获取好友列表失败']],
+    [refused('好友查询失败'), ['好友查询失败']],
+    [{ statusCode: 502, data: refusedBody('') }, ['获取好友列表失败']],
     ['fail', ['网络发生错误']],
   ])('a failed read says so, never "no friends yet", and reads again on request (%#)', async (reply, toasts) => {
     await open(reply)

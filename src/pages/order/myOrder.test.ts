@@ -259,7 +259,7 @@ describe('box cabinet', () => {
       ['取消', 'Placed', CANCEL],
     ])('"%s" refused tells the service\'s reason, no success, and keeps the card', async (label, status, path) => {
       s = await openOrderPage('/pages/order/myOrder?slideIndex=1', {
-        routes: { ...tabs({ shipments: [deliveryOrder(9, status, boxOrder(1))] }), [path]: { data: { exception: true, message: '订单状态已变化', data: null } } },
+        routes: { ...tabs({ shipments: [deliveryOrder(9, status, boxOrder(1))] }), [path]: refused('订单状态已变化') },
       })
       await cards(1)[0].findAll('.dispatch-card__btn').find((b) => b.text() === label)!.trigger('click')
       await settle()
@@ -301,7 +301,9 @@ describe('box cabinet', () => {
 
     it.each([
       ['a gateway error', gateway, '兑换失败'],
-      ['a refusal', { data: { exception: true, message: '没有可兑换金分的盒柜商品', data: null } }, '没有可兑换金分的盒柜商品'],
+      ['a refusal', refused('没有可兑换金分的盒柜商品'), '没有可兑换金分的盒柜商品'],
+      // no ids to take out of the selection: no success to tell
+      ['a reply without the exchanged ids', ok(null), '兑换失败'],
     ])('%s on "兑金分" says why the exchange failed and changes nothing', async (_, reply, text) => {
       // read back after the gateway's answers: still in the cabinet
       s = await openOrderPage('/pages/order/myOrder', { routes: { ...tabs({ pickup: () => [boxOrder(1, 30)] }), [GOLD]: reply, [ONE]: ok(boxOrder(1, 30)) } })

@@ -3,9 +3,9 @@ import { expect, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { REPEAT_WAIT_MS } from '@/commonjs/request'
 import { currentPage, stack } from '@/platform/navigation'
-import type { FakePlatform, SentRequest } from '@/test/fakePlatform'
-import type { HttpResponse } from '@/platform/types'
-import { blankPage, ok, openStack, settle as settleTurns, type Route } from '@/test/pageStack'
+import type { FakePlatform } from '@/test/fakePlatform'
+import { blankPage, openStack, settle as settleTurns, type Route } from '@/test/pageStack'
+import { lost } from '@/test/replies'
 import { useLoginStore } from '@/store'
 import type { Order, OrderStatus } from '@/domain/order'
 
@@ -15,9 +15,7 @@ export const GOLD = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
 export const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
 export const GIVE = '/OrderTransactor.give.command'
 
-export { ok }
-export const refused = (message: string) => ({ data: { exception: true, message, data: null } })
-export const pageOf = (content: Order[], totalPages = 1, number = 1) => ok({ content, number, first: number === 1, totalPages, totalElements: content.length })
+export { inTurn, keysSent, ok, pageOf, refused } from '@/test/replies'
 
 const pages = {
   myOrder: () => import('./myOrder.vue'),
@@ -34,21 +32,7 @@ export const settle = (): Promise<void> => settleTurns(4)
 export const KEY = expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/)
 
 /** A gateway's answer with no reply in it: the service may or may not have acted. */
-export const LOST = { statusCode: 502, data: '' }
-
-/** Answers the requests of one path in turn, the last answer for every later one. */
-export function inTurn(...answers: Route[]): (req: SentRequest) => Partial<HttpResponse> {
-  let n = 0
-  return (req) => {
-    const a = answers[Math.min(n++, answers.length - 1)]
-    return typeof a === 'function' ? a(req) : a
-  }
-}
-
-/** The request keys sent to a path, each once, in order: one per command, however often it was repeated. */
-export function keysSent(fake: FakePlatform, path: string): string[] {
-  return [...new Set(fake.sent.filter((r) => r.url.endsWith(path)).map((r) => String(r.body.key)))]
-}
+export const LOST = lost()
 
 /** Lets a command whose reply was lost be asked again (fake timers), and what follows settle. */
 export async function throughRepeats(times = 1): Promise<void> {

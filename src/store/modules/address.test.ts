@@ -4,6 +4,7 @@ import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { useAddressStore, type AddressEntry } from './address'
 import { addressRecord, addressService, type AddressService } from '@/pages/address/testAddressService'
 import type { AddressData } from '@/commonjs/types'
+import { ok, refused } from '@/test/replies'
 
 const LIST = '/BizView.queryMyPage.query'
 const CREATE = '/BizTransactor.userAddressCreate.command'
@@ -11,8 +12,6 @@ const UPDATE = '/BizTransactor.userAddressMerge.command'
 const DELETE = '/BizTransactor.userAddressDel.command'
 const DEFAULT = '/BizTransactor.userAddressDefault.command'
 
-const ok = (data: unknown) => ({ data: { exception: false, message: '', data } })
-const refused = (message: string) => ({ data: { exception: true, message, data: null } })
 
 const record = (id: number, name: string, isDefault = false, areaIndex?: number[]) => ({
   id,

@@ -8,6 +8,7 @@ import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
 import Account from './Account.vue'
 import { resetSpendingCare } from '@/composables/spendingCare'
+import { refused, unknownOperation } from '@/test/replies'
 
 const SLOT = '/BizView.queryMyOne.query'
 const FRIENDS = '/UserView.queryMyChildrenLevelOnePage.query'
@@ -147,7 +148,7 @@ describe('account tab', () => {
     it.each<[string, Route | 'fail']>([
       ['a gateway error', { statusCode: 502, data: '' }],
       ['no network', 'fail'],
-      ['a refusal', { data: { exception: true, message: '系统繁忙', data: null } }],
+      ['a refusal', refused('系统繁忙')],
     ])('still signs out here at once after %s', async (_, reply) => {
       await open({ [LOGOUT]: reply === 'fail' ? ((() => 'fail') as unknown as Route) : reply })
       await cell('退出登录').trigger('click')
@@ -186,7 +187,7 @@ describe('account tab', () => {
   })
 
   it('sends a signed-out user to the login page through the friend query', async () => {
-    await open({ [FRIENDS]: { data: { exception: true, message: '未登录', data: null } } })
+    await open({ [FRIENDS]: refused('未登录') })
     expect(stack.map((p) => p.path)).toContain('pages/login/login')
   })
 })
@@ -196,7 +197,7 @@ describe('the spending care entry', () => {
   const CARE = '/UserCare.get.query'
   it.each<[string, Partial<HttpResponse>, boolean]>([
     ['keeps care', ok({ monthlyLimit: null, age: null }), true],
-    ['has no care operations', { statusCode: 404, data: { exception: true, message: '接口不存在', data: null } }, false],
+    ['has no care operations', unknownOperation(), false],
     ['answers a gateway error', { statusCode: 502, data: '' }, false],
   ])('is listed only where the service %s', async (_, reply, listed) => {
     await open({ [CARE]: reply })
