@@ -92,6 +92,9 @@ export default defineConfig({
   build: {
     target: SUPPORTED_ENGINES,
     chunkSizeWarningLimit: 600,
+    // The page names one script and no module preloads for the polyfill to act on; the lazy
+    // chunks' preloads pick their own link type.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
