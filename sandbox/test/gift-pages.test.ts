@@ -13,14 +13,17 @@ const other = (side: Side) => (side === 'giver' ? 'receiver' : 'giver')
 const giftPage = (c: Client, side: Side, page: number, size: number, sort = 'id,desc') =>
   c.data('/OrderView.queryMyPage.query', { params: { [side]: 'Yes' }, page, size, sort: [sort] })
 
-/** One side of a user's gift history read in full: each gift's order and the other party, newest first. */
-function truth(db: Db, userId: number, side: Side): [number, number][] {
+/** One side of a user's gift history read in full: each gift's order and the other party, newest first (or by when paid). */
+function truth(db: Db, userId: number, side: Side, order = 'g.id DESC'): [number, number][] {
   return db
-    .all<{ order_id: number; party: number }>(`SELECT order_id, ${other(side)}_id AS party FROM gifts WHERE ${side}_id = ? ORDER BY id DESC`, userId)
+    .all<{ order_id: number; party: number }>(
+      `SELECT g.order_id, g.${other(side)}_id AS party FROM gifts g JOIN orders o ON o.id = g.order_id WHERE g.${side}_id = ? ORDER BY ${order}`,
+      userId,
+    )
     .map((g) => [g.order_id, g.party])
 }
 
-/** Both sides, paged by three newest first and oldest first, agree with a full read, totals and rows. */
+/** Both sides, paged by three newest first, oldest first and by when paid, agree with a full read, totals and rows. */
 async function pagesAgree(c: Client, userId: number) {
   for (const side of ['giver', 'receiver'] as const) {
     const want = truth(shop.sb.app.db, userId, side)
@@ -28,6 +31,7 @@ async function pagesAgree(c: Client, userId: number) {
       ['id,desc', want],
       ['id,asc', [...want].reverse()],
       ['createTime,desc', want],
+      ['paidTime,asc', truth(shop.sb.app.db, userId, side, 'o.paid_time ASC, g.id DESC')],
     ] as const) {
       const first = await giftPage(c, side, 1, 3, sort)
       expect({ side, sort, total: first.totalElements, pages: first.totalPages }).toEqual({ side, sort, total: want.length, pages: Math.ceil(want.length / 3) })
