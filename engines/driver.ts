@@ -4,57 +4,13 @@
 // window or frame); everything a journey uses is built here on those, so a journey is written once.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Backend, EngineName, PageFn } from './backend'
+import { describe, findArg, findIn, pageScript, type FindArg, type Target } from './find'
 
-export type EngineName = 'webkit' | 'firefox' | 'chromium'
-
-/** An element by CSS selector, or found by its visible text (and its kind) inside a scope. */
-export type Target = string | Find
-
-export interface Find {
-  /** The elements to consider; with `text`, the one holding the text (default: the innermost element with it). */
-  css?: string
-  /** Its visible text contains this string, or matches this expression. */
-  text?: string | RegExp
-  /** A button by its role: <button>, role="button", an input button, a link. */
-  role?: 'button'
-  /** A CSS scope to look inside. */
-  within?: string
-  /** Which of the matches (default the first). */
-  nth?: number
-}
+export { describe, pageScript, type Find, type Target } from './find'
+export type { Backend, EngineName, PageFn } from './backend'
 
 export type State = 'visible' | 'hidden' | 'attached' | 'detached'
-
-/** A function run in the page; its argument and result travel as JSON. */
-export type PageFn<A, R> = (arg: A) => R
-
-/** What a backend gives the layer. `H` is its handle of an element. */
-export interface Backend<H = unknown> {
-  readonly engine: EngineName
-  /** Taps are touches (a touch screen is emulated); otherwise clicks of a mouse. */
-  readonly touch: boolean
-  goto(url: string): Promise<void>
-  /** Runs a function body (see `pageScript`) in the current document with `arguments[0]` = arg; its result as JSON. */
-  run(body: string, arg: unknown): Promise<unknown>
-  /** Runs a body that returns an element or null; a handle of it. */
-  element(body: string, arg: unknown): Promise<H | null>
-  /** Clicks (or taps) the element at its centre; false when something else would get it (try again). */
-  press(el: H): Promise<boolean>
-  sendKeys(el: H, text: string): Promise<void>
-  png(): Promise<Buffer>
-  /** The browser's own back (as the phone's back button): returns once the step was asked for. */
-  historyBack(): Promise<void>
-  enterFrame(el: H): Promise<void>
-  leaveFrame(): Promise<void>
-  windows(): Promise<string[]>
-  currentWindow(): Promise<string>
-  switchWindow(id: string): Promise<void>
-  /** Gives the current window the phone's size (a window a page opened starts at the browser's own). */
-  fitWindow(): Promise<void>
-  /** Console errors, uncaught exceptions and failed loads the driver itself heard, drained. */
-  heard(): string[]
-  quit(): Promise<void>
-}
 
 export interface PhoneOptions {
   /** Where pictures go. */
@@ -69,62 +25,6 @@ export interface PhoneOptions {
 export class WaitTimeout extends Error {}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-/**
- * The body a backend runs for `fn`: the finder beside it, and a stand-in for the `__name` helper
- * the TypeScript loader writes into functions (the page has none).
- */
-export function pageScript(fn: (arg: never) => unknown): string {
-  return `var __name = function (f) { return f }; var findIn = ${findIn.toString()}; return (${fn.toString()}).call(null, arguments[0]);`
-}
-
-/** The in-page finder: one function every engine runs as it is, so all match alike. */
-function findIn(t: FindArg): Element | null {
-  const norm = (s: string) => s.replace(/\s+/g, ' ').trim()
-  const visible = (e: Element) => {
-    const r = e.getBoundingClientRect()
-    if (r.width <= 0 || r.height <= 0) return false
-    if (getComputedStyle(e).visibility === 'hidden') return false
-    const check = (e as Element & { checkVisibility?: (o?: object) => boolean }).checkVisibility
-    return check ? check.call(e, { visibilityProperty: true }) : true
-  }
-  const scopes: ParentNode[] = t.within ? [...document.querySelectorAll(t.within)] : [document]
-  const css = t.role === 'button' ? 'button, [role="button"], input[type="button"], input[type="submit"], a[href]' : t.css || '*'
-  let els = scopes.flatMap((s) => [...s.querySelectorAll(css)])
-  if (t.visible) els = els.filter(visible)
-  if (t.text) {
-    const re = t.text.re === undefined ? null : new RegExp(t.text.re, t.text.flags)
-    // as read, and with the breaks an engine puts between flex items left out
-    const has = (e: Element) => {
-      const shown = norm((e as HTMLElement).innerText ?? e.textContent ?? '')
-      return [shown, shown.replace(/ /g, '')].some((v) => (re ? re.test(v) : v.includes(t.text!.s!)))
-    }
-    els = els.filter(has)
-    if (!t.css && !t.role) els = els.filter((e) => !els.some((o) => o !== e && e.contains(o)))
-  }
-  return els[t.nth ?? 0] ?? null
-}
-
-interface FindArg {
-  css?: string
-  role?: 'button'
-  within?: string
-  nth?: number
-  text?: { s?: string; re?: string; flags?: string }
-  visible: boolean
-}
-
-function findArg(t: Target, visible: boolean): FindArg {
-  const f: Find = typeof t === 'string' ? { css: t } : t
-  const text = f.text === undefined ? undefined : typeof f.text === 'string' ? { s: f.text } : { re: f.text.source, flags: f.text.flags }
-  return { css: f.css, role: f.role, within: f.within, nth: f.nth, text, visible }
-}
-
-/** How a target reads in a message. */
-export function describe(t: Target): string {
-  if (typeof t === 'string') return t
-  return [t.within, t.role ?? t.css, t.text !== undefined ? JSON.stringify(String(t.text)) : '', t.nth ? `#${t.nth}` : ''].filter(Boolean).join(' ')
-}
 
 /** The screen of a phone in one engine, as a journey drives it. */
 export class Phone<H = unknown> {

@@ -3,177 +3,33 @@
 // The service is read behind the app's back through the sandbox's own client to check what the
 // screens say.
 import assert from 'node:assert/strict'
-import { createHash } from 'node:crypto'
-import type { SandboxHandle, SandboxSettings } from '../sandbox/src/server'
+import { balances, Client, drawBox, freshMobile, orderCount, setUniverify, signedIn, slotsOnSale, smsOf } from '../sandbox/test/client.ts'
+import type { Find } from './driver'
+import { SHOP_JOURNEYS } from './journeys-shop'
 import {
-  balances,
-  bornAged,
-  Client,
-  drawBox,
-  freshMobile,
-  grant,
-  orderCount,
-  setUniverify,
-  signedIn,
-  slotsOnSale,
-  smsOf,
-} from '../sandbox/test/client.ts'
-import { STATEMENT_NEEDED } from '../src/domain/care'
-import { SEED_ADDRESS } from '../e2e/seed-address.ts'
-import type { Find, Phone, Target } from './driver'
+  ACCOUNT,
+  addDefaultAddress,
+  CABINET,
+  cabinetCard,
+  CARD,
+  DRAW,
+  drawBoxes,
+  HOME,
+  LOGIN,
+  MANY,
+  MOBILE,
+  newestGroup,
+  openApp,
+  openDrawFromCard,
+  payAtCashier,
+  signIn,
+  SUBMIT,
+  tapOpen,
+  toast,
+  type Journey,
+} from './steps'
 
-export interface Ctx {
-  phone: Phone
-  /** The sandbox's address, the app's origin. */
-  url: string
-  sandbox: SandboxHandle
-  /** Records a figure for the run's summary (the first screen's time). */
-  measure(name: string, ms: number): void
-  /** Counts an event for the run's summary. */
-  tally(name: string): void
-}
-
-export interface Journey {
-  name: string
-  /** Settings of the journey's sandbox. */
-  settings?: Partial<SandboxSettings>
-  run(ctx: Ctx): Promise<void>
-}
-
-const HOME = '[data-pane="home"]'
-const MALL = '[data-pane="mall"]'
-const ACCOUNT = '[data-pane="account"]'
-const page = (path: string) => `.page-layer[data-page="${path}"]`
-const DRAW = page('pages/tabBar/home/draw')
-const CARD = `${DRAW} [data-test="draw-box"]`
-const MANY = `${DRAW} [data-test="many-box"]`
-const LOGIN = page('pages/login/login')
-const MOBILE = page('pages/login/mobileLogin')
-const CABINET = page('pages/order/myOrder')
-const SUBMIT = page('pages/order/submitOrder')
-const PAY = page('pages/pay/pay')
-const GOOD = page('pages/tabBar/mall/goodDetail')
-const DIALOG = `${GOOD} [data-test="payment-dialog"]`
-const RECHARGE = page('pages/recharge/recharge')
-const BILLS = page('pages/bill/myBills')
-const ODDS = page('pages/tabBar/home/boxOdds')
-const CARE = page('pages/care/care')
-
-const toast = (text: string): Find => ({ css: '.van-toast', text })
-const dialog = (text?: string | RegExp): Find => ({ css: '.van-dialog', text })
-
-let loads = 0
-/**
- * Starts the app afresh on an address (a new query makes it a real load, never a change of the
- * hash alone) and waits for its first page to be drawn.
- */
-async function openApp(ctx: Ctx, hash = ''): Promise<void> {
-  await ctx.phone.open(`${ctx.url}/?load=${++loads}${hash ? '#' + hash : ''}`)
-  await ctx.phone.waitFor('#footer', 'attached')
-  await ctx.phone.waitFor('#splash', 'detached')
-}
-
-/**
- * Signs a new user in through the service and leaves the login cookie where the app's sign-in
- * would. WebDriver classic has no script to run before a page's own, so the cookie is stored
- * from a plain document of the app's origin (its logo) before the app is first opened.
- */
-async function signIn(ctx: Ctx, amounts: { tovi?: number; gold?: number } = {}): Promise<{ mobile: string; cookie: string; client: Client }> {
-  const client = new Client(ctx.url)
-  const mobile = freshMobile()
-  await client.smsLogin(mobile)
-  if (amounts.tovi || amounts.gold) await grant(ctx.url, mobile, amounts)
-  await ctx.phone.open(`${ctx.url}/static/logo.svg`)
-  await ctx.phone.evaluate((cookie) => localStorage.setItem('login_cookie', cookie), client.cookie)
-  return { mobile, cookie: client.cookie, client }
-}
-
-/** The newest group of a series, as the draw screen shows it. */
-async function newestGroup(ctx: Ctx, series: number): Promise<{ id: number; name: string; price: number }> {
-  const r = await new Client(ctx.url).call('/BlindBoxGroupView.queryPage.query', { params: { blindBoxId: series }, page: 1, size: 10, sort: ['seq,desc'] })
-  const g = r.data.content[0]
-  return { id: g.id, name: g.blindBoxInfoBizSnapshot.name, price: Number(g.blindBoxInfoBizSnapshot.unitToviAmount) }
-}
-
-/** From the box tab, a tap on the series' card, to the draw machine. */
-async function openDrawFromCard(ctx: Ctx, name: string): Promise<void> {
-  await openApp(ctx)
-  await ctx.phone.tap({ css: `${HOME} .box-style`, text: name })
-  await ctx.phone.waitFor(`${DRAW} .machine-box`)
-}
-
-/** Waits for the countdown with the item on hand, then taps the card until it shows `done`. */
-async function tapOpen(ctx: Ctx, panel: string, done: Target): Promise<void> {
-  const { phone } = ctx
-  await phone.textIs(`${panel} [data-test="count"]`, /^[1-9]s$/)
-  await phone.poll(async () => {
-    if (await phone.count(done)) return true
-    await phone.tap(`${panel} .draw-box__panel`, 2000).catch(() => {})
-    return (await phone.count(done)) > 0
-  }, 'the box to open')
-}
-
-/** Draws `count` boxes of one group through the service, paid in coins; their order ids once in the cabinet. */
-async function drawBoxes(ctx: Ctx, user: { mobile: string; client: Client }, count: number): Promise<number[]> {
-  await grant(ctx.url, user.mobile, { tovi: 5000 })
-  const groups = await user.client.data('/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
-  const group = groups.content.find((g: any) => g.saleInfo && slotsOnSale(g).length >= count)
-  const ids: number[] = []
-  for (const slot of slotsOnSale(group).slice(0, count)) {
-    const id = await drawBox(user.client, group.id, slot)
-    await ctx.phone.poll(async () => (await user.client.data('/OrderView.queryMyOne.query', { params: { id } })).status === 'ProcessedAndUserPending', 'the drawn box in the cabinet')
-    ids.push(id)
-  }
-  return ids
-}
-
-/**
- * Taps what starts a cash payment, then follows the hand-off into the simulated WeChat cashier
- * and pays there. With the pop-up blocker on, the hand-off page (in the payment page's frame)
- * may not open the cashier by itself: a tap in the app does not count for the frame, so it asks
- * for a tap of its own, and the journey gives it. The button is found by its role and the word
- * 支付, whatever the page's wording. Chromium at times lets the page open the cashier all the
- * same (the tap in the app, moments before, counts for a frame of the app's own origin): then
- * there is no button, and the cashier is simply there. Which way it went is counted for the
- * run's summary. The cashier closes itself.
- * The hand-off and cashier pages are the sandbox's, not the app's: they carry no probe, so in
- * WebKit (no console over WebDriver classic) what they might report goes unheard; the other
- * engines' drivers hear every window.
- */
-async function payAtCashier(ctx: Ctx, start: () => Promise<void>, name: string): Promise<void> {
-  const { phone } = ctx
-  const frame = `${PAY} iframe`
-  const go: Find = { role: 'button', text: /支付/ }
-  await phone.inNewWindow(
-    async (opened) => {
-      await start()
-      await phone.waitFor(frame)
-      const way = await phone.poll(
-        async () => ((await opened()) ? 'by itself' : (await phone.inFrame(frame, () => phone.count(go))) ? 'after its button' : ''),
-        "the cashier, or the hand-off page's button",
-      )
-      ctx.tally(`the hand-off page opened the cashier ${way}`)
-      if (way === 'by itself') return
-      // the app's mask lasts until the hand-off page has loaded
-      await phone.waitFor('.van-toast--loading', 'hidden')
-      await phone.shot(`${name}-blocked`)
-      await phone.inFrame(frame, () => phone.tap(go))
-    },
-    async (cashier) => {
-      const pay: Find = { css: 'button', text: '确认支付' }
-      await phone.waitFor(pay)
-      await phone.shot(`${name}-cashier`)
-      await phone.tap(pay)
-      await phone.windowClosed(cashier, 20_000)
-    },
-  )
-}
-
-async function addDefaultAddress(client: Client): Promise<void> {
-  await client.data('/BizTransactor.userAddressCreate.command', { data: { data: SEED_ADDRESS } })
-}
-
-const cabinetCard = (id: number, slide = 0): string => `${CABINET} .my-order__slide:nth-child(${slide + 1}) .order-card[data-id="${id}"]`
+export type { Ctx, Journey } from './steps'
 
 export const JOURNEYS: Journey[] = [
   {
@@ -384,174 +240,5 @@ export const JOURNEYS: Journey[] = [
       await phone.shot('cabinet-shipments')
     },
   },
-  {
-    name: 'mall',
-    async run(ctx) {
-      const { phone } = ctx
-      const { mobile, client } = await signIn(ctx, { gold: 1000 })
-      await openApp(ctx)
-      await phone.tap('[data-tab="0"]')
-      await phone.waitFor(`${MALL} .mall-good`)
-      const rules = `${MALL} [data-test="info-dialog"]`
-      await phone.textIs(`${rules} .rich-text`, /\S/)
-      await phone.shot('mall-rules')
-      await phone.tap(`${rules} .info-dialog__close`)
-      await phone.waitFor(rules, 'detached')
-      await phone.textIs(`${MALL} [data-test="gold"] .mall-header__value`, '1000')
-      await phone.shot('mall')
-      // the pens sit on the grid's second page: scrolling pages them in
-      const pens: Find = { css: `${MALL} .mall-good`, text: '星际喵 中性笔' }
-      await phone.poll(async () => {
-        if (await phone.count(pens)) return true
-        await phone.evaluate((mall) => {
-          const list = document.querySelector(`${mall} .paged-list`)
-          list?.scrollTo(0, list.scrollHeight)
-        }, MALL)
-        return false
-      }, 'the pens in the grid')
-      await phone.tap(pens)
-      await phone.textIs(`${GOOD} .good-detail__footer`, '(金分已抵￥15)')
-      await phone.shot('mall-detail')
-      await phone.tap(`${GOOD} .good-detail__buy`)
-      await phone.textIs(`${DIALOG} .pay-dialog__submit`, '确认兑换')
-      await phone.textIs(`${DIALOG} .pay-dialog__notes`, /\S/)
-      await phone.shot('mall-pay')
-      await phone.tap(`${DIALOG} .pay-dialog__submit`)
-      await phone.waitFor(toast('兑换成功，已存入盒柜'))
-      await phone.waitFor(DIALOG, 'detached')
-      assert.equal(await orderCount(ctx.url, mobile, 'MallGoods'), 1)
-      assert.equal(Number((await client.me()).data.goldBalance), 850)
-      await phone.shot('mall-bought')
-    },
-  },
-  {
-    name: 'recharge',
-    async run(ctx) {
-      const { phone } = ctx
-      const { client } = await signIn(ctx)
-      const offers: { amount: number; giftRate: string }[] = (await client.data('/BizView.queryBizRuleAll.query', { params: {} })).Recharge.Tovi
-      const index = offers.findIndex((o) => Number(o.giftRate) > 0)
-      const offer = offers[index]!
-      const bonus = Math.floor(offer.amount * Number(offer.giftRate) + 1e-9)
-      await openApp(ctx, '/pages/recharge/recharge')
-      await phone.textIs(`${RECHARGE} .recharge-rules__box`, /\S/)
-      await phone.shot('recharge')
-      await phone.tap({ css: `${RECHARGE} .recharge-offer`, nth: index })
-      await phone.textIs(`${RECHARGE} .recharge-offer--selected`, `${offer.amount}栗币`)
-      const before = Number((await client.me()).data.toviBalance)
-      await payAtCashier(ctx, () => phone.tap(`${RECHARGE} .recharge__submit`), 'recharge')
-      await phone.waitFor(toast('充值成功'), 'visible', 20_000)
-      await phone.shot('recharge-paid')
-      await phone.waitFor(RECHARGE, 'detached')
-      assert.equal(Number((await client.me()).data.toviBalance), before + offer.amount + bonus)
-    },
-  },
-  {
-    name: 'bills',
-    async run(ctx) {
-      const { phone } = ctx
-      const user = await signIn(ctx)
-      const [item] = await drawBoxes(ctx, user, 1)
-      const order = await user.client.data('/OrderView.queryMyOne.query', { params: { id: item } })
-      const gold = Number(order.processInfo.blindBoxGroupWarehouseItemCandidateBizSnapshot.warehouseRecyclingGoldAmount)
-      await user.client.data('/OrderTransactor.blindBoxGroupBizDoneRecycling.command', { data: { ids: [item] } })
-      await openApp(ctx, '/pages/bill/myBills?type=0')
-      const goldRow = `${BILLS} [data-ledger="UserGoldBalance"] .bill-row`
-      await phone.textIs(`${goldRow} .bill-row__title`, '兑换金分')
-      await phone.textIs(`${goldRow} .bill-row__amount`, '+' + gold)
-      await phone.shot('bills-gold')
-      await phone.tap({ css: `${BILLS} .sub-section__item`, text: '栗币' })
-      const coinRows = `${BILLS} [data-ledger="UserToviBalance"] .bill-row`
-      await phone.textIs(`${coinRows} .bill-row__amount`, /^-\d+/)
-      await phone.shot('bills-coins')
-    },
-  },
-  {
-    name: 'odds',
-    async run(ctx) {
-      const { phone } = ctx
-      const user = await signIn(ctx, { tovi: 2000 })
-      const group = await newestGroup(ctx, 1)
-      const disclosure = async () => (await new Client(ctx.url).data('/BlindBoxGroupView.queryDisclosure.query', { params: { id: group.id } })) as { items: { id: number }[]; commitment: string }
-      await openApp(ctx, `/pages/tabBar/home/draw?id=${group.id}&styleId=1`)
-      await phone.waitFor(`${DRAW} .machine-box`)
-      await phone.tap(`${DRAW} .odds-entry`)
-      await phone.waitFor(`${ODDS} .odds-item`)
-      assert.equal(await phone.count(`${ODDS} .odds-item`), (await disclosure()).items.length)
-      await phone.shot('odds')
-      await phone.tap(`${ODDS} .nav-bar__back`)
-      await phone.waitFor(ODDS, 'detached')
-
-      // the rest sold through the service: the seal can be checked
-      const open = slotsOnSale((await user.client.data('/BlindBoxGroupView.queryOne.query', { params: { id: group.id } })) as never)
-      for (const slot of open) await drawBox(user.client, group.id, slot)
-      await phone.tap(`${DRAW} .odds-entry`)
-      const verdict = `${ODDS} .odds-seal__verdict:not(.odds-seal__verdict--checking) .odds-seal__badge`
-      await phone.textIs(verdict, '已验证')
-      await phone.shot('odds-verified')
-      await phone.tap(`${ODDS} .odds-reveal summary`)
-      await phone.waitFor(`${ODDS} .odds-reveal__text`)
-      const shown = await phone.evaluate((odds) => document.querySelector(`${odds} .odds-reveal__text`)?.textContent ?? '', ODDS)
-      assert.equal(createHash('sha256').update(shown, 'utf8').digest('hex'), (await disclosure()).commitment)
-      await phone.shot('odds-revealed')
-    },
-  },
-  {
-    name: 'spending-care',
-    settings: { careAgeRequired: true },
-    async run(ctx) {
-      const { phone } = ctx
-      const { mobile } = await signIn(ctx, { tovi: 100 })
-      const group = await newestGroup(ctx, 1)
-      await openDrawFromCard(ctx, group.name)
-      await phone.tap(`${DRAW} .draw__random`)
-      await phone.textIs(dialog(), STATEMENT_NEEDED)
-      await phone.shot('care-statement')
-      await phone.tap({ css: '.van-dialog .van-dialog__confirm', text: '去完成' })
-      await phone.waitFor(`${CARE} .care-birth`)
-      assert.equal(await orderCount(ctx.url, mobile, 'BlindBoxGroup'), 0)
-      const birth = bornAged(30)
-      await phone.choose(`${CARE} select[aria-label="出生年份"]`, String(birth.birthYear))
-      await phone.choose(`${CARE} select[aria-label="出生月份"]`, String(birth.birthMonth))
-      await phone.shot('care-birth')
-      await phone.tap(`${CARE} .care-birth .care-section__submit`)
-      await phone.textIs(dialog(), `${birth.birthYear}年${birth.birthMonth}月`)
-      await phone.tap('.van-dialog .van-dialog__confirm')
-      await phone.waitFor('.van-dialog', 'hidden')
-      await phone.waitFor(`${CARE} .care-limit`)
-      await phone.shot('care-stated')
-      // the system back returns to the draw, where the purchase now goes through
-      await phone.back()
-      await phone.waitFor(CARE, 'hidden')
-      await phone.tap(`${DRAW} .draw__random`)
-      await phone.waitFor(`${DRAW} [data-test="draw-box"]`)
-      await phone.poll(async () => (await orderCount(ctx.url, mobile, 'BlindBoxGroup')) === 1, 'the draw order')
-      await phone.shot('care-drawn')
-    },
-  },
-  {
-    name: 'back',
-    async run(ctx) {
-      const { phone } = ctx
-      const user = await signIn(ctx)
-      const [item] = await drawBoxes(ctx, user, 1)
-      await openApp(ctx)
-      await phone.tap({ css: `${HOME} .func-tabs__cell`, text: '盒柜' })
-      await phone.waitFor(cabinetCard(item!))
-      await phone.tap({ within: cabinetCard(item!), text: '赠送' })
-      const popup = `${CABINET} [data-test="give-popup"]`
-      await phone.waitFor(popup)
-      await phone.shot('back-popup')
-      // the phone's back closes the popup and keeps the page
-      await phone.back()
-      await phone.waitFor(popup, 'hidden')
-      await phone.waitFor(cabinetCard(item!))
-      await phone.shot('back-popup-closed')
-      // and then leaves the page
-      await phone.back()
-      await phone.waitFor(CABINET, 'detached')
-      await phone.waitFor(`${HOME} .box-style`)
-      await phone.shot('back-page-left')
-    },
-  },
+  ...SHOP_JOURNEYS,
 ]

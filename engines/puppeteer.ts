@@ -2,7 +2,7 @@
 // geckodriver), the DevTools protocol to Chromium. Besides the page's own probe it hears the
 // console, uncaught errors and failed loads of every window, the cashier's too.
 import type { Browser, ElementHandle, Frame, Page, Viewport } from 'puppeteer-core'
-import type { Backend, EngineName } from './driver'
+import type { Backend, EngineName } from './backend'
 
 /** Requests cancelled by the page or by leaving it: nothing failed. */
 const ABORTED = /ERR_ABORTED|NS_BINDING_ABORTED|NS_ERROR_ABORT/

@@ -1,7 +1,7 @@
 // WebDriver classic over HTTP, the one protocol WebKitGTK's WebKitWebDriver speaks: a handful
 // of REST calls, nothing more. It hears nothing by itself (no console, no errors, no network):
 // the page's own probe tells those (see probe.js).
-import type { Backend, EngineName } from './driver'
+import type { Backend, EngineName } from './backend'
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 
