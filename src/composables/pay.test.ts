@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { stack } from '@/platform/navigation'
 import type { PaymentFailure } from './pay'
 import { CREATE, creates, drawScreen, fake, order, PAY, paymentTests, placedWithCashier, QUERY, queries, refused, reply, screen, seconds, serve, slowSuccess, successes, top, type Reply } from './testPayment'
@@ -93,6 +93,40 @@ describe('the payment poll', () => {
     await run
     expect(failures).toEqual([failure])
     expect(successes).toEqual([])
+  })
+
+  it.each([
+    { name: 'throws', create: (): never => { throw new Error('broken screen') } },
+    { name: 'rejects', create: () => Promise.reject(new Error('broken screen')) },
+  ])('a create call of the screen’s own that $name ends the purchase as not created, the mask down', async ({ create }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    serve({})
+    const failures: unknown[] = []
+    const pay = screen({ create, onFail: (f) => failures.push(f) })
+    await pay.start(6)
+    expect(failures).toEqual([{ stage: 'create', orderId: '', message: '' }])
+    expect(fake.paths()).toEqual([])
+    expect(pay.busy.value).toBe(false)
+    expect(warn).toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
+  it('a screen whose failure handler throws still ends the purchase once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    serve({ queries: [refused('订单不存在')] })
+    let told = 0
+    const pay = screen({
+      onFail: () => {
+        told++
+        throw new Error('broken screen')
+      },
+    })
+    await pay.start(6)
+    await seconds(10)
+    expect(told).toBe(1)
+    expect(queries()).toBe(1)
+    expect(pay.state.value).toBe('failed')
+    warn.mockRestore()
   })
 
   it('hands a refused creation to the screen when it asks for it', async () => {
