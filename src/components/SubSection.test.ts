@@ -6,7 +6,7 @@ import SubSection from './SubSection.vue'
 describe('SubSection', () => {
   it('sends change only for a tab other than the active one, and follows current', async () => {
     fakePlatform()
-    const w = mount(SubSection, { props: { list: [{ name: '待提货' }, '待收货', { name: '已完成' }], current: 1, mode: 'toviko' } })
+    const w = mount(SubSection, { props: { list: [{ name: '待提货' }, '待收货', { name: '已完成' }], current: 1, mode: 'underline' } })
     const tabs = w.findAll('[role="tab"]')
     expect(tabs.map((t) => t.text())).toEqual(['待提货', '待收货', '已完成'])
     await tabs[1].trigger('click')
