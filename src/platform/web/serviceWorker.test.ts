@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { calmMoment, watchUpdates, type UpdateDeps } from './serviceWorker'
+import { calmMoment, registerServiceWorker, watchUpdates, type UpdateDeps } from './serviceWorker'
 
 class FakeWorker extends EventTarget {
   posted: unknown[] = []
@@ -198,5 +198,44 @@ describe('a calm moment', () => {
       boxes(el, false)
       expect([cls, calmMoment(document, '')]).toEqual([cls, true])
     }
+  })
+})
+
+describe('registration', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    Reflect.deleteProperty(navigator, 'serviceWorker')
+  })
+
+  function fakeContainer(register: () => Promise<unknown>) {
+    const c = Object.assign(new EventTarget(), { controller: null, register: vi.fn(register) })
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: c })
+    return c
+  }
+
+  it('registers the worker for the whole app once the page has loaded, and only in a build that has one', async () => {
+    vi.useFakeTimers()
+    const c = fakeContainer(() => Promise.resolve(new FakeRegistration()))
+    registerServiceWorker(false)
+    await vi.runAllTimersAsync()
+    expect(c.register).not.toHaveBeenCalled()
+    registerServiceWorker(true)
+    await vi.runAllTimersAsync()
+    expect(c.register).toHaveBeenCalledWith('/sw.js', { scope: '/', updateViaCache: 'none' })
+  })
+
+  it('a refused registration is quiet', async () => {
+    vi.useFakeTimers()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const c = fakeContainer(() => Promise.reject(new Error('SecurityError')))
+    registerServiceWorker(true)
+    await vi.runAllTimersAsync()
+    expect(c.register).toHaveBeenCalledTimes(1)
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
+  })
+
+  it('a browser without service workers is left alone', () => {
+    expect(() => registerServiceWorker(true)).not.toThrow()
   })
 })

@@ -95,8 +95,8 @@ export function watchUpdates(registration: ServiceWorkerRegistration, deps: Upda
 export const WORKER_BUILT = import.meta.env.PROD && !SHELL_BUILD && import.meta.env.VITE_SERVICE_WORKER_BUILT === '1'
 
 /**
- * Registers the worker once the page has loaded and gone idle, so that its precache never competes
- * with the first screen; then watches for new builds. Never throws, never logs.
+ * Registers the worker once the page has loaded, so that its precache never competes with the
+ * first screen; then watches for new builds. Never throws, never logs.
  */
 export function registerServiceWorker(enabled = WORKER_BUILT): void {
   if (!enabled || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
@@ -114,7 +114,8 @@ export function registerServiceWorker(enabled = WORKER_BUILT): void {
         }),
       )
       .catch(() => {})
-  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => void go(), { timeout: 3000 }) : setTimeout(() => void go(), 1000))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  // the load event comes once the first screen's pictures are in: what is fetched then is spare
+  const later = () => setTimeout(() => void go(), 0)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
