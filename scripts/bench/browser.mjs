@@ -21,22 +21,25 @@ export function launchLighthouseChrome() {
   const args = [...LAUNCH_ARGS, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-default-browser-check', 'about:blank']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const child = spawn(path, args, { stdio: ['ignore', 'ignore', 'pipe'] })
-  let removed = false
-  // Chromium's helpers may still be writing to the profile for a moment after the browser ends
-  const removeProfile = () => {
-    if (removed) return
-    removed = true
-    try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
-    } catch (e) {
-      console.log(`(left ${profile}: ${e?.code ?? e})`)
-    }
-  }
+  let removed = null
+  // Chromium's helpers may still be writing to the profile for a while after the browser ends
+  const removeProfile = () =>
+    (removed ??= (async () => {
+      for (let i = 0; i < 20; i++) {
+        try {
+          rmSync(profile, { recursive: true, force: true })
+          return
+        } catch {
+          await new Promise((r) => setTimeout(r, 250))
+        }
+      }
+      console.log(`(left ${profile})`)
+    })())
   const ended = new Promise((done) => child.once('exit', done))
   const kill = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
     await ended
-    removeProfile()
+    await removeProfile()
   }
   return new Promise((ok, fail) => {
     let said = ''

@@ -7,8 +7,8 @@ import { shiftsOf } from './shifts.mjs'
 import { median } from './stats.mjs'
 import { LIGHTHOUSE_PAGES } from './targets.mjs'
 
-/** Runs per page: Lighthouse's own advice is a median, its score moves a point or two between runs. */
-export const LIGHTHOUSE_RUNS = 3
+/** Runs per page: Lighthouse's own advice is the median of five, its score moving a few points between runs. */
+export const LIGHTHOUSE_RUNS = 5
 /** Audits worth naming when they are not passed. */
 const FINDINGS_LIMIT = 6
 
@@ -106,6 +106,10 @@ function printPage(page, runs, shifts) {
     for (const s of shifts.shifts.slice(0, 4)) {
       console.log(`    ${s.value.toFixed(3)} at ${s.at.toFixed(0)} ms: ` + s.sources.map((x) => `${x.element} (top+height ${x.from} → ${x.to})`).join('; '))
     }
+  }
+  if (shifts.largest) {
+    const { at, element, url } = shifts.largest
+    console.log(`  largest paint (observed, phone throttling): ${at.toFixed(0)} ms — ${element}${url ? ` (${url.replace(/^https?:\/\/[^/]+/, '')})` : ''}`)
   }
   for (const f of mid?.findings ?? []) console.log(`  finding: ${f.title}${f.display ? ` — ${f.display}` : ''}`)
 }

@@ -1,4 +1,4 @@
-// Which elements move while a page loads: a layout-shift observer with its sources, on Lighthouse's
+// Which elements move while a page loads, and which one is its largest paint: a layout-shift observer with its sources, on Lighthouse's
 // mobile screen under the bench's phone throttling. Lighthouse gives the total; this names the parts.
 import { throttleLike, whenQuiet } from './network.mjs'
 
@@ -17,6 +17,11 @@ function observeShifts() {
   }
   const box = (r) => `${Math.round(r.y)}+${Math.round(r.height)}`
   window.__shifts = []
+  window.__largest = null
+  new PerformanceObserver((list) => {
+    const e = list.getEntries().at(-1)
+    if (e) window.__largest = { at: e.startTime, element: name(e.element), url: e.url || '' }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.hadRecentInput) continue
@@ -29,7 +34,11 @@ function observeShifts() {
   }).observe({ type: 'layout-shift', buffered: true })
 }
 
-/** One cold, throttled load of `url`: { total, shifts: [{ at, value, sources }] } or { error }. */
+/**
+ * One cold, throttled load of `url`: { total, shifts: [{ at, value, sources }], largest: { at,
+ * element, url } } or { error }. The largest paint is named here too: Lighthouse's own naming of it
+ * needs a trace this Chromium writes differently.
+ */
 export async function shiftsOf(browser, url) {
   const context = await browser.newContext({ viewport: { width: LIGHTHOUSE_SCREEN.width, height: LIGHTHOUSE_SCREEN.height }, deviceScaleFactor: LIGHTHOUSE_SCREEN.deviceScaleFactor, isMobile: true, hasTouch: true })
   await context.addInitScript(observeShifts)
@@ -42,8 +51,8 @@ export async function shiftsOf(browser, url) {
     const quiet = whenQuiet(page)
     await page.goto(url, { waitUntil: 'load', timeout: DRAW_TIMEOUT_MS * 2 })
     await quiet.wait(DRAW_TIMEOUT_MS)
-    const shifts = await page.evaluate(() => window.__shifts)
-    return { total: shifts.reduce((s, e) => s + e.value, 0), shifts }
+    const { shifts, largest } = await page.evaluate(() => ({ shifts: window.__shifts, largest: window.__largest }))
+    return { total: shifts.reduce((s, e) => s + e.value, 0), shifts, largest }
   } catch (e) {
     return { error: String(e?.message ?? e).split('\n')[0] }
   } finally {
