@@ -3,8 +3,10 @@ import { createRequire } from 'node:module'
 import type { Frame, Page } from 'playwright-core'
 import { call, closeSessions, handOffButton, openSession, PAY_PAGE, screenshot, signInFreshUser, untilHandOff, type Session } from './harness'
 import { addDefaultAddress, drawBoxes, placeShipment, quietCashierIcon } from './cabinet-helpers'
+import { settled } from './settle'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { PATH } from './paths'
 
 afterEach(closeSessions)
 
@@ -46,21 +48,14 @@ async function audit(page: Page | Frame, where: string): Promise<Finding[]> {
 }
 
 /** Waits for the page to come up and settle: splash gone, no loading mask, pictures loaded. */
-async function settled(page: Page, path: string) {
-  await page.locator(`[data-page="${path}"]`).first().waitFor()
-  await page.locator('#splash').waitFor({ state: 'detached' })
-  await page.waitForLoadState('networkidle')
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-}
-
 /** The addresses that open each page with something to show, for a user with a box, an address and a shipment. */
 async function addresses(s: Session, cookie: string, mobile: string): Promise<Record<string, string>> {
   const [item] = await drawBoxes(s, cookie, mobile, 2)
   await addDefaultAddress(s, cookie)
   const shipment = await placeShipment(s, cookie, [item])
-  const groups = await call(s, cookie, '/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
+  const groups = await call(s, cookie, PATH.boxPage, { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
   const group = groups.content[0]
-  const biz = (type: string) => call(s, cookie, '/BizView.queryMyPage.query', { params: { type }, page: 1, size: 1, sort: ['seq,desc', 'id,desc'] })
+  const biz = (type: string) => call(s, cookie, PATH.bizPage, { params: { type }, page: 1, size: 1, sort: ['seq,desc', 'id,desc'] })
   const good = (await biz('MallGoods')).content[0]
   const category = (await biz('MallGoodsCategory')).content[0]
   return {
@@ -90,7 +85,7 @@ describe('accessibility', () => {
       if (path === 'pages/pay/pay') continue
       const query = queries[path]
       await page.goto(`${s.url}/?a11y=${++start}#/${path}${query ? '?' + query : ''}`)
-      await settled(page, path)
+      await settled(page, { opened: path })
       found.push(...(await audit(page, path)))
       if (path === 'pages/index/index') {
         for (const [tab, pane] of [['商城', 'mall'], ['我的', 'account']]) {

@@ -1,13 +1,13 @@
-import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { call, clientOf, type Session } from './harness'
 import { drawBox, payAtCashier, slotsOnSale } from '../sandbox/test/client.ts'
+import { PATH } from './paths'
 
 export { grant, sandboxUser } from '../sandbox/test/client.ts'
 
 /** Draws a box on sale, paid from the coin balance; an "Activity" series also pays silver back. */
 export async function drawOnce(s: Session, cookie: string, kind: 'Normal' | 'Activity' = 'Activity'): Promise<void> {
-  const page = await call<{ content: any[] }>(s, cookie, '/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 20, sort: ['seq,desc'] })
+  const page = await call<{ content: any[] }>(s, cookie, PATH.boxPage, { params: {}, page: 1, size: 20, sort: ['seq,desc'] })
   for (const group of page.content) {
     if (group.blindBoxInfoBizSnapshot?.type !== kind) continue
     const open = slotsOnSale(group)[0]
@@ -20,10 +20,10 @@ export async function drawOnce(s: Session, cookie: string, kind: 'Normal' | 'Act
 
 /** Buys a mall good with points off its price; answers the good's name. */
 export async function exchange(s: Session, cookie: string, pick: (data: any) => boolean): Promise<string> {
-  const goods = await call<{ content: any[] }>(s, cookie, '/BizView.queryMyPage.query', { params: { type: 'MallGoods' }, page: 1, size: 50 })
+  const goods = await call<{ content: any[] }>(s, cookie, PATH.bizPage, { params: { type: 'MallGoods' }, page: 1, size: 50 })
   const good = goods.content.find((g) => pick(g.data))
   if (!good) throw new Error('no such good')
-  const orderId = await call<number>(s, cookie, '/OrderTransactor.mallGoodsCreate.command', {
+  const orderId = await call<number>(s, cookie, PATH.mallCreate, {
     data: { deductible: 'Yes', detail: { items: [{ id: good.id, quantity: 1 }] } },
   })
   await payAtCashier(clientOf(s, cookie), orderId)
@@ -31,15 +31,15 @@ export async function exchange(s: Session, cookie: string, pick: (data: any) => 
 }
 
 export async function signInDaily(s: Session, cookie: string): Promise<void> {
-  await call(s, cookie, '/BizTransactor.silverToGoldCreate.command', { data: {} })
+  await call(s, cookie, PATH.silverToGold, { data: {} })
 }
 
 /** Buys coins with an offer that has no bonus; answers the amount. */
 export async function recharge(s: Session, cookie: string): Promise<{ amount: number; bonus: number }> {
-  const config = await call<any>(s, cookie, '/BizView.queryBizRuleAll.query', { params: {} })
+  const config = await call<any>(s, cookie, PATH.shopConfig, { params: {} })
   const offers: { amount: number; giftRate: string }[] = config.Recharge.Tovi
   const offer = offers.find((o) => !Number(o.giftRate)) ?? offers[0]
-  const orderId = await call<number>(s, cookie, '/OrderTransactor.toviCreate.command', { data: { detail: { items: [{ quantity: offer.amount }] } } })
+  const orderId = await call<number>(s, cookie, PATH.recharge, { data: { detail: { items: [{ quantity: offer.amount }] } } })
   await payAtCashier(clientOf(s, cookie), orderId)
   return { amount: Number(offer.amount), bonus: Math.floor(Number(offer.amount) * Number(offer.giftRate) + 1e-9) }
 }
@@ -83,23 +83,6 @@ export async function pullDown(page: Page, selector: string): Promise<void> {
   for (let dy = 20; dy <= 240; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(dy) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-}
-
-/** Waits until an element has stopped moving (a page sliding in, a sheet rising). */
-export async function settled(page: Page, selector: string): Promise<void> {
-  let last = ''
-  await expect
-    .poll(
-      async () => {
-        const box = await page.locator(selector).last().boundingBox()
-        const now = JSON.stringify(box)
-        const still = !!box && now === last
-        last = now
-        return still
-      },
-      { intervals: [50, 100, 100, 200] },
-    )
-    .toBe(true)
 }
 
 /** A phone with a notch and a home bar: the page's safe-area insets, as a shell's web view reports them. */

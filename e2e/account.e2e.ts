@@ -1,38 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, fault, forgiveGatewayErrors, freshMobile, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
-import {
-  doubleTapCell,
-  drawOnce,
-  emulateNotch,
-  exchange,
-  grant,
-  pullDown,
-  recharge,
-  registerInvited,
-  sandboxUser,
-  sessionAlive,
-  settled,
-  signInDaily,
-} from './account-helpers'
+import { closeSessions, freshMobile, openSession, screenshot, signInFreshUser, SMALL_PHONE } from './harness'
+import { drawOnce, emulateNotch, exchange, grant, pullDown, recharge, registerInvited, sandboxUser, signInDaily } from './account-helpers'
+import { settled } from './settle'
+import { PATH } from './paths'
+import { ACCOUNT, openAccount, toast } from './account-journey-helpers'
 
-const ACCOUNT = '[data-pane="account"]'
 const BILLS = '.page-layer[data-page="pages/bill/myBills"]'
 const CREDITS = '.page-layer[data-page="pages/credits/earnCredits"]'
-const LOGIN = '.page-layer[data-page="pages/login/login"]'
-const DRAW = '.page-layer[data-page="pages/tabBar/home/draw"]'
+
 const slide = (ledger: string) => `${BILLS} [data-ledger="${ledger}"]`
 
 afterEach(closeSessions)
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'visible', timeout: 10000 })
-
-async function openAccount(s: Session): Promise<Page> {
-  const page = await openApp(s)
-  await page.locator('[data-tab="2"]').tap()
-  await page.locator(`${ACCOUNT} .account__card`).first().waitFor()
-  return page
-}
 
 /** Description and amount of every row a ledger shows, newest first. */
 async function rows(page: Page, ledger: string): Promise<Array<[string, string]>> {
@@ -107,7 +86,7 @@ describe('account tab and ledgers', () => {
     const tovi = await rows(page, 'UserToviBalance')
     expect(tovi.map(sign)).toEqual([...(bonus ? [['充值赠送', '+']] : []), [`充值${amount}元`, '+'], ['抽盒消耗', '-'], ['沙盒赠送', '+']])
     expect(tovi.at(-1)![1]).toBe('+500')
-    await settled(page, BILLS)
+    await settled(page, { still: BILLS })
     await screenshot(page, 'bills-silver')
 
     // the tab control moves the swiper, and a swipe selects its tab
@@ -151,7 +130,7 @@ describe('account tab and ledgers', () => {
     // hold back any later page, so what the pull-down itself brought can be counted
     const asked: number[] = []
     const held: Array<() => Promise<void>> = []
-    await page.route('**/BillView.queryMyPage.query', async (route) => {
+    await page.route(`**${PATH.bills}`, async (route) => {
       const body = route.request().postDataJSON()
       asked.push(body.page)
       if (body.page > 1) held.push(() => route.continue())
@@ -164,7 +143,7 @@ describe('account tab and ledgers', () => {
     expect(await list.first().locator('.bill-row__amount').textContent()).toBe('+30')
     expect(await list.last().locator('.bill-row__amount').textContent()).toBe('+21')
     for (const go of held) await go()
-    await page.unroute('**/BillView.queryMyPage.query')
+    await page.unroute(`**${PATH.bills}`)
   })
 
   it('lists invited friends with their state and fits a small phone', async () => {
@@ -195,93 +174,17 @@ describe('account tab and ledgers', () => {
     const ids = await Promise.all([drawer, active, registered].map(async (m) => (await sandboxUser(s, m)).id))
     expect(await rowsShown.locator('.friend-row__id').allTextContents()).toEqual(ids.map((id) => `ID: ${id}`))
     expect(await rowsShown.locator('.friend-row__state').allTextContents()).toEqual(['抽盒1次', '已激活', '已注册'])
-    await settled(page, CREDITS)
+    await settled(page, { still: CREDITS })
     await screenshot(page, 'credits-360')
 
     await page.goBack()
     await page.locator(CREDITS).waitFor({ state: 'detached' })
     await page.locator(`${ACCOUNT} .icon-cell`).filter({ hasText: '积分记录' }).tap()
     await page.locator(`${slide('UserSilverBalance')} .bill-row`).first().waitFor()
-    await settled(page, BILLS)
+    await settled(page, { still: BILLS })
     const row = (await page.locator(`${slide('UserSilverBalance')} .bill-row`).first().boundingBox())!
     expect(row.x + row.width).toBeLessThanOrEqual(SMALL_PHONE.width)
     await screenshot(page, 'bills-360')
-  })
-
-  it('offers the contact to call or copy, and signs out back to the box tab', async () => {
-    const s = await openSession()
-    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.url })
-    const { cookie } = await signInFreshUser(s)
-    const page = await openAccount(s)
-    await page.locator(`${ACCOUNT} .icon-cell`).filter({ hasText: '联系客服' }).tap()
-    const sheet = page.locator('.van-action-sheet__item')
-    await expect.poll(() => sheet.allTextContents()).toEqual(['客服微信: 17727201314', '点击复制微信号'])
-    await settled(page, '.van-action-sheet')
-    await screenshot(page, 'account-service')
-    await sheet.filter({ hasText: '点击复制微信号' }).tap()
-    await toast(page, '已复制到剪切板')
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('17727201314')
-
-    await page.locator(`${ACCOUNT} .icon-cell`).filter({ hasText: '退出登录' }).tap()
-    await toast(page, '已退出登录')
-    await page.locator(ACCOUNT).waitFor({ state: 'detached' })
-    expect(await page.locator('[data-pane="home"]').isVisible()).toBe(true)
-    expect(await page.evaluate(() => localStorage.getItem('login_cookie'))).toBeFalsy()
-    // the session is over in the service too: the old cookie no longer reads the user record
-    await expect.poll(() => sessionAlive(s, cookie)).toBe(false)
-
-    // signed out, the account tab's own signed-in query brings up the login page
-    await page.locator('[data-tab="2"]').tap()
-    await page.locator(LOGIN).waitFor()
-    await expect.poll(() => page.locator(`${ACCOUNT} .account-header__id`).textContent()).toBe('ID: ')
-    await page.goBack()
-    await page.locator(LOGIN).waitFor({ state: 'detached' })
-
-    // and a later draw asks for login (the page is followed inside the running app, as a link would be)
-    const { body } = await s.api('/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 1, sort: ['seq,desc'] })
-    const group = body.data.content[0]
-    await page.evaluate((hash) => (location.hash = hash), `#/pages/tabBar/home/draw?id=${group.id}&styleId=${group.blindBoxId}`)
-    await page.locator(`${DRAW} .machine-box:not(.machine-box--sold)`).first().tap()
-    await page.locator(LOGIN).waitFor()
-    expect(await page.locator(`${DRAW} [data-test="popup"]`).count()).toBe(0)
-  })
-
-  it('signs out at once while the service is slow to hear it, once for a double tap, and the session ends when it does', async () => {
-    const s = await openSession()
-    const { cookie } = await signInFreshUser(s)
-    const page = await openAccount(s)
-    const held: Array<() => Promise<void>> = []
-    await page.route('**/user.logout.do', (route) => void held.push(() => route.continue()))
-    await doubleTapCell(page, ACCOUNT, '退出登录')
-    await toast(page, '已退出登录')
-    await page.locator(ACCOUNT).waitFor({ state: 'detached' })
-    expect(await page.locator('[data-pane="home"]').isVisible()).toBe(true)
-    expect(await page.evaluate(() => localStorage.getItem('login_cookie'))).toBeFalsy()
-    await screenshot(page, 'account-signed-out')
-    expect(held).toHaveLength(1)
-    expect(await sessionAlive(s, cookie)).toBe(true)
-    for (const go of held) await go()
-    await expect.poll(() => sessionAlive(s, cookie)).toBe(false)
-    expect(held).toHaveLength(1)
-  })
-
-  it.each([
-    ['a failing gateway', 'gateway', true],
-    ['a reply lost after the service acted', 'lost', false],
-  ] as const)('signs out here after %s', async (_, kind, alive) => {
-    const s = await openSession()
-    const { cookie } = await signInFreshUser(s)
-    const page = await openAccount(s)
-    const signOut = await fault(page, 'user.logout.do', { kind })
-    await page.locator(`${ACCOUNT} .icon-cell`).filter({ hasText: '退出登录' }).tap()
-    await toast(page, '已退出登录')
-    await page.locator(ACCOUNT).waitFor({ state: 'detached' })
-    expect(await page.evaluate(() => localStorage.getItem('login_cookie'))).toBeFalsy()
-    expect(signOut.count()).toBe(1)
-    // only what the service heard ended there; no login page is pushed over the box tab
-    expect(await sessionAlive(s, cookie)).toBe(alive)
-    expect(await page.locator(LOGIN).count()).toBe(0)
-    forgiveGatewayErrors(s)
   })
 
   it('runs the same screen as a page of its own, where signing out changes no tab', async () => {
@@ -293,7 +196,7 @@ describe('account tab and ledgers', () => {
     await page.locator('#splash').waitFor({ state: 'detached' })
     const form = '.page-layer[data-page="pages/tabBar/account/account"]'
     await expect.poll(() => page.locator(`${form} .account-header__id`).textContent()).toBe(`ID: ${me.id}`)
-    await settled(page, form)
+    await settled(page, { still: form })
     await screenshot(page, 'account-page-form')
     await page.locator(`${form} .icon-cell`).filter({ hasText: '退出登录' }).tap()
     await toast(page, '已退出登录')

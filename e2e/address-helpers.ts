@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core'
-import { call, clientOf, screenshot, type Session } from './harness'
+import { call, clientOf, forgiveGatewayErrors, openSession, signInFreshUser, type Session } from './harness'
+import { settled } from './settle'
 import { drawBox, slotsOnSale } from '../sandbox/test/client.ts'
+import { PATH, op } from './paths'
 
 export { call }
 export { grant, orderCount } from '../sandbox/test/client.ts'
@@ -16,15 +18,15 @@ export interface Region {
   value: string
 }
 
-export const regionsUnder = (s: Session, id: number | string) => call<Region[]>(s, '', '/address.query', { params: { id } })
+export const regionsUnder = (s: Session, id: number | string) => call<Region[]>(s, '', PATH.regions, { params: { id } })
 
 export async function savedAddresses(s: Session, cookie: string): Promise<any[]> {
-  const page = await call<{ content: any[] }>(s, cookie, '/BizView.queryMyPage.query', { params: { type: 'UserAddress' }, page: 1, size: 999, sort: ['id,desc'] })
+  const page = await call<{ content: any[] }>(s, cookie, PATH.bizPage, { params: { type: 'UserAddress' }, page: 1, size: 999, sort: ['id,desc'] })
   return page.content
 }
 
 export async function addAddress(s: Session, cookie: string, name: string, isDefault = false): Promise<number> {
-  return call<number>(s, cookie, '/BizTransactor.userAddressCreate.command', {
+  return call<number>(s, cookie, PATH.addressCreate, {
     data: {
       data: {
         name,
@@ -42,7 +44,7 @@ export async function addAddress(s: Session, cookie: string, name: string, isDef
 
 /** Draws the first box slot on sale, paid from the coin balance; the item lands in the cabinet. */
 export async function drawItem(s: Session, cookie: string): Promise<number> {
-  const page = await call<{ content: any[] }>(s, cookie, '/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
+  const page = await call<{ content: any[] }>(s, cookie, PATH.boxPage, { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
   for (const group of page.content) {
     const open = slotsOnSale(group)[0]
     if (open !== undefined) return drawBox(clientOf(s, cookie), group.id, open)
@@ -69,31 +71,10 @@ export async function shipFromCabinet(page: Page, url: string, count: number): P
   await page.locator(`${SUBMIT} .submit-order__item`).nth(count - 1).waitFor()
 }
 
-/** Waits until no page slide, popup, dialog or toast is still moving, for a steady screenshot. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    if (document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')) return false
-    // a picker column has come to rest when its chosen entry sits on the middle line
-    return [...document.querySelectorAll('.van-picker-column')].every((column) => {
-      const item = column.querySelector('.van-picker-column__item--selected')
-      if (!item) return true
-      const c = column.getBoundingClientRect()
-      const i = item.getBoundingClientRect()
-      return Math.abs(c.top + c.height / 2 - (i.top + i.height / 2)) < 1
-    })
-  })
-}
-
-export async function steadyShot(page: Page, name: string, options: { toastGone?: boolean } = {}): Promise<void> {
-  if (options.toastGone) await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
-  await settled(page)
-  await screenshot(page, name)
-}
-
-export const CREATE_OP = 'BizTransactor.userAddressCreate.command'
-export const DEFAULT_OP = 'BizTransactor.userAddressDefault.command'
-export const DELETE_OP = 'BizTransactor.userAddressDel.command'
-export const LIST_OP = 'BizView.queryMyPage.query'
+export const CREATE_OP = op(PATH.addressCreate)
+export const DEFAULT_OP = op(PATH.addressDefault)
+export const DELETE_OP = op(PATH.addressDelete)
+export const LIST_OP = op(PATH.bizPage)
 
 /**
  * On the list page: opens a new form and fills it as a default address in the first region of
@@ -115,3 +96,35 @@ export async function fillNewDefault(page: Page, name: string): Promise<void> {
   await form.locator('.van-switch').click()
   await form.locator('.van-switch--on').waitFor()
 }
+
+export async function start(viewport?: { width: number; height: number }) {
+  const session = await openSession(viewport ? { viewport } : {})
+  // The cashier page names no icon and the sandbox serves no /favicon.ico.
+  await session.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
+  const user = await signInFreshUser(session)
+  return { session, page: session.page, ...user }
+}
+
+export const cards = (page: Page) => page.locator(`${MANAGER} .address-item`)
+export const field = (page: Page, label: string) => page.locator(`${DETAIL} .van-field`, { hasText: label }).locator('input, textarea')
+
+let forgiven: Session | undefined
+
+/** The list page over the tab host, the service holding one address 王五 (default). */
+export async function atList(viewport?: { width: number; height: number }) {
+  const started = await start(viewport)
+  forgiven = started.session
+  await addAddress(started.session, started.cookie, '王五', true)
+  await started.page.goto(started.session.url + '/#/pages/address/addressManager')
+  await cards(started.page).first().waitFor()
+  return started
+}
+
+/** After a journey that opened `atList`: the gateway errors it answered on purpose are forgiven. */
+export function forgiveListed(): void {
+  if (forgiven) forgiveGatewayErrors(forgiven)
+  forgiven = undefined
+}
+
+export const names = async (s: Session, cookie: string) => (await savedAddresses(s, cookie)).map((a) => a.data.name + (a.data.default === 'Yes' ? '*' : ''))
+export const listed = async (page: Page) => (await cards(page).allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { answerCashier, closeSessions, fault, forgiveGatewayErrors, openSession, screenshot, setAppVisible, signInFreshUser, SMALL_PHONE, tapToCashier, type Session } from './harness'
+import { answerCashier, closeSessions, setAppVisible, SMALL_PHONE, tapToCashier } from './harness'
 import {
   addAddress,
   call,
@@ -16,26 +15,14 @@ import {
   SUBMIT,
   toast,
   CABINET,
-  steadyShot,
-  CREATE_OP,
-  DEFAULT_OP,
-  DELETE_OP,
-  LIST_OP,
-  fillNewDefault,
+  start,
+  cards,
+  field,
 } from './address-helpers'
+import { steadyShot } from './settle'
+import { PATH } from './paths'
 
 afterEach(closeSessions)
-
-async function start(viewport?: { width: number; height: number }) {
-  const session = await openSession(viewport ? { viewport } : {})
-  // The cashier page names no icon and the sandbox serves no /favicon.ico.
-  await session.context.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }))
-  const user = await signInFreshUser(session)
-  return { session, page: session.page, ...user }
-}
-
-const cards = (page: Page) => page.locator(`${MANAGER} .address-item`)
-const field = (page: Page, label: string) => page.locator(`${DETAIL} .van-field`, { hasText: label }).locator('input, textarea')
 
 describe('delivery addresses', () => {
   it('adds a default address through the region picker, edits it and deletes another', async () => {
@@ -142,7 +129,7 @@ describe('delivery addresses', () => {
     await page.locator(SUBMIT).waitFor({ state: 'detached', timeout: 6000 })
     await page.locator(CABINET).waitFor()
     expect(await orderCount(session, mobile, 'Delivery', 'Paid')).toBe(1)
-    const shipped = await call<{ content: any[] }>(session, cookie, '/OrderView.queryMyPage.query', {
+    const shipped = await call<{ content: any[] }>(session, cookie, PATH.orderPage, {
       params: { associatedBizTypes: ['Delivery'], statuses: ['Paid'] },
       page: 1,
       size: 10,
@@ -182,94 +169,5 @@ describe('delivery addresses', () => {
     await page.locator(`${MANAGER} .address-manager__add`).click()
     await page.locator(DETAIL).waitFor()
     await steadyShot(page, 'address-edit-360')
-  })
-})
-
-describe('an address whose reply is lost', () => {
-  /** The list page over the tab host, the service holding one address 王五 (default). */
-  async function atList(viewport?: { width: number; height: number }) {
-    const started = await start(viewport)
-    forgive = started.session
-    await addAddress(started.session, started.cookie, '王五', true)
-    await started.page.goto(started.session.url + '/#/pages/address/addressManager')
-    await cards(started.page).first().waitFor()
-    return started
-  }
-  let forgive: Session | undefined
-  afterEach(() => {
-    if (forgive) forgiveGatewayErrors(forgive)
-    forgive = undefined
-  })
-  const names = async (s: Session, cookie: string) => (await savedAddresses(s, cookie)).map((a) => a.data.name + (a.data.default === 'Yes' ? '*' : ''))
-  const listed = async (page: Page) => (await cards(page).allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
-
-  it.each([
-    [CREATE_OP, 1, 'a create lost once: the repeat under the same key answers'],
-    [CREATE_OP, 2, 'a create lost twice: found in the list read back'],
-    [DEFAULT_OP, 2, 'a default lost twice after the create: the list read back shows it default'],
-  ])('%s ×%i — %s; one address is made, listed first as default', async (op, times) => {
-    const { session, page, cookie } = await atList()
-    await fillNewDefault(page, '李小栗')
-    const lost = await fault(page, op, { kind: 'lost' }, times)
-    await page.locator(`${DETAIL} .address-detail__save`).click()
-    await toast(page, '添加成功').waitFor({ timeout: 10000 })
-    await page.locator(DETAIL).waitFor({ state: 'detached' })
-    expect(lost.count()).toBe(2)
-    expect(await names(session, cookie)).toEqual(['李小栗*', '王五'])
-    await expect.poll(() => listed(page)).toEqual([expect.stringMatching(/^默认.*丹桂路1号 李小栗 13900003333$/), expect.stringContaining('王五')])
-  })
-
-  it('a create lost with no list to read says where to look; saving again finds it and adds no copy', async () => {
-    const { session, page, cookie } = await atList()
-    await fillNewDefault(page, '李小栗')
-    const lost = await fault(page, CREATE_OP, { kind: 'lost' }, 2)
-    const unread = await fault(page, LIST_OP, { kind: 'gateway' }, 1)
-    await page.locator(`${DETAIL} .address-detail__save`).click()
-    await toast(page, '网络异常，未能确认保存结果，请在收货地址中查看').waitFor({ timeout: 10000 })
-    await screenshot(page, 'address-create-unconfirmed')
-    expect(unread.count()).toBe(1)
-    expect(await page.locator(DETAIL).count()).toBe(1)
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
-    await page.locator(`${DETAIL} .address-detail__save`).click()
-    await toast(page, '添加成功').waitFor({ timeout: 10000 })
-    await page.locator(DETAIL).waitFor({ state: 'detached' })
-    expect(lost.count()).toBe(2)
-    expect(await names(session, cookie)).toEqual(['李小栗*', '王五'])
-    await expect.poll(() => cards(page).count()).toBe(2)
-  })
-
-  it('a default unconfirmed after the create says the address was saved; saving again makes it the default, still one address (small phone)', async () => {
-    const { session, page, cookie } = await atList(SMALL_PHONE)
-    await fillNewDefault(page, '李小栗')
-    const gateway = await fault(page, DEFAULT_OP, { kind: 'gateway' })
-    const unread = await fault(page, LIST_OP, { kind: 'gateway' })
-    await page.locator(`${DETAIL} .address-detail__save`).click()
-    await toast(page, '地址已保存，默认未能确认，请重试').waitFor({ timeout: 10000 })
-    await screenshot(page, 'address-default-unconfirmed-360')
-    expect(await page.locator(DETAIL).count()).toBe(1)
-    await gateway.lift()
-    await unread.lift()
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
-    await page.locator(`${DETAIL} .address-detail__save`).click()
-    await toast(page, '添加成功').waitFor({ timeout: 10000 })
-    await page.locator(DETAIL).waitFor({ state: 'detached' })
-    expect(await names(session, cookie)).toEqual(['李小栗*', '王五'])
-    await expect.poll(() => listed(page)).toEqual([expect.stringMatching(/^默认.*李小栗/), expect.stringContaining('王五')])
-  })
-
-  it('a delete lost twice is told done from the list read back', async () => {
-    const { session, page, cookie } = await atList()
-    await addAddress(session, cookie, '赵六')
-    await page.reload()
-    await expect.poll(() => cards(page).count()).toBe(2)
-    await cards(page).nth(1).locator('.address-item__edit').click()
-    await expect.poll(() => field(page, '收货人').inputValue()).toBe('赵六')
-    const lost = await fault(page, DELETE_OP, { kind: 'lost' }, 2)
-    await page.locator(`${DETAIL} .address-detail__delete`).click()
-    await toast(page, '删除成功').waitFor({ timeout: 10000 })
-    await page.locator(DETAIL).waitFor({ state: 'detached' })
-    expect(lost.count()).toBe(2)
-    expect(await names(session, cookie)).toEqual(['王五*'])
-    await expect.poll(() => cards(page).count()).toBe(1)
   })
 })

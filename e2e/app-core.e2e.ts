@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session, closeSessions } from './harness'
+import { PATH } from './paths'
 
 let session: Session | undefined
 
@@ -58,7 +59,7 @@ describe('the tab host', () => {
 describe('a page opened by its address', () => {
   it('shows the agreement over the tab host, and back returns to the tab host', async () => {
     session = await openSession()
-    const { body } = await session.api('/BizView.queryMyOne.query', { params: { type: 'CodeSlotContent', code: 'UserAgreement' } })
+    const { body } = await session.api(PATH.bizOne, { params: { type: 'CodeSlotContent', code: 'UserAgreement' } })
     const title: string = body.data.data.name
     await session.page.goto(session.url + '/#/pages/agreement/agreement')
     const page = session.page

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeSessions, openSession, screenshot, signInFreshUser, SMALL_PHONE } from './harness'
 import { call, drawBoxes, orderOf, startAt } from './cabinet-helpers'
+import { PATH } from './paths'
 
 afterEach(closeSessions)
 
@@ -12,7 +13,7 @@ describe('gold ledger', () => {
     const { mobile, cookie } = await signInFreshUser(s)
     const [item] = await drawBoxes(s, cookie, mobile, 1)
     const gold = Number((await orderOf(s, cookie, item)).processInfo.blindBoxGroupWarehouseItemCandidateBizSnapshot.warehouseRecyclingGoldAmount)
-    await call(s, cookie, '/OrderTransactor.blindBoxGroupBizDoneRecycling.command', { data: { ids: [item] } })
+    await call(s, cookie, PATH.exchangeForGold, { data: { ids: [item] } })
 
     const page = s.page
     await startAt(s, page, '/pages/bill/myBills?type=0')

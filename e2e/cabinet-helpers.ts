@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { calm, call, clientOf, freshMobile, PHONE, signInFreshUser, throughCashier, type Session } from './harness'
 import { drawBox, grant, payAtCashier as payThroughCashier, ship, slotsOnSale } from '../sandbox/test/client.ts'
 import { SEED_ADDRESS } from './seed-address'
+import { PATH } from './paths'
 
 export { call }
 export { balances, orderCount, sandboxUser, ship } from '../sandbox/test/client.ts'
@@ -27,14 +28,14 @@ export async function quietCashierIcon(s: Session): Promise<void> {
 /** Draws `count` boxes from one group on sale, paid from the coin balance; their order ids. */
 export async function drawBoxes(s: Session, cookie: string, mobile: string, count: number): Promise<number[]> {
   await grant(s, mobile, { tovi: 5000 })
-  const page = await call(s, cookie, '/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
+  const page = await call(s, cookie, PATH.boxPage, { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
   const group = page.content.find((g: any) => g.saleInfo && slotsOnSale(g).length >= count)
   if (!group) throw new Error('no box group with enough slots on sale')
   const ids: number[] = []
   for (const slot of slotsOnSale(group).slice(0, count)) {
     const id = await drawBox(clientOf(s, cookie), group.id, slot)
     await expect
-      .poll(async () => (await call(s, cookie, '/OrderView.queryMyOne.query', { params: { id } })).status, { timeout: 10000 })
+      .poll(async () => (await call(s, cookie, PATH.orderOne, { params: { id } })).status, { timeout: 10000 })
       .toBe('ProcessedAndUserPending')
     ids.push(id)
   }
@@ -42,16 +43,16 @@ export async function drawBoxes(s: Session, cookie: string, mobile: string, coun
 }
 
 export async function orderOf(s: Session, cookie: string, id: number | string): Promise<any> {
-  return call(s, cookie, '/OrderView.queryMyOne.query', { params: { id } })
+  return call(s, cookie, PATH.orderOne, { params: { id } })
 }
 
 export async function addDefaultAddress(s: Session, cookie: string): Promise<void> {
-  await call(s, cookie, '/BizTransactor.userAddressCreate.command', { data: { data: SEED_ADDRESS } })
+  await call(s, cookie, PATH.addressCreate, { data: { data: SEED_ADDRESS } })
 }
 
 /** A shipping order for the given cabinet items, created through the service and left unpaid. */
 export async function placeShipment(s: Session, cookie: string, items: Array<number | string>): Promise<number> {
-  return call<number>(s, cookie, '/OrderTransactor.deliveryCreate.command', {
+  return call<number>(s, cookie, PATH.placeShipment, {
     data: { detail: { receiverName: '林小栗', receiverMobile: '13900001111', receiverAddress: '浙江省杭州市西湖区文三路 100 号', items: items.map((id) => ({ id })) } },
   })
 }

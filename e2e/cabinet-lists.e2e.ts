@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { clickClosing, closeSessions, fault, freshMobile, openSession, readSms, screenshot, signInFreshUser, SMALL_PHONE, forgiveGatewayErrors } from './harness'
 import { addDefaultAddress, call, CABINET, cardOf, drawBoxes, openCabinet, pullFrom, slide, startAt, SUBMIT, toast } from './cabinet-helpers'
+import { PATH, op } from './paths'
 
 afterEach(closeSessions)
 
@@ -17,7 +18,7 @@ describe('cabinet lists', () => {
     await signInFreshUser(s)
     const page = await openCabinet(s, 1)
     await slide(page, 1).getByText('暂无待收货的订单').waitFor()
-    const asked = await fault(page, 'OrderView.queryMyPage.query', { kind: 'slow', ms: 300 })
+    const asked = await fault(page, op(PATH.orderPage), { kind: 'slow', ms: 300 })
     for (const [index, name] of [[1, '待收货'], [0, '待提货'], [2, '已完成']] as const) {
       await page.locator(`${CABINET} .sub-section__item`).filter({ hasText: name }).tap()
       await slide(page, index).locator('.paged-list__empty').waitFor()
@@ -66,7 +67,7 @@ describe('cabinet lists', () => {
     const mobile = freshMobile()
     await page.locator(`${MOBILE} [data-test="phone"]`).fill(mobile)
     // the code is read once the service has sent it
-    await Promise.all([page.waitForResponse('**/SmsTransactor.validationCode.command'), page.locator(`${MOBILE} [data-test="send"]`).tap()])
+    await Promise.all([page.waitForResponse(`**${PATH.smsCode}`), page.locator(`${MOBILE} [data-test="send"]`).tap()])
     await page.locator(`${MOBILE} .sms-codes__input`).pressSequentially(await readSms(s, mobile), { delay: 30 })
     await page.locator(MOBILE).waitFor({ state: 'detached' })
     await page.locator(LOGIN).waitFor({ state: 'detached' })
@@ -83,7 +84,7 @@ describe('cabinet lists', () => {
     const page = s.page
     // only the address list fails, as a gateway does
     let failing = true
-    await page.route('**/BizView.queryMyPage.query', (route) => {
+    await page.route(`**${PATH.bizPage}`, (route) => {
       const body = route.request().postDataJSON()
       if (failing && body?.params?.type === 'UserAddress') return route.fulfill({ status: 502, body: '' })
       return route.continue()
@@ -113,7 +114,7 @@ describe('cabinet lists', () => {
     await page.locator(`${SUBMIT} .submit-order__street`).getByText('文一西路 969 号').waitFor()
     await page.locator(`${SUBMIT} .submit-order__submit`).getByText('确认发货').tap()
     await toast(page, '购买成功').waitFor({ timeout: 15000 })
-    const made = await call(s, cookie, '/OrderView.queryMyPage.query', { params: { associatedBizTypes: ['Delivery'], statuses: ['Paid'] }, page: 1, size: 10, sort: ['id,desc'] })
+    const made = await call(s, cookie, PATH.orderPage, { params: { associatedBizTypes: ['Delivery'], statuses: ['Paid'] }, page: 1, size: 10, sort: ['id,desc'] })
     expect(made.content).toHaveLength(1)
     expect(made.content[0].detail.receiverAddress).toBe('浙江省 杭州市 西湖区文一西路 969 号')
     expect(made.content[0].detail.items.map((l: any) => l.order.id).sort()).toEqual([...items].sort())

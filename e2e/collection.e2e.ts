@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { call, clientOf, closeSessions, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
 import { DRAW, grant, newestGroup, toast } from './draw-helpers'
 import { drawBox, freshMobile, openGroups, slotsOnSale } from '../sandbox/test/client.ts'
+import { PATH } from './paths'
 
 afterEach(closeSessions)
 
@@ -21,8 +22,8 @@ interface Style {
   remaining: number | null
 }
 
-const seriesOf = (s: Session, cookie: string) => call<{ content: Style[]; group: { id: number }; series: { missingCount: number } }>(s, cookie, '/CollectionView.queryMySeries.query', { params: { id: SERIES }, page: 1, size: 50 })
-const disclosureOf = (s: Session, id: number) => call<{ items: { id: number; remaining: number }[]; slotCount: number; soldCount: number }>(s, '', '/BlindBoxGroupView.queryDisclosure.query', { params: { id } })
+const seriesOf = (s: Session, cookie: string) => call<{ content: Style[]; group: { id: number }; series: { missingCount: number } }>(s, cookie, PATH.collectionSeries, { params: { id: SERIES }, page: 1, size: 50 })
+const disclosureOf = (s: Session, id: number) => call<{ items: { id: number; remaining: number }[]; slotCount: number; soldCount: number }>(s, '', PATH.disclosure, { params: { id } })
 
 /** Draws the first slot on sale through the machine and reveals it; what the reveal's book line said. */
 async function drawWithReveal(page: Page): Promise<string> {
@@ -43,11 +44,11 @@ async function giftOneOf(s: Session, wanted: number[], to: number): Promise<numb
   await grant(s, mobile, { tovi: 5000 })
   for (let i = 0; i < 40; i++) {
     const g = await newestGroup(s, SERIES)
-    const group = (await giver.data('/BlindBoxGroupView.queryOne.query', { params: { id: g.id } })) as any
+    const group = (await giver.data(PATH.boxOne, { params: { id: g.id } })) as any
     const orderId = await drawBox(giver, g.id, slotsOnSale(group)[0]!)
-    const order = await giver.data('/OrderView.queryMyOne.query', { params: { id: orderId } })
+    const order = await giver.data(PATH.orderOne, { params: { id: orderId } })
     if (wanted.includes(Number(order.processInfo.blindBoxGroupWarehouseItemCandidateId))) {
-      await giver.data('/OrderTransactor.give.command', { data: { id: orderId, keyword: String(to) } })
+      await giver.data(PATH.give, { data: { id: orderId, keyword: String(to) } })
       return orderId
     }
   }
@@ -65,7 +66,7 @@ describe('the collection book', () => {
     const { page } = session
     const { mobile, cookie } = await signInFreshUser(session)
     await grant(session, mobile, { tovi: 2000 })
-    const me = (await call<{ id: number }>(session, cookie, '/UserView.queryMy.query', {})).id
+    const me = (await call<{ id: number }>(session, cookie, PATH.me, {})).id
     const group = await newestGroup(session, SERIES)
 
     // two boxes through the machine; the first is always new to the book
@@ -141,7 +142,7 @@ describe('the collection book', () => {
     const user = clientOf(session, cookie)
     for (let i = 0; i < 3; i++) {
       const g = await newestGroup(session, SERIES)
-      const group = (await user.data('/BlindBoxGroupView.queryOne.query', { params: { id: g.id } })) as any
+      const group = (await user.data(PATH.boxOne, { params: { id: g.id } })) as any
       await drawBox(user, g.id, slotsOnSale(group)[0]!)
     }
     await page.goto(`${session.url}/#/pages/collection/collection`)

@@ -1,8 +1,9 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MACHINE } from '../src/domain/drawMachine'
-import { screenshot, type Session } from './harness'
+import type { Session } from './harness'
 import { orderCount } from '../sandbox/test/client.ts'
+import { PATH } from './paths'
 
 export { balances, grant } from '../sandbox/test/client.ts'
 
@@ -20,7 +21,7 @@ export interface SeriesGroup {
 
 /** The newest group of a series, as the draw screen loads it. */
 export async function newestGroup(s: Session, seriesId: number): Promise<SeriesGroup> {
-  const { body } = await s.api('/BlindBoxGroupView.queryPage.query', { params: { blindBoxId: seriesId }, page: 1, size: 10, sort: ['seq,desc'] })
+  const { body } = await s.api(PATH.boxPage, { params: { blindBoxId: seriesId }, page: 1, size: 10, sort: ['seq,desc'] })
   const g = body.data.content[0]
   return { id: g.id, blindBoxId: g.blindBoxId, name: g.blindBoxInfoBizSnapshot.name, totalCount: g.saleInfo.totalCount, price: Number(g.blindBoxInfoBizSnapshot.unitToviAmount) }
 }
@@ -57,21 +58,6 @@ export async function openDraw(s: Session, group: SeriesGroup, viaCard = true): 
   return page
 }
 
-/** Waits until every picture of the screen is in and every one-off motion has ended, for a steady screenshot. */
-export async function steadyShot(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() => page.locator(`${DRAW} img`).evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), { timeout: 8000 })
-    .toBe(true)
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running')),
-      // a loaded machine (four journeys side by side) may take more than a second to settle
-      { timeout: 5000 },
-    )
-    .toBe(true)
-  await screenshot(page, name)
-}
-
 /** Bottom edge of an element of the machine, in design units above the bottom of the machine picture. */
 export async function designBottom(page: Page, selector: string): Promise<number> {
   return page.evaluate(
@@ -90,7 +76,7 @@ export async function designBottom(page: Page, selector: string): Promise<number
  */
 export async function failGroupQuery(page: Page, times: number): Promise<{ count: () => number }> {
   let seen = 0
-  await page.route('**/BlindBoxGroupView.queryPage.query', async (route) => {
+  await page.route(`**${PATH.boxPage}`, async (route) => {
     const body = JSON.parse(route.request().postData() || '{}')
     if (body.params?.blindBoxId === undefined || seen >= times) return route.continue()
     seen++

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeSessions, freshMobile, openSession, signInFreshUser, SMALL_PHONE, type Session } from './harness'
 import { MACHINE } from '../src/domain/drawMachine'
-import { DRAW, balances, boxOrders, designBottom, grant, steadyShot, newestGroup, openDraw, toast } from './draw-helpers'
+import { DRAW, balances, boxOrders, designBottom, grant, newestGroup, openDraw, toast } from './draw-helpers'
+import { steadyShot } from './settle'
+import { PATH } from './paths'
 
 afterEach(closeSessions)
 
@@ -68,19 +70,19 @@ describe('drawing a box', () => {
     const page = await openDraw(session, group)
     await page.locator(`${DRAW} [data-test="tovi"]`).filter({ hasText: '300' }).waitFor()
     await expectMachineLayout(page)
-    await steadyShot(page, 'draw-machine')
+    await steadyShot(page, 'draw-machine', { pictures: DRAW })
 
     await onSale(page).first().tap()
     await page.locator(`${CARD}[data-state="counting"]`).waitFor()
-    await steadyShot(page, 'draw-countdown')
+    await steadyShot(page, 'draw-countdown', { pictures: DRAW })
     await reveal(page)
     const name = (await page.locator(`${CARD} [data-test="item-name"]`).innerText()).trim()
     expect(name).toMatch(/^【.+】$/)
     expect(await boxOrders(session, mobile)).toBe(1)
-    const { body } = await session.api('/OrderView.queryMyPage.query', { params: { associatedBizTypes: ['BlindBoxGroup'], statuses: ['ProcessedAndUserPending'] }, page: 1, size: 10, sort: ['id,desc'] }, (await page.evaluate(() => localStorage.getItem('login_cookie'))) ?? '')
+    const { body } = await session.api(PATH.orderPage, { params: { associatedBizTypes: ['BlindBoxGroup'], statuses: ['ProcessedAndUserPending'] }, page: 1, size: 10, sort: ['id,desc'] }, (await page.evaluate(() => localStorage.getItem('login_cookie'))) ?? '')
     expect(`【${body.data.content[0].processInfo.blindBoxGroupWarehouseItemCandidateBizSnapshot.name}】`).toBe(name)
     await page.locator(`${CARD} .recycle__tile img`).first().waitFor()
-    await steadyShot(page, 'draw-revealed')
+    await steadyShot(page, 'draw-revealed', { pictures: DRAW })
 
     await page.locator(`${CARD} [data-test="again"]`).tap()
     await page.locator(`${CARD}[data-state="counting"]`).waitFor()
@@ -98,7 +100,7 @@ describe('drawing a box', () => {
     // the group read again after the popup closed: both drawn slots are sold
     await expect.poll(() => page.locator(`${DRAW} .machine-box--sold`).count()).toBeGreaterThanOrEqual(2)
     await page.locator(`${DRAW} [data-test="gold-line"]`).waitFor()
-    await steadyShot(page, 'draw-after')
+    await steadyShot(page, 'draw-after', { pictures: DRAW })
   })
 
   it('sends a user without coins to the recharge page', async () => {
@@ -120,7 +122,7 @@ describe('drawing a box', () => {
     const page = await openDraw(session, group, false)
     const reloads: string[] = []
     page.on('request', (r) => {
-      if (!r.url().endsWith('/BlindBoxGroupView.queryPage.query')) return
+      if (!r.url().endsWith(PATH.boxPage)) return
       const body = JSON.parse(r.postData() || '{}')
       if (body.params?.blindBoxId === undefined) reloads.push(String(body.page))
     })
@@ -139,7 +141,7 @@ describe('drawing a box', () => {
     await page.locator(`${DRAW} [data-test="gold-line"]`).filter({ hasText: '120金分本次抵扣12币' }).waitFor()
     expect(await designBottom(page, '[data-test="gold-line"]')).toBeCloseTo(MACHINE.machineGoldMarginBottom, 0)
     await expectMachineLayout(page)
-    await steadyShot(page, 'draw-machine-360')
+    await steadyShot(page, 'draw-machine-360', { pictures: DRAW })
     await onSale(page).nth(2).tap()
     await reveal(page)
     await page.locator(`${CARD} .recycle__tile img`).first().waitFor()
@@ -148,6 +150,6 @@ describe('drawing a box', () => {
     // the offer under the buttons shows whole, without a scroll
     const offer = await page.locator(`${CARD} [data-test="recycle"]`).boundingBox()
     expect(offer!.y + offer!.height).toBeLessThanOrEqual(SMALL_PHONE.height)
-    await steadyShot(page, 'draw-revealed-360')
+    await steadyShot(page, 'draw-revealed-360', { pictures: DRAW })
   })
 })

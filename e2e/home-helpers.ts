@@ -7,6 +7,8 @@ export { balances, grant } from '../sandbox/test/client.ts'
 export const HOME = '[data-pane="home"]'
 export const CARD = `${HOME} .box-style`
 export const SCROLLER = `${HOME} .paged-list`
+export const SIGN = '.layer-popup .sign'
+export const toast = (text: string) => `.van-toast:has-text("${text}")`
 
 /** Opens `count` more batches of every series on sale, so the box tab has more than one page. */
 export const openMoreGroups = (s: Session, count: number): Promise<number[]> => openGroups(s, count)

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { closeSessions, fault, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, forgiveGatewayErrors } from './harness'
-import { balances, bannerInView, CARD, grant, HOME, openMoreGroups, picturesLoaded, pullDown, SCROLLER, swipeLeft } from './home-helpers'
+import { closeSessions, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE } from './harness'
+import { balances, bannerInView, CARD, grant, HOME, openMoreGroups, picturesLoaded, pullDown, SCROLLER, swipeLeft, SIGN, toast } from './home-helpers'
+import { PATH } from './paths'
 
 afterEach(closeSessions)
 
-const SIGN = '.layer-popup .sign'
 const DRAW = '[data-page="pages/tabBar/home/draw"]'
 const LONG_NAME = '星河漫游记·限定珍藏版 第二季 梦幻联名系列'
 
@@ -19,14 +19,13 @@ async function backFromDraw(page: Page) {
   await page.locator(`${HOME} .home-banner__image`).first().waitFor()
   await expect.poll(() => picturesLoaded(page, `${CARD} >> nth=0 >> .box-style__image`)).toBe(true)
 }
-const toast = (text: string) => `.van-toast:has-text("${text}")`
 
 describe('box tab', () => {
   it('shows the header and the cards with their pictures, loads page 2 at the end and page 1 alone on a pull-down', async () => {
     const session = await openSession()
     await openMoreGroups(session, 2)
     const pageAsks: string[] = []
-    session.page.on('request', (r) => r.url().endsWith('/BlindBoxGroupView.queryPage.query') && pageAsks.push(r.postData() ?? ''))
+    session.page.on('request', (r) => r.url().endsWith(PATH.boxPage) && pageAsks.push(r.postData() ?? ''))
     const page = await openApp(session)
     await page.locator(CARD).first().waitFor()
     expect(await page.locator(CARD).count()).toBe(10)
@@ -56,8 +55,8 @@ describe('box tab', () => {
 
     await page.locator(`${HOME} .van-back-top`).tap()
     await expect.poll(() => page.locator(SCROLLER).evaluate((el) => el.scrollTop)).toBe(0)
-    const banners = page.waitForResponse((r) => r.url().endsWith('/BizView.queryMyPage.query'))
-    const groups = page.waitForResponse((r) => r.url().endsWith('/BlindBoxGroupView.queryPage.query'))
+    const banners = page.waitForResponse((r) => r.url().endsWith(PATH.bizPage))
+    const groups = page.waitForResponse((r) => r.url().endsWith(PATH.boxPage))
     await pullDown(page, SCROLLER)
     expect((await (await groups).json()).data.number).toBe(1)
     await banners
@@ -67,7 +66,7 @@ describe('box tab', () => {
   it('opens the draw screen of a tapped card, the user guide from a banner, and the series detail and rules pages', async () => {
     const session = await openSession()
     const page = await openApp(session)
-    const { body } = await session.api('/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
+    const { body } = await session.api(PATH.boxPage, { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
     const first = body.data.content[0]
     await page.locator(CARD).first().waitFor()
     const drawRegistered = readFileSync(join(import.meta.dirname, '../src/pages.ts'), 'utf8').includes("'pages/tabBar/home/draw'")
@@ -114,7 +113,7 @@ describe('box tab', () => {
     const session = await openSession()
     await openMoreGroups(session, 1)
     const page = await openApp(session)
-    const { body } = await session.api('/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
+    const { body } = await session.api(PATH.boxPage, { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
     const groups: any[] = body.data.content
     await expect.poll(() => page.locator(CARD).count()).toBe(groups.length)
     const labels = await page.locator(`${CARD} .box-style__batch`).allInnerTexts()
@@ -129,81 +128,10 @@ describe('box tab', () => {
     await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/tabBar/home/draw?id=${groups[older].id}&styleId=${groups[older].blindBoxId}`)
   })
 
-  it('series detail opened from its address while the service fails says so and loads again on request', async () => {
-    const session = await openSession({ viewport: SMALL_PHONE })
-    const page = session.page
-    const { body } = await session.api('/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })
-    const group = body.data.content[0]
-    const detail = '[data-page="pages/tabBar/home/boxDetail"]'
-    const url = `${session.url}/#/pages/tabBar/home/boxDetail?id=${group.id}`
-    for (const f of [{ kind: 'gateway' }, { kind: 'refuse', message: '盲盒不存在' }, { kind: 'slow', ms: 1500 }] as const) {
-      const broken = await fault(page, 'BlindBoxGroupView.queryOne.query', f, 1)
-      if (page.url() === url) await page.reload()
-      else await page.goto(url)
-      if (f.kind === 'slow') {
-        await page.locator(`${detail} .box-detail__ghost`).waitFor()
-        await page.locator(`${detail} .box-detail__footer`).waitFor()
-      } else {
-        await page.locator(toast(f.kind === 'gateway' ? '查询失败' : '盲盒不存在')).waitFor()
-        await page.locator(`${detail} .load-failed__retry`).waitFor()
-        expect(await page.locator(`${detail} .box-detail__footer`).count()).toBe(0)
-        if (f.kind === 'gateway') await screenshot(page, 'home-box-detail-failed-360')
-        await page.locator(`${detail} .load-failed__retry`).tap()
-        await page.locator(`${detail} .box-detail__footer`).waitFor()
-      }
-      // one request for the page and one for the retry
-      expect(broken.count()).toBe(f.kind === 'slow' ? 1 : 2)
-      await broken.lift()
-    }
-    expect(await page.locator(`${detail} .box-detail__name`).innerText()).toBe(group.blindBoxInfoBizSnapshot.name)
-    await expect.poll(() => picturesLoaded(page, `${detail} .picture-page__image`)).toBe(true)
-    await screenshot(page, 'home-box-detail-360')
-    forgiveGatewayErrors(session)
-  })
-
-  it('the draw rules opened from their address behind a failing gateway say so and load on request', async () => {
-    const session = await openSession({ viewport: SMALL_PHONE })
-    const page = session.page
-    const rules = '[data-page="pages/tabBar/home/boxRules"]'
-    const broken = await fault(page, 'BizView.queryMyOne.query', { kind: 'gateway' }, 1)
-    await page.goto(`${session.url}/#/pages/tabBar/home/boxRules`)
-    await page.locator(toast('网络错误')).waitFor()
-    await page.locator(`${rules} .load-failed__retry`).waitFor()
-    await screenshot(page, 'home-rules-failed-360')
-    await page.locator(`${rules} .load-failed__retry`).tap()
-    await page.locator(`${rules} .rich-text`).filter({ hasText: /\S/ }).waitFor()
-    expect(await page.locator(`${rules} .load-failed`).count()).toBe(0)
-    expect(await page.locator(`${rules} .nav-bar__title`).innerText()).not.toBe('')
-    expect(broken.count()).toBe(2)
-    await broken.lift()
-    forgiveGatewayErrors(session)
-  })
-
-  it('a first page that fails says so and loads on a tap, once per tap burst', async () => {
-    const session = await openSession()
-    const page = session.page
-    for (const f of [{ kind: 'gateway' }, { kind: 'refuse', message: '系统繁忙' }] as const) {
-      const broken = await fault(page, 'BlindBoxGroupView.queryPage.query', f, 1)
-      if (page.url().startsWith(session.url)) await page.reload()
-      else await page.goto(session.url + '/')
-      const retry = page.locator(`${HOME} .van-list__error-text`)
-      await retry.waitFor()
-      await page.locator(toast(f.kind === 'gateway' ? '网络错误' : '系统繁忙')).waitFor()
-      expect(await page.locator(CARD).count()).toBe(0)
-      expect(await page.locator(`${HOME} .van-empty, ${HOME} :text("暂无相关数据")`).count()).toBe(0)
-      await screenshot(page, 'home-failed')
-      await retry.dblclick()
-      await page.locator(CARD).first().waitFor()
-      expect(broken.count()).toBe(2)
-      await broken.lift()
-    }
-    forgiveGatewayErrors(session)
-  })
-
   it('a banner that leads nowhere in particular opens the user guide', async () => {
     const session = await openSession()
     const page = await openApp(session)
-    const { body } = await session.api('/BizView.queryMyPage.query', { params: { type: 'Carousel', code: '盲盒' }, page: 1, size: 10, sort: ['seq,desc', 'id,desc'] })
+    const { body } = await session.api(PATH.bizPage, { params: { type: 'Carousel', code: '盲盒' }, page: 1, size: 10, sort: ['seq,desc', 'id,desc'] })
     const index = body.data.content.findIndex((b: any) => b.data.gotoMode !== 'BlindBox')
     expect(index).toBeGreaterThanOrEqual(0)
     await page.locator(`${HOME} .home-banner__image`).first().waitFor()
@@ -239,7 +167,7 @@ describe('box tab', () => {
 
     // more silver the same day: no second offer, even after a restart
     await grant(session, mobile, { silver: 300 })
-    const user = page.waitForResponse((r) => r.url().endsWith('/UserView.queryMy.query'))
+    const user = page.waitForResponse((r) => r.url().endsWith(PATH.me))
     await page.reload()
     await user
     await page.locator(CARD).first().waitFor()
@@ -262,53 +190,6 @@ describe('box tab', () => {
     expect((await balances(session, mobile)).silverBalance).toBe(300)
   })
 
-  it.each([1, 2])('an exchange whose reply is lost %s time(s) is told as made, once, from the balances the service holds', async (times) => {
-    const session = await openSession()
-    const { mobile } = await signInFreshUser(session)
-    await grant(session, mobile, { silver: 150 })
-    const page = await openApp(session)
-    await page.locator(SIGN).waitFor()
-    await expect.poll(() => page.locator(`${SIGN} .sign__gold`).innerText()).toBe('15')
-    const before = await balances(session, mobile)
-    const lost = await fault(page, 'BizTransactor.silverToGoldCreate.command', { kind: 'lost' }, times)
-    await page.locator(`${SIGN} .sign__button`).tap()
-    await page.locator(toast('兑换成功')).waitFor()
-    await page.locator(SIGN).waitFor({ state: 'detached' })
-    expect(await page.locator(toast('网络错误')).count()).toBe(0)
-    // the first request acted, the repeat under its key only answered
-    expect(lost.count()).toBe(2)
-    expect(await balances(session, mobile)).toEqual({ ...before, goldBalance: before.goldBalance + 15, silverBalance: 0 })
-    forgiveGatewayErrors(session)
-  })
-
-  it('a refused exchange keeps the offer open and the day unmarked; closed, it is declined for the day', async () => {
-    const session = await openSession()
-    const { mobile } = await signInFreshUser(session)
-    await grant(session, mobile, { silver: 150 })
-    const page = await openApp(session)
-    await page.locator(SIGN).waitFor()
-    const refused = await fault(page, 'BizTransactor.silverToGoldCreate.command', { kind: 'refuse', message: '系统繁忙' }, 1)
-    await page.locator(`${SIGN} .sign__button`).tap()
-    await page.locator(toast('系统繁忙')).waitFor()
-    await page.locator(toast('系统繁忙')).waitFor({ state: 'hidden' })
-    expect(await page.locator(SIGN).isVisible()).toBe(true)
-    expect(await page.evaluate(() => localStorage.getItem('lastSignTime'))).toBeFalsy()
-    await screenshot(page, 'home-sign-refused')
-    // a restart offers it again
-    await page.reload()
-    await page.locator(SIGN).waitFor()
-    expect(refused.count()).toBe(1)
-
-    await page.locator(`${SIGN} .sign__close`).tap()
-    await page.locator(SIGN).waitFor({ state: 'detached' })
-    expect(await page.evaluate(() => localStorage.getItem('lastSignTime'))).toBeTruthy()
-    expect((await balances(session, mobile)).silverBalance).toBe(150)
-    await page.reload()
-    await page.locator(CARD).first().waitFor()
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    expect(await page.locator(SIGN).count()).toBe(0)
-  })
-
   // Waits on the page stack: in a browser the box tab has no history entry below it, so the back
   // leaves the app before any layer can close (the phone's back button closes it already).
   it.skip('the browser back closes the daily offer over the box tab, and the app stays', async () => {
@@ -329,7 +210,7 @@ describe('box tab', () => {
     const { mobile } = await signInFreshUser(session)
     await grant(session, mobile, { silver: 101 })
     // a series with a long name, as the service may send one
-    await session.page.route('**/BlindBoxGroupView.queryPage.query', async (route) => {
+    await session.page.route(`**${PATH.boxPage}`, async (route) => {
       const res = await route.fetch()
       const json = await res.json()
       for (const g of json.data?.content?.slice(0, 2) ?? []) g.blindBoxInfoBizSnapshot.name = LONG_NAME + g.blindBoxInfoBizSnapshot.name

@@ -13,10 +13,11 @@ import {
   signInBySms,
   top,
 } from './login-helpers'
+import { PATH, op } from './paths'
 
 const ROOT = 'pages/index/index'
-const USER_RECORD = 'UserView.queryMy.query'
-const BIND = 'UserTransactor.bindMobile.command'
+const USER_RECORD = op(PATH.me)
+const BIND = op(PATH.bindMobile)
 const ACCOUNT = '[data-pane="account"]'
 
 let session: Session | undefined

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { clickClosing, closeSessions, fault, freshMobile, openSession, readSms, screenshot, SMALL_PHONE, type Session } from './harness'
 import { expectStack, LOGIN_PAGE, MOBILE_PAGE, openAt, quietFavicon, requestCode, setUniverify, top, typeCode } from './login-helpers'
+import { PATH, op } from './paths'
 
 const ROOT = 'pages/index/index'
-const LOGIN_FORM = 'user.login.do'
+const LOGIN_FORM = op(PATH.login)
 const SLOW = { kind: 'slow', ms: 2500 } as const
 
 let session: Session | undefined

@@ -4,6 +4,8 @@ import { createRequire } from 'node:module'
 import type { Page, Request } from 'playwright-core'
 import { answerFault, clientOf, openApp, openSession, signInFreshUser, throughCashier, type Fault, type Session } from './harness'
 import { grant } from '../sandbox/test/client.ts'
+import { settled } from './settle'
+import { PATH, op } from './paths'
 
 export { orderCount } from '../sandbox/test/client.ts'
 
@@ -14,7 +16,7 @@ export const CATEGORY = '[data-page="pages/tabBar/mall/categoryGoods"]'
 export const RULES = '[data-page="pages/tabBar/mall/integralRules"]'
 export const PAY = '[data-page="pages/pay/pay"]'
 export const DIALOG = `${DETAIL} [data-test="payment-dialog"]`
-export const CREATE = 'OrderTransactor.mallGoodsCreate.command'
+export const CREATE = op(PATH.mallCreate)
 
 /** A signed-in user with a sandbox of their own, holding the points given. */
 export async function shopper(viewport?: { width: number; height: number }, points: number | { gold?: number; silver?: number } = 1000) {
@@ -75,7 +77,7 @@ export async function points(s: Session, cookie: string): Promise<{ gold: number
 /** Names of the mall goods in the user's cabinet, read from the service. */
 export async function cabinetGoods(s: Session, cookie: string): Promise<string[]> {
   const { body } = await s.api(
-    '/OrderView.queryMyPage.query',
+    PATH.orderPage,
     { params: { associatedBizTypes: ['MallGoods'], statuses: ['ProcessedAndUserPending'] }, page: 1, size: 50, sort: ['id,desc'] },
     cookie,
   )
@@ -120,14 +122,8 @@ export async function openGoodFromGrid(page: Page, name: string): Promise<void> 
   await scrollToGood(page, MALL, name)
   await page.locator(`${MALL} .mall-good`, { hasText: name }).tap()
   await page.locator(`${DETAIL} .good-detail__footer`).waitFor()
-  await settled(page, DETAIL)
+  await settled(page, { inPlace: DETAIL })
 }
-
-/** Waits for a page to finish sliding in, so a screenshot shows it in place. */
-export async function settled(page: Page, scope: string): Promise<void> {
-  await expect.poll(async () => (await page.locator(scope).boundingBox())?.x).toBe(0)
-}
-
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 

@@ -1,20 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeSessions, fault, forgiveGatewayErrors, openSession, signInFreshUser, SMALL_PHONE, type Session } from './harness'
-import { DRAW, balances, boxOrders, drawOrders, grant, newestGroup, openDraw, steadyShot, toast } from './draw-helpers'
+import { DRAW, balances, boxOrders, drawOrders, grant, newestGroup, openDraw, toast } from './draw-helpers'
+import { steadyShot } from './settle'
 import { CABINET, cardOf } from './cabinet-helpers'
 import { drawBox, freshMobile, signedIn, slotsOnSale } from '../sandbox/test/client.ts'
+import { PATH, op } from './paths'
 
 afterEach(closeSessions)
 
-const COMMAND = '**/OrderTransactor.blindBoxGroupCreateMany.command'
+const COMMAND = `**${PATH.drawMany}`
 const BOX = `${DRAW} [data-test="many-box"]`
 const chip = (page: Page, name: 'all' | 3 | 5) => page.locator(`${DRAW} [data-test="many-${name}"]`)
 
 /** Another buyer takes every slot of the group on sale but the last `left`. */
 async function leaveOnly(s: Session, groupId: number, left: number) {
   const other = await signedIn(s.url, freshMobile(), { tovi: 5000 })
-  const group = (await other.call('/BlindBoxGroupView.queryOne.query', { params: { id: groupId } })).data
+  const group = (await other.call(PATH.boxOne, { params: { id: groupId } })).data
   for (const slot of slotsOnSale(group).slice(left)) await drawBox(other, groupId, slot)
 }
 
@@ -22,7 +24,7 @@ async function leaveOnly(s: Session, groupId: number, left: number) {
 async function countCommands(page: Page): Promise<() => number> {
   let n = 0
   page.on('request', (r) => {
-    if (r.url().endsWith('/OrderTransactor.blindBoxGroupCreateMany.command')) n++
+    if (r.url().endsWith(PATH.drawMany)) n++
   })
   return () => n
 }
@@ -39,7 +41,7 @@ async function throughReveals(page: Page, count: number, shot?: string) {
       await page.locator(`${BOX} .draw-box__panel`).tap()
       await step.waitFor()
     }
-    if (i === 1 && shot) await steadyShot(page, shot)
+    if (i === 1 && shot) await steadyShot(page, shot, { pictures: DRAW })
   }
   await page.locator(`${BOX} .draw-box__panel`).tap()
   await page.locator(`${BOX}[data-state="summary"]`).waitFor()
@@ -59,13 +61,13 @@ describe('several boxes in one tap', () => {
     expect(await chip(page, 3).count()).toBe(0)
     expect(await chip(page, 'all').innerText()).toContain(`${3 * group.price - 3}币`)
     expect(await chip(page, 'all').locator('[data-test="many-gold"]').innerText()).toBe('30金分抵3币')
-    await steadyShot(page, 'multi-draw-machine')
+    await steadyShot(page, 'multi-draw-machine', { pictures: DRAW })
 
     await chip(page, 'all').tap()
     await page.locator(`${BOX}[data-state="counting"]`).waitFor()
     await throughReveals(page, 3, 'multi-draw-reveal')
     expect(await balances(session, mobile)).toMatchObject({ toviBalance: 500 - (3 * group.price - 3), goldBalance: 5 })
-    await steadyShot(page, 'multi-draw-summary')
+    await steadyShot(page, 'multi-draw-summary', { pictures: DRAW })
 
     const tiles = page.locator(`${BOX} [data-test="many-tile"]`)
     expect(await tiles.count()).toBe(3)
@@ -93,7 +95,7 @@ describe('several boxes in one tap', () => {
     const page = await openDraw(session, group)
     for (const c of [3, 5, 'all'] as const) await chip(page, c).waitFor()
     expect(await chip(page, 5).innerText()).toContain(`${5 * group.price}币`)
-    await steadyShot(page, 'multi-draw-machine-small')
+    await steadyShot(page, 'multi-draw-machine-small', { pictures: DRAW })
 
     const sent = await countCommands(page)
     let answered = 0
@@ -106,12 +108,12 @@ describe('several boxes in one tap', () => {
     await chip(page, 5).tap()
     await chip(page, 5).tap({ force: true }).catch(() => {})
     await page.locator(`${BOX}[data-state="counting"]`).waitFor()
-    await steadyShot(page, 'multi-draw-countdown-small')
+    await steadyShot(page, 'multi-draw-countdown-small', { pictures: DRAW })
     await throughReveals(page, 5)
     expect(sent()).toBe(2)
     expect(await boxOrders(session, mobile)).toBe(5)
     expect((await balances(session, mobile)).toviBalance).toBe(1000 - 5 * group.price)
-    await steadyShot(page, 'multi-draw-summary-small')
+    await steadyShot(page, 'multi-draw-summary-small', { pictures: DRAW })
     forgiveGatewayErrors(session)
   })
 
@@ -131,7 +133,7 @@ describe('several boxes in one tap', () => {
     expect(sent()).toBe(1)
     expect(await balances(session, mobile)).toMatchObject({ toviBalance: 50 })
     expect(await boxOrders(session, mobile)).toBe(0)
-    await steadyShot(page, 'multi-draw-short')
+    await steadyShot(page, 'multi-draw-short', { pictures: DRAW })
     await page.locator(`${BOX} [data-test="failure-close"]`).tap()
     await page.locator(BOX).waitFor({ state: 'detached' })
   })
@@ -140,7 +142,7 @@ describe('several boxes in one tap', () => {
     const session = await openSession()
     const { mobile } = await signInFreshUser(session)
     await grant(session, mobile, { tovi: 100 })
-    await session.page.route('**/BlindBoxGroupView.queryDrawMany.query', (route) =>
+    await session.page.route(`**${PATH.drawManyQuote}`, (route) =>
       route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ exception: true, message: '接口不存在', data: null }) }),
     )
     const group = await newestGroup(session, 1)
@@ -166,9 +168,9 @@ describe('several boxes whose reply was lost after the service acted', () => {
     await chip(page, 3).waitFor()
     const keys: string[] = []
     page.on('request', (r) => {
-      if (r.url().endsWith('/OrderTransactor.blindBoxGroupCreateMany.command')) keys.push(JSON.parse(r.postData() || '{}').key)
+      if (r.url().endsWith(PATH.drawMany)) keys.push(JSON.parse(r.postData() || '{}').key)
     })
-    await fault(page, 'OrderTransactor.blindBoxGroupCreateMany.command', { kind: 'lost' }, times)
+    await fault(page, op(PATH.drawMany), { kind: 'lost' }, times)
     await chip(page, 3).tap()
     if (times === 1) {
       await throughReveals(page, 3)
@@ -177,7 +179,7 @@ describe('several boxes whose reply was lost after the service acted', () => {
       expect((await page.locator(`${BOX} [data-test="failure-title"]`).innerText()).trim()).toBe('暂未查到开盒结果')
       expect((await page.locator(`${BOX} [data-test="failure-message"]`).innerText()).trim()).toBe('网络异常，未能确认本次购买')
       expect(await page.locator(BOX).innerText()).not.toMatch(/开盒失败|已自动存入盒柜/)
-      await steadyShot(page, 'multi-draw-unconfirmed')
+      await steadyShot(page, 'multi-draw-unconfirmed', { pictures: DRAW })
     }
     expect(keys).toHaveLength(2)
     expect(new Set(keys).size).toBe(1)
@@ -209,6 +211,6 @@ describe('several boxes whose reply was lost after the service acted', () => {
     await page.locator(BOX).waitFor({ state: 'detached' })
     await toast(page, '本次开出的盲盒已存入盒柜').waitFor()
     expect(page.url()).toContain('#/pages/tabBar/home/draw')
-    await steadyShot(page, 'multi-draw-left-in-countdown')
+    await steadyShot(page, 'multi-draw-left-in-countdown', { pictures: DRAW })
   })
 })

@@ -2,6 +2,7 @@ import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { clientOf, type Session } from './harness'
 import { drawBox, slotsOnSale } from '../sandbox/test/client.ts'
+import { PATH } from './paths'
 
 export { grant } from '../sandbox/test/client.ts'
 
@@ -18,21 +19,21 @@ export interface Disclosure {
 }
 
 export async function disclosure(s: Session, id: number): Promise<Disclosure> {
-  const { body } = await s.api('/BlindBoxGroupView.queryDisclosure.query', { params: { id } })
+  const { body } = await s.api(PATH.disclosure, { params: { id } })
   if (!body?.data) throw new Error('no disclosure: ' + body?.message)
   return body.data
 }
 
 /** The group a series' draw screen shows: its newest. */
 export async function newestGroup(s: Session, seriesId: number): Promise<{ id: number; saleSlots: Record<string, string> }> {
-  const { body } = await s.api('/BlindBoxGroupView.queryPage.query', { params: { blindBoxId: seriesId }, page: 1, size: 10, sort: ['seq,desc'] })
+  const { body } = await s.api(PATH.boxPage, { params: { blindBoxId: seriesId }, page: 1, size: 10, sort: ['seq,desc'] })
   const g = body.data.content[0]
   return { id: g.id, saleSlots: g.saleInfo.saleSlots }
 }
 
 /** Buys every slot still on sale in a group through the service, as another buyer would. */
 export async function sellOut(s: Session, cookie: string, groupId: number): Promise<number> {
-  const { body } = await s.api('/BlindBoxGroupView.queryOne.query', { params: { id: groupId } })
+  const { body } = await s.api(PATH.boxOne, { params: { id: groupId } })
   const open = slotsOnSale(body.data)
   const buyer = clientOf(s, cookie)
   for (const slot of open) await drawBox(buyer, groupId, slot)
@@ -122,7 +123,7 @@ export async function drawInApp(page: Page, s: Session, cookie: string): Promise
   const shown = (await card.locator('[data-test="item-name"]').textContent())!
   await page.locator(`${DRAW} .layer-popup__back`).tap()
   await page.locator(`${DRAW} [data-test="popup"]`).waitFor({ state: 'detached' })
-  const { body } = await s.api('/OrderView.queryMyPage.query', { params: { associatedBizTypes: ['BlindBoxGroup'] }, page: 1, size: 1, sort: ['id,desc'] }, cookie)
+  const { body } = await s.api(PATH.orderPage, { params: { associatedBizTypes: ['BlindBoxGroup'] }, page: 1, size: 1, sort: ['id,desc'] }, cookie)
   const order = body.data.content[0]
   expect(shown).toContain(order.processInfo.blindBoxGroupWarehouseItemCandidateBizSnapshot.name)
   return order.processInfo.blindBoxGroupWarehouseItemCandidateId

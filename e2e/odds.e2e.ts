@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeSessions, fault, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session, forgiveGatewayErrors } from './harness'
 import { DRAW, ODDS, disclosure, drawInApp, expectedChance, grant, leaveOdds, newestGroup, oddsRows, openDraw, openOdds, openOddsFromDraw, openReveal, sellOut, verdictOf } from './odds-helpers'
+import { PATH, op } from './paths'
 
 afterEach(closeSessions)
 
@@ -73,7 +74,7 @@ describe('the odds of a box group', () => {
     await leaveOdds(page)
 
     // the same page with one revealed slot changed on its way to the phone
-    await page.route('**/BlindBoxGroupView.queryDisclosure.query', async (route) => {
+    await page.route(`**${PATH.disclosure}`, async (route) => {
       const res = await route.fetch()
       const json = await res.json()
       const slots = json.data.reveal.slots as { slot: number; itemId: number }[]
@@ -90,7 +91,7 @@ describe('the odds of a box group', () => {
   it('opened from its address while the service fails, says so and loads again on request', async () => {
     const { session, page, groupId } = await start()
     for (const f of [{ kind: 'gateway' }, { kind: 'refuse', message: '系统繁忙' }] as const) {
-      const broken = await fault(page, 'BlindBoxGroupView.queryDisclosure.query', f, 1)
+      const broken = await fault(page, op(PATH.disclosure), f, 1)
       const url = `${session.url}/#/pages/tabBar/home/boxOdds?id=${groupId}`
       if (page.url() === url) await page.reload()
       else await page.goto(url)

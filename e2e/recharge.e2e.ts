@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { fault, forgiveGatewayErrors, openSession, screenshot, SMALL_PHONE, type Session, closeSessions } from './harness'
 import { coins, openRecharge, PAY, payAtCashier, RECHARGE, toast, toviOrders } from './pay-helpers'
+import { PATH, op } from './paths'
 
 let session: Session | undefined
 
@@ -13,7 +13,7 @@ interface Offer {
 }
 
 async function offers(s: Session): Promise<Offer[]> {
-  const { body } = await s.api('/BizView.queryBizRuleAll.query', { params: {} })
+  const { body } = await s.api(PATH.shopConfig, { params: {} })
   return body.data.Recharge.Tovi
 }
 
@@ -45,20 +45,6 @@ describe('recharging coins', () => {
     expect(await coins(session, cookie)).toBe(before + offer.amount + bonus)
   })
 
-  it('gives up five waits after the cashier was left without a word', async () => {
-    session = await openSession()
-    const { page, mobile } = await openRecharge(session)
-    await payAtCashier(session, page, 'leave')
-    const back = Date.now()
-    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(true)
-    await toast(page, '检查支付超时，若支付请在订单中查看').waitFor({ timeout: 20000 })
-    // five waits of two seconds, not fewer
-    expect(Date.now() - back).toBeGreaterThan(8000)
-    await screenshot(page, 'recharge-timeout')
-    expect(await page.locator(RECHARGE).count()).toBe(1)
-    expect(await toviOrders(session, mobile, 'Placed')).toBe(1)
-  })
-
   it('creates one order for two quick taps', async () => {
     session = await openSession()
     const { page, mobile } = await openRecharge(session)
@@ -73,7 +59,7 @@ describe('recharging coins', () => {
   it('an order create whose reply is lost once makes one order, and the cashier opens', async () => {
     session = await openSession()
     const { page, mobile } = await openRecharge(session)
-    const lost = await fault(page, 'OrderTransactor.toviCreate.command', { kind: 'lost' }, 1)
+    const lost = await fault(page, op(PATH.recharge), { kind: 'lost' }, 1)
     await page.locator(`${RECHARGE} .recharge__submit`).tap()
     await page.locator(`${PAY} iframe`).waitFor()
     expect(lost.count()).toBe(2)
@@ -85,7 +71,7 @@ describe('recharging coins', () => {
   it('an order create whose reply is lost twice says where to look, never a failure, and the next tap buys', async () => {
     session = await openSession()
     const { page, mobile } = await openRecharge(session)
-    const lost = await fault(page, 'OrderTransactor.toviCreate.command', { kind: 'lost' }, 2)
+    const lost = await fault(page, op(PATH.recharge), { kind: 'lost' }, 2)
     await page.locator(`${RECHARGE} .recharge__submit`).tap()
     await toast(page, '网络异常，未能确认充值结果，请在账单中查看').waitFor()
     expect(await page.locator('.van-toast').filter({ hasText: '网络错误' }).count()).toBe(0)

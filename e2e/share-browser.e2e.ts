@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeSessions, openApp, openSession, screenshot, signInFreshUser, SMALL_PHONE, type Session } from './harness'
 import { HOME } from './home-helpers'
+import { PATH } from './paths'
 
 afterEach(closeSessions)
 
@@ -36,8 +37,8 @@ const PLACES: { name: string; address: (groupId: number, seriesId: number) => st
 async function start(options: { sheet: boolean; viewport?: { width: number; height: number } }) {
   const session = await openSession(options.viewport ? { viewport: options.viewport } : {})
   const { cookie } = await signInFreshUser(session)
-  const me = (await session.api('/UserView.queryMy.query', { params: {} }, cookie)).body.data
-  const groups = (await session.api('/BlindBoxGroupView.queryPage.query', { params: {}, page: 1, size: 10, sort: ['seq,desc'] })).body.data.content
+  const me = (await session.api(PATH.me, { params: {} }, cookie)).body.data
+  const groups = (await session.api(PATH.boxPage, { params: {}, page: 1, size: 10, sort: ['seq,desc'] })).body.data.content
   await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.url })
   await session.context.addInitScript((sheet) => {
     const w = window as unknown as { __shares: unknown[]; __sheetEnds: string }

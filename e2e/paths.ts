@@ -1,0 +1,41 @@
+// The service's operations the journeys call, fault or watch, each named once: its path as the
+// app posts it; `op()` gives the operation's name alone, as a fault or a title takes it.
+export const PATH = {
+  boxPage: '/BlindBoxGroupView.queryPage.query',
+  boxOne: '/BlindBoxGroupView.queryOne.query',
+  disclosure: '/BlindBoxGroupView.queryDisclosure.query',
+  bizPage: '/BizView.queryMyPage.query',
+  bizOne: '/BizView.queryMyOne.query',
+  shopConfig: '/BizView.queryBizRuleAll.query',
+  orderPage: '/OrderView.queryMyPage.query',
+  orderOne: '/OrderView.queryMyOne.query',
+  express: '/OrderView.queryExpress.query',
+  me: '/UserView.queryMy.query',
+  bills: '/BillView.queryMyPage.query',
+  smsCode: '/SmsTransactor.validationCode.command',
+  collectionSeries: '/CollectionView.queryMySeries.query',
+  regions: '/address.query',
+  draw: '/OrderTransactor.blindBoxGroupCreate.command',
+  drawManyQuote: '/BlindBoxGroupView.queryDrawMany.query',
+  drawMany: '/OrderTransactor.blindBoxGroupCreateMany.command',
+  exchangeForGold: '/OrderTransactor.blindBoxGroupBizDoneRecycling.command',
+  give: '/OrderTransactor.give.command',
+  placeShipment: '/OrderTransactor.deliveryCreate.command',
+  cancelShipment: '/OrderTransactor.deliveryCancel.command',
+  confirmDelivery: '/OrderTransactor.deliveryBizDone.command',
+  mallCreate: '/OrderTransactor.mallGoodsCreate.command',
+  mallCancel: '/OrderTransactor.mallGoodsCancel.command',
+  recharge: '/OrderTransactor.toviCreate.command',
+  startPayment: '/RechargeTransactor.createWechatPayH5ByOrder.command',
+  silverToGold: '/BizTransactor.silverToGoldCreate.command',
+  addressCreate: '/BizTransactor.userAddressCreate.command',
+  addressDefault: '/BizTransactor.userAddressDefault.command',
+  addressDelete: '/BizTransactor.userAddressDel.command',
+  bindMobile: '/UserTransactor.bindMobile.command',
+  careUpdate: '/UserCare.update.command',
+  login: '/user.login.do',
+  logout: '/user.logout.do',
+} as const
+
+/** An operation's name without the leading "/": what `fault()` and the journeys' titles take. */
+export const op = (path: string): string => path.replace(/^\//, '')
