@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ServiceError } from './request'
-import { resultOf } from './result'
+import { fakePlatform } from '@/test/fakePlatform'
+import { resultOf, tell } from './result'
 import type { ReplyPair } from './types'
 
 describe('resultOf', () => {
@@ -22,5 +23,22 @@ describe('resultOf', () => {
   it('accepts a reply without data when asked to', () => {
     expect(resultOf([null, {}], { empty: true })).toEqual({ ok: true, data: undefined })
     expect(resultOf([null, { exception: true, message: 'no' }], { empty: true }).ok).toBe(false)
+  })
+})
+
+describe('tell', () => {
+  it.each<[string, ReplyPair<unknown>, string[]]>([
+    ['a refusal with its message', [null, { exception: true, message: '库存不足' }], ['库存不足']],
+    ['a refusal without one', [null, { exception: true, message: '' }], ['兑换失败']],
+    ['no body', [null, undefined], ['兑换失败']],
+    ['a transport failure, told already', [new ServiceError('网络发生错误', 'transport'), undefined], []],
+    ['a lapsed sign-in, whose login page is open', [new ServiceError('未登录', 'signed-out'), undefined], []],
+    ['an unknown outcome, the caller to tell', [new ServiceError('x', 'unknown'), undefined], []],
+  ])('%s', (_, pair, toasts) => {
+    const fake = fakePlatform()
+    const r = resultOf(pair)
+    expect(r.ok).toBe(false)
+    if (!r.ok) tell(r, '兑换失败')
+    expect(fake.toasts).toEqual(toasts)
   })
 })

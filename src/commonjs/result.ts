@@ -48,12 +48,17 @@ export function resultOf<T>(pair: ReplyPair<T>, options: { empty?: boolean } = {
  * they stay silent here; an unknown outcome is the caller's to tell (it must not say "failed").
  */
 export function tell(result: Failure, fallback: string): void {
-  if (result.kind === 'refused' || result.kind === 'malformed') toast(result.message || fallback)
+  if (answered(result)) toast(result.message || fallback)
+}
+
+/** The service itself answered: it said no, or sent what is no usable reply. */
+export function answered(result: Failure): boolean {
+  return result.kind === 'refused' || result.kind === 'malformed'
 }
 
 /** The text a screen shows in place of what failed: the service's own words only when it answered. */
 export function failureText(result: Failure, fallback: string): string {
-  return (result.kind === 'refused' || result.kind === 'malformed') && result.message ? result.message : fallback
+  return answered(result) && result.message ? result.message : fallback
 }
 
 /** A reply whose data must be a record (not a bare string, number or list). */

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getCollectionBook } from '@/api/collection'
 import { present } from '@/commonjs/reply'
-import { resultOf, type Result } from '@/commonjs/result'
+import { answered, resultOf, type Result } from '@/commonjs/result'
 import { useLoginStore } from '@/store'
 
 export const BOOK_PAGE = '/pages/collection/collection'
@@ -19,7 +19,7 @@ let asking: Promise<void> | null = null
 /** Notes what a book reply says of the service: its data or a refusal of its own shows the book is kept. */
 export function noteBookReply<T>(r: Result<T>): void {
   if (r.ok) presence.value = 'present'
-  else if ((r.kind === 'refused' || r.kind === 'malformed') && r.message === ABSENT) presence.value = 'absent'
+  else if (answered(r) && r.message === ABSENT) presence.value = 'absent'
 }
 
 /** Whether the service keeps a book; asked once per run, and only for a signed-in user (the book is theirs). */

@@ -1,6 +1,6 @@
 import { getUserInfo } from '@/api/user'
 import { REPEAT_WAIT_MS } from '@/commonjs/request'
-import { isRecord, resultOf } from '@/commonjs/result'
+import { answered, isRecord, resultOf } from '@/commonjs/result'
 import type { UserRecord } from '@/commonjs/types'
 
 /** Reads of the user record right after a sign-in: the first and two more. */
@@ -23,7 +23,7 @@ export async function readSignedInUser(): Promise<UserRead> {
     if (r.ok && isRecord(r.data)) return { kind: 'record', user: r.data }
     if (r.ok) continue
     if (r.kind === 'signed-out') return { kind: 'refused', message: r.message }
-    if ((r.kind === 'refused' || r.kind === 'malformed') && r.message) return { kind: 'refused', message: r.message }
+    if (answered(r) && r.message) return { kind: 'refused', message: r.message }
   }
   return { kind: 'lost' }
 }

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { createAddress, deleteAddress as deleteAddressCall, myAddressQuery, setDefaulAddress, updateAddress } from '@/api/address'
 import { present } from '@/commonjs/reply'
-import { resultOf, type Failure, type Result } from '@/commonjs/result'
+import { answered, resultOf, type Failure, type Result } from '@/commonjs/result'
 import { sameId } from '@/domain/selection'
 import type { AddressData, AddressEntry, BizRecord, Id } from '@/commonjs/types'
 
@@ -33,8 +33,6 @@ export function orderAddresses(list: AddressEntry[]): AddressEntry[] {
 
 const copy = (entry: AddressEntry): AddressEntry => ({ ...entry, areaIndex: [...(entry.areaIndex ?? [])] })
 
-/** A failure the service itself answered (not a lost reply, nor a lapsed sign-in). */
-const answered = (r: Failure): boolean => r.kind === 'refused' || r.kind === 'malformed'
 
 /** Why it failed: the service's reason when it answered one. */
 function fail(error: string, r?: Failure): { ok: false; error: string; message: string } {

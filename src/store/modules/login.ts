@@ -3,7 +3,7 @@ import { kv } from '@/commonjs/kv'
 import { isLogined as hasStoredCookie } from '@/commonjs/session'
 import { getCurrentTime } from '@/commonjs/date'
 import { getConfig, getUserInfo, logout } from '@/api/user'
-import { isRecord, resultOf } from '@/commonjs/result'
+import { answered, isRecord, resultOf } from '@/commonjs/result'
 import type { ConfigRecord, UserRecord } from '@/commonjs/types'
 
 const SIGN_KEY = 'lastSignTime'
@@ -73,7 +73,7 @@ export const useLoginStore = defineStore('Login', {
         return { ok: true, message: '' }
       }
       // the service's own reason; a failure without a reply was told by the client
-      return { ok: false, message: !r.ok && (r.kind === 'refused' || r.kind === 'malformed') ? r.message : '' }
+      return { ok: false, message: !r.ok && answered(r) ? r.message : '' }
     },
   },
 })

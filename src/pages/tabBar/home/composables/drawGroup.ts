@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { getBoxById, getBoxes } from '@/api/box'
 import { present } from '@/commonjs/reply'
-import { resultOf, tell, type Failure } from '@/commonjs/result'
+import { answered, resultOf, tell, type Failure } from '@/commonjs/result'
 import type { BoxGroup, Id } from '@/commonjs/types'
 import { ON_SALE, type ShownGroup } from '@/domain/drawMachine'
 import { useMallStore } from '@/store'
@@ -10,7 +10,6 @@ import { useLeave } from '@/composables/leave'
 export const SOLD_OUT = '当前盲盒已售完'
 
 /** The service answered, with or without its reason (not a lost reply). */
-const answered = (r: Failure) => r.kind === 'refused' || r.kind === 'malformed'
 /** What the empty screen says of a read that failed. */
 const loadFailureText = (r: Failure) => (answered(r) ? r.message || '查询失败' : '网络错误')
 
