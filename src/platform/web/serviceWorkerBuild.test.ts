@@ -78,10 +78,12 @@ describe('the worker’s build', () => {
   })
 
   let dir = ''
-  afterEach(() => dir && rmSync(dir, { recursive: true, force: true }))
+  const made: string[] = []
+  afterEach(() => made.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
 
   function folder(html: string) {
     dir = mkdtempSync(join(tmpdir(), 'liyu-sw-'))
+    made.push(dir)
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'assets/index-A.js'), 'x')
     writeFileSync(join(dir, 'assets/index-B.css'), 'y')
