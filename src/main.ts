@@ -1,3 +1,7 @@
+// First of all styles: the kit's components restyle the icons inside them (a popup's close icon
+// placed absolutely, sizes), which only holds while the icon's sheets (with its badge wrapper)
+// come before theirs, whichever screen's chunk brings them first.
+import 'vant/es/icon/style/index'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createPinia } from 'pinia'
