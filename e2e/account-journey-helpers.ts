@@ -1,4 +1,4 @@
-// What the account tab's journeys share: its pages, the ledgers' rows and opening the tab.
+// What the account tab's journeys share: the tab, its toasts and opening it.
 import type { Page } from 'playwright-core'
 import { openApp, type Session } from './harness'
 

@@ -1,4 +1,4 @@
-// A shipment whose payment timed out at the cashier, as the shipping journeys start from it.
+// A shipment whose payment timed out at the cashier, its submit button and the user's shipping orders, as the shipping journeys start from them.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openSession, signInFreshUser, type Session } from './harness'

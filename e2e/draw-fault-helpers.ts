@@ -1,12 +1,11 @@
-// What the journeys of a draw under trouble share: the draw card, the failure it shows and a signed-in user at the machine.
+// What the journeys of a draw under trouble share: the failure the draw card shows and a signed-in user at the machine.
 import type { Page } from 'playwright-core'
 import { openSession, signInFreshUser, type Session } from './harness'
-import { DRAW, grant, newestGroup, openDraw } from './draw-helpers'
+import { CARD, DRAW, grant, newestGroup, openDraw } from './draw-helpers'
 
-export const POPUP = `${DRAW} [data-test="popup"]`
-export const CARD = `${DRAW} [data-test="draw-box"]`
+export { CARD, onSale, POPUP } from './draw-helpers'
+
 export const NOTICE = `${DRAW} [data-test="draw-notice"]`
-export const onSale = (page: Page) => page.locator(`${DRAW} .machine-box:not(.machine-box--sold)`)
 export const failure = async (page: Page) => [
   (await page.locator(`${CARD} [data-test="failure-title"]`).innerText()).trim(),
   (await page.locator(`${CARD} [data-test="failure-message"]`).innerText()).trim(),

@@ -8,6 +8,9 @@ import { PATH } from './paths'
 export { balances, grant } from '../sandbox/test/client.ts'
 
 export const DRAW = '[data-page="pages/tabBar/home/draw"]'
+export const POPUP = `${DRAW} [data-test="popup"]`
+export const CARD = `${DRAW} [data-test="draw-box"]`
+export const onSale = (page: Page) => page.locator(`${DRAW} .machine-box:not(.machine-box--sold)`)
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first()
 
 export interface SeriesGroup {

@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeSessions, freshMobile, openSession, signInFreshUser, SMALL_PHONE, type Session } from './harness'
+import { closeSessions, openSession, signInFreshUser, SMALL_PHONE, type Session } from './harness'
 import { MACHINE } from '../src/domain/drawMachine'
-import { DRAW, balances, boxOrders, designBottom, grant, newestGroup, openDraw, toast } from './draw-helpers'
+import { CARD, DRAW, onSale, POPUP, balances, boxOrders, designBottom, grant, newestGroup, openDraw, toast } from './draw-helpers'
 import { steadyShot } from './settle'
 import { PATH } from './paths'
 
 afterEach(closeSessions)
-
-const POPUP = `${DRAW} [data-test="popup"]`
-const CARD = `${DRAW} [data-test="draw-box"]`
-const onSale = (page: Page) => page.locator(`${DRAW} .machine-box:not(.machine-box--sold)`)
 
 /** Waits for the countdown to run with the item on hand, then taps the card open. */
 async function reveal(page: Page) {
@@ -53,15 +49,6 @@ async function expectMachineLayout(page: Page) {
 }
 
 describe('drawing a box', () => {
-  it('sends a signed-out user who picks a slot to the login page', async () => {
-    const session = await openSession()
-    const group = await newestGroup(session, 1)
-    const page = await openDraw(session, group)
-    await onSale(page).first().tap()
-    await page.locator('[data-page="pages/login/login"]').waitFor()
-    expect(await page.locator(POPUP).count()).toBe(0)
-  })
-
   it('draws a box, reveals it on a tap, keeps it in the cabinet, draws again and exchanges it for gold points', async () => {
     const session: Session = await openSession()
     const { mobile } = await signInFreshUser(session)
@@ -101,36 +88,6 @@ describe('drawing a box', () => {
     await expect.poll(() => page.locator(`${DRAW} .machine-box--sold`).count()).toBeGreaterThanOrEqual(2)
     await page.locator(`${DRAW} [data-test="gold-line"]`).waitFor()
     await steadyShot(page, 'draw-after', { pictures: DRAW })
-  })
-
-  it('sends a user without coins to the recharge page', async () => {
-    const session = await openSession()
-    const { mobile } = await signInFreshUser(session)
-    const group = await newestGroup(session, 2)
-    const page = await openDraw(session, group)
-    await page.locator(`${DRAW} [aria-label="随机抽一盒"]`).tap()
-    await toast(page, `当前栗币不足${group.price}枚，请充值`).waitFor()
-    await page.locator('[data-page="pages/recharge/recharge"]').waitFor({ timeout: 8000 })
-    expect(await boxOrders(session, mobile, 'Placed')).toBe(0)
-  })
-
-  it('sends the user of a sold-out series back to a box tab that reloads', async () => {
-    const session = await openSession()
-    await signInFreshUser(session, freshMobile())
-    // the offline series has no card on the box tab: opened by its address, as a banner would
-    const group = await newestGroup(session, 6)
-    const page = await openDraw(session, group, false)
-    const reloads: string[] = []
-    page.on('request', (r) => {
-      if (!r.url().endsWith(PATH.boxPage)) return
-      const body = JSON.parse(r.postData() || '{}')
-      if (body.params?.blindBoxId === undefined) reloads.push(String(body.page))
-    })
-    await onSale(page).first().tap()
-    await toast(page, '当前盲盒已售完').waitFor()
-    await page.locator(DRAW).waitFor({ state: 'detached', timeout: 8000 })
-    await page.locator('[data-pane="home"]').waitFor({ state: 'visible' })
-    await expect.poll(() => reloads).toContain('1')
   })
 
   it('fits a small phone: the machine in place, the card readable', async () => {

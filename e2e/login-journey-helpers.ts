@@ -1,4 +1,4 @@
-// What the sign-in journeys share: the pages they end on and the agreement tick.
+// What the sign-in journeys share: the pages they end on, the content slot they fault, the stored cookie and the agreement tick.
 import type { Page } from 'playwright-core'
 import { LOGIN_PAGE, top } from './login-helpers'
 import { PATH, op } from './paths'

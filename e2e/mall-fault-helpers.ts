@@ -1,4 +1,4 @@
-// What the mall's journeys under trouble share: the goods page and its payment dialog, the troubles a command meets and how a tap goes through them.
+// What the mall's journeys under trouble share: the goods page, its payment dialog and the cancel they fault.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { type Session } from './harness'

@@ -1,4 +1,4 @@
-// What the payment journeys under trouble share: the operations they fault and a count of one operation's requests.
+// What the payment journeys under trouble share: the start page, the order read they fault, the loading mask and a count of one operation's requests.
 import type { Page } from 'playwright-core'
 import { PATH, op } from './paths'
 
