@@ -1,4 +1,4 @@
-import { command, post } from '@/commonjs/request'
+import { command, post, EMPTY_OK } from '@/commonjs/request'
 import type { AddressData, Id, PagedData, RegionEntry, UserAddress } from '@/commonjs/protocol'
 
 export function myAddressQuery() {
@@ -16,15 +16,15 @@ export function createAddress(address: AddressData) {
 }
 
 export function updateAddress(id: Id, address: AddressData) {
-  return command<unknown>('/BizTransactor.userAddressMerge.command', { id, data: address })
+  return command<unknown>('/BizTransactor.userAddressMerge.command', { id, data: address }, EMPTY_OK)
 }
 
 export function deleteAddress(id: Id) {
-  return command<unknown>('/BizTransactor.userAddressDel.command', { id })
+  return command<unknown>('/BizTransactor.userAddressDel.command', { id }, EMPTY_OK)
 }
 
 export function setDefaulAddress(id: Id) {
-  return command<unknown>('/BizTransactor.userAddressDefault.command', { id })
+  return command<unknown>('/BizTransactor.userAddressDefault.command', { id }, EMPTY_OK)
 }
 
 /** Sub-regions of a region; 0 asks for the provinces. */

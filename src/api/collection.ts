@@ -1,4 +1,4 @@
-import { command, post } from '@/commonjs/request'
+import { command, post, EMPTY_OK } from '@/commonjs/request'
 import type { CollectionBookPage, CollectionSeriesPage, Id } from '@/commonjs/protocol'
 
 const BOOK_PATH = '/CollectionView.queryMyPage.query'
@@ -18,5 +18,5 @@ export function getCollectionSeries(id: Id, groupId?: Id | null) {
 
 /** Whether items exchanged for gold count as collected; `data` is the switch as kept. */
 export function setCountExchanged(countExchanged: boolean) {
-  return command<boolean>('/CollectionTransactor.setCountExchanged.command', { countExchanged })
+  return command<boolean>('/CollectionTransactor.setCountExchanged.command', { countExchanged }, EMPTY_OK)
 }

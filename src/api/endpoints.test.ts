@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AddressData, Id, ReplyPair } from '@/commonjs/types'
+import type { AddressData, Id } from '@/commonjs/types'
+import type { Result } from '@/commonjs/result'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import * as user from './user'
 import { accountLogin } from './accountLogin'
@@ -70,10 +71,10 @@ const got: Record<string, any> = {}
 const me = { mobile: '' }
 
 /** The data of a call that must succeed, for the rows after it. */
-async function dataOf<T = any>(call: Promise<ReplyPair<T>>): Promise<T> {
-  const [error, body] = await call
-  if (error || !body || body.exception) throw new Error(`refused: ${error?.message ?? body?.message}`)
-  return body.data as T
+async function dataOf<T = any>(call: Promise<Result<T>>): Promise<T> {
+  const r = await call
+  if (!r.ok) throw new Error(`refused: ${r.kind} ${r.message}`)
+  return r.data
 }
 
 /** A shipping order of one fresh draw; `paid` pays its fee at the cashier. */
@@ -96,7 +97,7 @@ async function drawn(): Promise<Id> {
   return id
 }
 
-type Row = [name: string, call: () => Promise<ReplyPair<unknown>>]
+type Row = [name: string, call: () => Promise<Result<unknown>>]
 
 // In this order: the sign-ins first, then one signed-in user goes through every other operation.
 const rows: Row[] = [
@@ -130,7 +131,7 @@ const rows: Row[] = [
   ['toviOrder', async () => {
     const offer = (await dataOf(user.getConfig())).Recharge!.Tovi![0]
     const reply = await order.toviOrder(Number(offer.amount))
-    got.recharge = reply[1]?.data
+    got.recharge = (reply.ok ? reply.data : undefined)
     return reply
   }],
   ['orderPay', () => order.orderPay(got.recharge)],
@@ -141,7 +142,7 @@ const rows: Row[] = [
   ['getBoxes', () => box.getBoxes(1)],
   ['getBoxes of a series', async () => {
     const reply = await box.getBoxes(1, 5)
-    got.group = reply[1]?.data?.content?.[0]?.id
+    got.group = (reply.ok ? reply.data : undefined)?.content?.[0]?.id
     return reply
   }],
   ['getBoxById', () => box.getBoxById(got.group)],
@@ -180,7 +181,7 @@ const rows: Row[] = [
   ['getBanner', () => mall.getBanner('盲盒')],
   ['getCategories', async () => {
     const reply = await mall.getCategories()
-    got.category = reply[1]?.data?.content?.[0]?.id
+    got.category = (reply.ok ? reply.data : undefined)?.content?.[0]?.id
     return reply
   }],
   ['getGoodsByCategory', () => mall.getGoodsByCategory(1, got.category)],
@@ -189,7 +190,7 @@ const rows: Row[] = [
   ['orderGoodById', async () => mall.orderGoodById((await dataOf(mall.getGoods(1))).content[0].id, true)],
   ['orderGoodById without deduction', async () => {
     const reply = await mall.orderGoodById((await dataOf(mall.getGoods(1))).content[0].id, false)
-    got.mallOrder = reply[1]?.data
+    got.mallOrder = (reply.ok ? reply.data : undefined)
     return reply
   }],
   ['unpaidMallOrders', () => order.unpaidMallOrders()],
@@ -198,7 +199,7 @@ const rows: Row[] = [
   ['getScoreRules in full', () => mall.getScoreRules(false)],
   ['createAddress', async () => {
     const reply = await address.createAddress(home)
-    got.address = reply[1]?.data
+    got.address = (reply.ok ? reply.data : undefined)
     return reply
   }],
   ['myAddressQuery', () => address.myAddressQuery()],
@@ -217,11 +218,10 @@ const rows: Row[] = [
 
 describe('endpoint functions against the sandbox', () => {
   it.each(rows)('%s is an operation the service knows and grants', async (_name, call) => {
-    const [error, body] = await call()
-    expect(error).toBeNull()
-    expect(body?.message).not.toBe('接口不存在')
-    expect(body).toMatchObject({ exception: false })
-    expect(body?.data).not.toBeUndefined()
+    const r = await call()
+    expect(r.ok ? '' : r.message).not.toBe('接口不存在')
+    expect(r).toMatchObject({ ok: true })
+    expect(r.ok && r.data).not.toBeUndefined()
   })
 
   it('has a row for every exported endpoint', () => {

@@ -1,4 +1,4 @@
-import { command, post } from '@/commonjs/request'
+import { command, post, EMPTY_OK } from '@/commonjs/request'
 import type { DeliveryDetail } from '@/commonjs/types'
 import type { BillRow, ExpressRecord, Id, LedgerKey, OrderRecord, PagedData } from '@/commonjs/protocol'
 
@@ -39,7 +39,7 @@ export function toviOrder(quantity: number) {
 }
 
 export function orderPay(orderId: Id) {
-  return command<unknown>('/RechargeTransactor.createWechatPayH5ByOrder.command', { orderId })
+  return command<unknown>('/RechargeTransactor.createWechatPayH5ByOrder.command', { orderId }, EMPTY_OK)
 }
 
 export function getOrderInfo(id: Id) {
@@ -53,7 +53,7 @@ export function changeToGold(ids: Id | Id[]) {
 
 /** Confirms receipt of a shipment. */
 export function confirmDiliver(id: Id) {
-  return command<unknown>('/OrderTransactor.deliveryBizDone.command', { id })
+  return command<unknown>('/OrderTransactor.deliveryBizDone.command', { id }, EMPTY_OK)
 }
 
 /** Creates a shipping order; `data` is its id. */
@@ -62,12 +62,12 @@ export function placeDispacthBill(detail: DeliveryDetail) {
 }
 
 export function getExpressInfo(id: Id) {
-  return post<ExpressRecord>('/OrderView.queryExpress.query', { params: { id } })
+  return post<ExpressRecord>('/OrderView.queryExpress.query', { params: { id } }, EMPTY_OK)
 }
 
 /** Gives an item to the user whose id or phone number is `keyword`. */
 export function giveOrder(id: Id, keyword: string) {
-  return command<unknown>('/OrderTransactor.give.command', { id, keyword })
+  return command<unknown>('/OrderTransactor.give.command', { id, keyword }, EMPTY_OK)
 }
 
 export function giveListQuery(page = 1, size = 10, sort: string[] = ['id,desc']) {

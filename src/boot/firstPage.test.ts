@@ -32,9 +32,8 @@ describe('the start script', () => {
     if (cookie) setCookies(cookie)
     const fetchMock = stubFetch(page([]))
     startFirstPage()
-    const [err, body] = await getBoxes(1)
-    expect(err).toBeNull()
-    expect(body?.data?.number).toBe(1)
+    const r = await getBoxes(1)
+    expect(r.ok && r.data.number).toBe(1)
     // one request on the wire: the app took the reply of the early one
     expect(fetchMock).toHaveBeenCalledTimes(1)
     expect((fetchMock.mock.calls[0] as unknown[])[1]).toMatchObject({ headers: { 'X-Cookie': cookie } })

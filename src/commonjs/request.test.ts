@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
-import { command, isUnknown, login, post, saveCookies } from './request'
+import { command, login, post, saveCookies } from './request'
 import { getCookies, isLogined, setCookies } from './session'
 import { stack } from '@/platform/navigation'
 import { replacePlatform } from '@/platform'
@@ -31,9 +31,7 @@ describe('request', () => {
 
   it('hands any other reply to the caller whatever its status', async () => {
     fake.respond(() => ({ statusCode: 500, data: { exception: true, message: '服务繁忙' } }))
-    const [err, body] = await post('/x')
-    expect(err).toBeNull()
-    expect(body).toEqual({ exception: true, message: '服务繁忙' })
+    expect(await post('/x')).toEqual({ ok: false, kind: 'refused', message: '服务繁忙' })
     expect(fake.toasts).toEqual([])
   })
 
@@ -45,9 +43,8 @@ describe('request', () => {
     setCookies('s=1')
     fake.store.set('lastSignTime', '2026-12-01 10:00:00')
     fake.respond(() => reply)
-    const [err, body] = await post('/OrderView.queryMyPage.query', {})
-    expect(err).toBeInstanceOf(Error)
-    expect(body).toBeUndefined()
+    const r = await post('/OrderView.queryMyPage.query', {})
+    expect(r).toMatchObject({ ok: false, kind: 'signed-out' })
     expect(fake.store.size).toBe(0)
     await flush()
     expect(stack.map((p) => p.path)).toEqual(['pages/login/login'])
@@ -62,11 +59,9 @@ describe('request', () => {
     expect(stack.filter((p) => p.path === 'pages/login/login')).toHaveLength(1)
   })
 
-  it('answers a transport failure with its toast and a completed error pair', async () => {
+  it('answers a transport failure with its toast and a completed failure', async () => {
     fake.respond(() => 'fail')
-    const [err, body] = await post('/x')
-    expect(err?.message).toBe('网络发生错误')
-    expect(body).toBeUndefined()
+    expect(await post('/x')).toEqual({ ok: false, kind: 'transport', message: '网络发生错误' })
     expect(fake.toasts).toEqual(['网络发生错误'])
   })
 
@@ -83,9 +78,7 @@ describe('request', () => {
     })
     fake.respond(() => ({ statusCode: 200, data: { data: 1 } }))
     // a storage that throws reads as signed out, not as a failure
-    const [err, body] = await post('/x')
-    expect(err).toBeNull()
-    expect(body?.data).toBe(1)
+    expect(await post('/x')).toEqual({ ok: true, data: 1 })
     expect(fake.sent[0].header.Cookie).toBe('')
   })
 
@@ -94,11 +87,9 @@ describe('request', () => {
     ['no body', undefined],
     ['a list', [1, 2]],
     ['a gateway error with no body', undefined, 502],
-  ])('reads a reply that is %s as a refusal without a message', async (_n, data, statusCode = 200) => {
+  ])('reads a reply that is %s as no usable reply, without a message', async (_n, data, statusCode = 200) => {
     fake.respond(() => ({ statusCode, data }))
-    const [err, body] = await post('/x')
-    expect(err).toBeNull()
-    expect(body).toEqual({ exception: true, message: '' })
+    expect(await post('/x')).toEqual({ ok: false, kind: 'malformed', message: '' })
   })
 })
 
@@ -110,9 +101,7 @@ describe('login', () => {
       data: { data: { id: 7 } },
       cookies: ['SESSION=abc; Path=/; HttpOnly; Expires=Wed, 21 Oct 2026 07:28:00 GMT', 'remember=xyz; Path=/; Max-Age=3600'],
     }))
-    const [err, body] = await login('/user.login.do', { username: '138', password: '1234', action: 'SmsLogin', 'remember-me': true })
-    expect(err).toBeNull()
-    expect(body?.data).toEqual({ id: 7 })
+    expect(await login('/user.login.do', { username: '138', password: '1234', action: 'SmsLogin', 'remember-me': true })).toEqual({ ok: true, data: { id: 7 } })
     const req = fake.sent[0]
     expect(req.header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
     expect(req.body).toEqual({ username: '138', password: '1234', action: 'SmsLogin', 'remember-me': 'true' })
@@ -122,17 +111,13 @@ describe('login', () => {
 
   it.each([302, 500])('completes a %i reply but stores no cookie', async (statusCode) => {
     fake.respond(() => ({ statusCode, data: { exception: true, message: '失败' }, cookies: ['SESSION=zzz; Path=/'] }))
-    const [err, body] = await login('/user.login.do', { username: 'a' })
-    expect(err).toBeNull()
-    expect(body?.message).toBe('失败')
+    expect(await login('/user.login.do', { username: 'a' })).toEqual({ ok: false, kind: 'refused', message: '失败' })
     expect(getCookies()).toBe('')
   })
 
   it('is never read as a lapsed sign-in', async () => {
     fake.respond(() => ({ statusCode: 200, data: { exception: true, message: '未登录' } }))
-    const [err, body] = await login('/user.login.do', { username: 'a' })
-    expect(err).toBeNull()
-    expect(body?.message).toBe('未登录')
+    expect(await login('/user.login.do', { username: 'a' })).toEqual({ ok: false, kind: 'refused', message: '未登录' })
     await flush()
     expect(stack).toHaveLength(0)
   })
@@ -142,8 +127,7 @@ describe('login', () => {
     await login('/user.login.do', {})
     expect(getCookies()).toBe('SESSION=q')
     fake.respond(() => 'fail')
-    const [err] = await login('/user.login.do', {})
-    expect(err?.message).toBe('网络发生错误')
+    expect(await login('/user.login.do', {})).toEqual({ ok: false, kind: 'transport', message: '网络发生错误' })
     expect(fake.toasts).toEqual(['网络发生错误'])
   })
 })
@@ -181,14 +165,14 @@ describe('command', () => {
   ] as const)('$name', async ({ replies, sent, data, unknown }) => {
     const queue: unknown[] = [...replies]
     fake.respond(() => (queue.length > 1 ? queue.shift() : queue[0]) as never)
-    const [err, body] = await sendOne()
+    const r = await sendOne()
     expect(fake.sent).toHaveLength(sent)
     const keys = fake.sent.map((r) => (r.body as { key: string }).key)
     expect(new Set(keys).size).toBe(1)
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
     expect(fake.sent[0].body).toEqual({ data: { id: 1 }, key: keys[0] })
-    expect(body?.data).toBe(data)
-    expect(isUnknown(err)).toBe(unknown)
+    expect(r.ok ? r.data : undefined).toBe(data)
+    expect(!r.ok && r.kind === 'unknown').toBe(unknown)
     // the screen tells what a lost reply means; the client says nothing of it
     expect(fake.toasts).toEqual([])
   })
@@ -198,8 +182,8 @@ describe('command', () => {
     await sendOne()
     expect(new Set(fake.sent.map((r) => (r.body as { key: string }).key)).size).toBe(2)
     fake.respond(() => ({ statusCode: 401, data: '' }))
-    const [err] = await sendOne()
-    expect(isUnknown(err)).toBe(false)
+    const r = await sendOne()
+    expect(r).toMatchObject({ ok: false, kind: 'signed-out' })
     expect(fake.sent).toHaveLength(3)
   })
 })

@@ -5,33 +5,12 @@ import { getCookies, isLogined, setCookies } from './session'
 import { kv } from './kv'
 import { JSON_CONTENT_TYPE, TIMEOUT_MS } from './serviceBasics'
 import { requestKey } from './util'
-import type { ReplyBody, ReplyPair, RequestOptions } from './types'
+import type { ReplyBody, RequestOptions } from './types'
+import { decide, failure, type Result } from './result'
 const LOGIN_PAGE = '/pages/login/login'
 
 /** One shared header record; every call rewrites its Cookie with the same value. */
 const defaultHeader: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE }
-
-/** How a call failed: no reply, a lapsed sign-in, a fault while sending, or a command whose outcome stays unknown. */
-export type ServiceErrorKind = 'transport' | 'signed-out' | 'exception' | 'unknown'
-
-/** The reply completed with an error: no caller is left waiting with a busy flag or a loading mask. */
-export class ServiceError extends Error {
-  constructor(
-    message: string,
-    readonly kind: ServiceErrorKind,
-  ) {
-    super(message)
-  }
-}
-
-/** A command that reached the service, or may have, and whose reply never came: the caller must not tell a failure. */
-export function isUnknown(err: Error | null | undefined): boolean {
-  return err instanceof ServiceError && err.kind === 'unknown'
-}
-
-export function isSignedOutError(err: Error | null | undefined): boolean {
-  return err instanceof ServiceError && err.kind === 'signed-out'
-}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e ?? '')
@@ -40,13 +19,6 @@ function errorText(e: unknown): string {
 /** A reply that is no service reply: an empty body, a gateway's HTML page or a bare list. */
 function isReply(data: unknown): data is ReplyBody<unknown> {
   return !!data && typeof data === 'object' && !Array.isArray(data)
-}
-
-function asBody(data: unknown): ReplyBody<unknown> {
-  if (isReply(data)) return data
-  // a failure, so that no screen takes a missing `exception` for success; a refusal with no
-  // text, so the caller shows its own fallback
-  return { exception: true, message: '' }
 }
 
 let loginOpening = false
@@ -58,8 +30,8 @@ function openLogin(): void {
   navigateTo(LOGIN_PAGE).finally(() => (loginOpening = false))
 }
 
-function isSignedOut(statusCode: number, body: ReplyBody<unknown>): boolean {
-  return statusCode === 401 || statusCode === 403 || body.message === '未登录'
+function isSignedOut(statusCode: number, body: ReplyBody<unknown> | undefined): boolean {
+  return statusCode === 401 || statusCode === 403 || body?.message === '未登录'
 }
 
 const TRANSPORT = '网络发生错误'
@@ -82,44 +54,52 @@ function sessionHeader(options: Partial<RequestOptions>): Record<string, string>
   return header
 }
 
-/** A reply as every caller reads it: a lapsed sign-in opens the login page and completes as an error. */
-function settle<T>(res: HttpReply): ReplyPair<T> {
-  const body = asBody(res.data)
+/** Whether a successful reply must carry data: a few commands' success is the reply itself. */
+export interface ReplyNeeds {
+  empty?: boolean
+}
+
+/** For the few operations whose success is the reply itself, with or without data. */
+export const EMPTY_OK: ReplyNeeds = { empty: true }
+
+/** A reply as every caller reads it, decided once; a lapsed sign-in opens the login page. */
+function settle<T>(res: HttpReply, needs: ReplyNeeds = {}): Result<T> {
+  const body = isReply(res.data) ? res.data : undefined
   if (isSignedOut(res.statusCode, body)) {
     kv.clear()
     openLogin()
-    return [new ServiceError(body.message || '未登录', 'signed-out'), undefined]
+    return failure('signed-out', body?.message || '未登录')
   }
-  return [null, body as ReplyBody<T>]
+  return decide<T>(body as ReplyBody<T> | undefined, needs)
 }
 
 /** Whatever goes wrong while sending still completes the call, with its toast. */
-async function guarded<T>(run: () => Promise<ReplyPair<T>>): Promise<ReplyPair<T>> {
+async function guarded<T>(run: () => Promise<Result<T>>): Promise<Result<T>> {
   try {
     return await run()
   } catch (e) {
     platform.feedback.toast({ title: errorText(e), icon: 'none' })
-    return [new ServiceError(errorText(e), 'exception'), undefined]
+    return failure('transport', errorText(e))
   }
 }
 
-function transportFailed<T>(): ReplyPair<T> {
+function transportFailed<T>(): Result<T> {
   platform.feedback.toast({ title: TRANSPORT, icon: 'none' })
-  return [new ServiceError(TRANSPORT, 'transport'), undefined]
+  return failure('transport', TRANSPORT)
 }
 
-export function request<T>(options: RequestOptions): Promise<ReplyPair<T>> {
+export function request<T>(options: RequestOptions & ReplyNeeds): Promise<Result<T>> {
   return guarded(async () => {
     const sent = await send(options.url, options.method ?? 'GET', sessionHeader(options), options.data, options.dataType)
-    return 'lost' in sent ? transportFailed<T>() : settle<T>(sent.res)
+    return 'lost' in sent ? transportFailed<T>() : settle<T>(sent.res, options)
   })
 }
 
-export function post<T>(path: string, body?: unknown, options?: Partial<RequestOptions>): Promise<ReplyPair<T>> {
+export function post<T>(path: string, body?: unknown, options?: Partial<RequestOptions> & ReplyNeeds): Promise<Result<T>> {
   return request<T>({ ...options, url: path, data: body, method: 'POST' })
 }
 
-export function get<T>(path: string, body?: unknown, options?: Partial<RequestOptions>): Promise<ReplyPair<T>> {
+export function get<T>(path: string, body?: unknown, options?: Partial<RequestOptions> & ReplyNeeds): Promise<Result<T>> {
   return request<T>({ ...options, url: path, data: body, method: 'GET' })
 }
 
@@ -132,15 +112,15 @@ export const REPEAT_WAIT_MS = 1000
  * a gateway's answer with no reply in it) is asked again once; lost twice, the call completes
  * as `unknown`, without a toast: the screen says where to look, never that it failed.
  */
-export function command<T>(path: string, data: unknown, options: { key?: string } = {}): Promise<ReplyPair<T>> {
+export function command<T>(path: string, data: unknown, options: { key?: string } & ReplyNeeds = {}): Promise<Result<T>> {
   const key = options.key ?? requestKey()
   return guarded(async () => {
     for (let attempt = 0; attempt < 2; attempt++) {
       if (attempt) await new Promise((r) => setTimeout(r, REPEAT_WAIT_MS))
       const sent = await send(path, 'POST', sessionHeader({}), { data, key })
-      if (!('lost' in sent) && (isReply(sent.res.data) || isSignedOut(sent.res.statusCode, asBody(sent.res.data)))) return settle<T>(sent.res)
+      if (!('lost' in sent) && (isReply(sent.res.data) || isSignedOut(sent.res.statusCode, undefined))) return settle<T>(sent.res, options)
     }
-    return [new ServiceError('网络异常，未能确认结果', 'unknown'), undefined]
+    return failure('unknown', '网络异常，未能确认结果')
   })
 }
 
@@ -152,12 +132,12 @@ function formEncode(form: Record<string, string | number | boolean>): string {
 }
 
 /** Posts the login form; a 200 reply's cookies become the login cookie. Never read as signed out. */
-export function login<T>(path: string, form: Record<string, string | number | boolean>, options?: Partial<RequestOptions>): Promise<ReplyPair<T>> {
+export function login<T>(path: string, form: Record<string, string | number | boolean>, options?: Partial<RequestOptions>): Promise<Result<T>> {
   return guarded(async () => {
     const sent = await send(path, 'POST', { 'Content-Type': 'application/x-www-form-urlencoded' }, formEncode(form), options?.dataType)
     if ('lost' in sent) return transportFailed<T>()
     if (sent.res.statusCode === 200) saveCookies(sent.res.cookies)
-    return [null, asBody(sent.res.data) as ReplyBody<T>]
+    return decide<T>(isReply(sent.res.data) ? (sent.res.data as ReplyBody<T>) : undefined)
   })
 }
 

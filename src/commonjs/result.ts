@@ -1,6 +1,5 @@
-import { ServiceError } from './request'
 import { present, toast } from './reply'
-import type { ReplyPair } from './types'
+import type { ReplyBody } from './protocol'
 
 /**
  * How a call failed: no reply (already toasted by the client), a lapsed sign-in (the login page
@@ -22,23 +21,15 @@ export function failure(kind: FailureKind, message = ''): Failure {
   return { ok: false, kind, message }
 }
 
-function errorKind(err: Error): FailureKind {
-  if (!(err instanceof ServiceError)) return 'transport'
-  if (err.kind === 'exception') return 'transport'
-  return err.kind
-}
-
 /**
- * Decides once whether a reply succeeded. A reply succeeds when the service did not refuse it
- * and it carries data; `empty` accepts a reply without data for the few commands whose success
- * is the reply itself.
+ * Decides once whether a service reply succeeded: the service did not refuse it and it carries
+ * data; `empty` accepts a reply without data for the few commands whose success is the reply
+ * itself. No body (an empty or non-reply answer) is no usable reply.
  */
-export function resultOf<T>(pair: ReplyPair<T>, options: { empty?: boolean } = {}): Result<T> {
-  const [err, body] = pair
-  if (err) return failure(errorKind(err), err.message)
+export function decide<T>(body: ReplyBody<T> | undefined, needs: { empty?: boolean } = {}): Result<T> {
   if (!body) return failure('malformed')
   if (body.exception) return failure(body.message ? 'refused' : 'malformed', body.message ?? '')
-  if (!options.empty && !present(body.data)) return failure('malformed', body.message ?? '')
+  if (!needs.empty && !present(body.data)) return failure('malformed', body.message ?? '')
   return { ok: true, data: body.data as T }
 }
 

@@ -1,4 +1,4 @@
-import type { Id, ReplyBody } from './protocol'
+import type { Id } from './protocol'
 
 // The service's records live in one type-only module the sandbox shares; they are named here
 // too so that callers keep one place to import from.
@@ -31,12 +31,6 @@ export type {
   UserAddress,
   UserRecord,
 } from './protocol'
-
-/**
- * What every service call completes with: the error (transport failure, lapsed sign-in or an
- * exception while sending) and the reply body. When the error is set the body is undefined.
- */
-export type ReplyPair<T> = [Error | null, ReplyBody<T> | undefined]
 
 export interface RequestOptions {
   url: string

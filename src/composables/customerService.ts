@@ -1,3 +1,4 @@
+import { isRecord } from '@/commonjs/result'
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { getServers } from '@/api/user'
@@ -31,8 +32,8 @@ export function useCustomerService(options: CustomerServiceOptions = {}) {
   function queryServers(): Promise<void> {
     if (querying) return querying
     querying = (async () => {
-      const [err, res] = await getServers()
-      const slot = !err && res?.data && typeof res.data === 'object' ? res.data.data : undefined
+      const r = await getServers()
+      const slot = r.ok && isRecord(r.data) ? r.data.data : undefined
       const content = slot && slot.content != null ? String(slot.content).trim() : ''
       if (content) {
         serverList.value = [{ text: `${slot?.name ?? ''}: ${content}`, no: content }, ...serverList.value]

@@ -18,9 +18,9 @@ import {
 import { step } from '@/domain/paymentStep'
 import { delay, DELAY_UNIT_MS } from '@/commonjs/util'
 import { toast } from '@/commonjs/reply'
-import { resultOf, type Failure } from '@/commonjs/result'
+import type { Failure, Result } from '@/commonjs/result'
 import { isLogined } from '@/commonjs/session'
-import type { Id, ReplyPair } from '@/commonjs/types'
+import type { Id } from '@/commonjs/types'
 
 export { CANCEL_TEXT, CHECKING_TITLE, LOADING_TITLE, SIGN_IN_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT } from '@/domain/payment'
 export type { CashierState, PaymentFailure, PaymentState } from '@/domain/payment'
@@ -57,7 +57,7 @@ export function claimPayPage(): ((state: CashierState) => void) | null {
 /** What a paying screen hands the payment: its command and what it does with the outcome. */
 export interface PaymentHandlers<A extends unknown[]> {
   /** Creates the order; its reply's data is the new order's id. Absent when paying an existing order. */
-  create?: (...args: A) => Promise<ReplyPair<Id>>
+  create?: (...args: A) => Promise<Result<Id>>
   /** Runs once per paid order. */
   onSuccess: (order: Order) => void | Promise<void>
   /** Runs once when a purchase ends without success. */
@@ -172,11 +172,11 @@ async function answer<A extends unknown[]>(run: Run<A>, purchase: number, reply:
 function carryOut<A extends unknown[]>(run: Run<A>, fx: PaymentEffect, purchase: number): Promise<void> | undefined {
   switch (fx.type) {
     case 'create':
-      return answer(run, purchase, async () => ({ type: 'created', purchase, result: resultOf(await run.h.create!(...run.args)) }))
+      return answer(run, purchase, async () => ({ type: 'created', purchase, result: await run.h.create!(...run.args) }))
     case 'pay':
-      return answer(run, purchase, async () => ({ type: 'paid', purchase, result: resultOf(await orderPay(fx.orderId), { empty: true }) }))
+      return answer(run, purchase, async () => ({ type: 'paid', purchase, result: await orderPay(fx.orderId) }))
     case 'read':
-      void answer(run, purchase, async () => ({ type: 'read', purchase, result: resultOf(await getOrderInfo(fx.orderId)) }))
+      void answer(run, purchase, async () => ({ type: 'read', purchase, result: await getOrderInfo(fx.orderId) }))
       return
     case 'wait':
       void answer(run, purchase, () => waited(purchase, fx.ms))

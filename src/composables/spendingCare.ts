@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { navigateTo } from '@/platform/navigation'
 import { getCare } from '@/api/user'
 import { useLoginStore } from '@/store'
-import { resultOf, type Result } from '@/commonjs/result'
+import { type Result } from '@/commonjs/result'
 import type { CareRecord } from '@/commonjs/protocol'
 import {
   CARE_TITLE,
@@ -59,7 +59,7 @@ export function readCare(r: Result<CareRecord>): CareReading {
 /** Reads the care record, or knows without asking that the service has none. */
 export async function loadCare(): Promise<CareReading> {
   if (presence.value === 'absent') return { kind: 'absent' }
-  return readCare(resultOf(await getCare()))
+  return readCare(await getCare())
 }
 
 /** Takes a record a care command answered with as the newest. */

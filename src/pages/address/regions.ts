@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { getAddresses } from '@/api/address'
-import { resultOf } from '@/commonjs/result'
 import type { Id, RegionEntry } from '@/commonjs/types'
 
 export const NO_AREA = '请选择地区'
@@ -29,7 +28,7 @@ export function useRegionColumns() {
   /** Fills `level` with the children of `parent`; true when it holds entries. */
   async function fill(level: number, parent: Id): Promise<boolean> {
     const ticket = ++asked[level]
-    const r = resultOf(await getAddresses(parent))
+    const r = await getAddresses(parent)
     if (ticket !== asked[level]) return false
     const list: RegionEntry[] = r.ok && Array.isArray(r.data) ? r.data : []
     columns.value[level] = list

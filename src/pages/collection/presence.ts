@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getCollectionBook } from '@/api/collection'
 import { present } from '@/commonjs/reply'
-import { answered, resultOf, type Result } from '@/commonjs/result'
+import { answered, type Result } from '@/commonjs/result'
 import { useLoginStore } from '@/store'
 
 export const BOOK_PAGE = '/pages/collection/collection'
@@ -27,7 +27,7 @@ export function useBookPresence() {
   const login = useLoginStore()
   function probe(): Promise<void> {
     if (presence.value !== 'unknown' || !login.isLogined) return Promise.resolve()
-    asking ??= (async () => noteBookReply(resultOf(await getCollectionBook(1, 1))))().finally(() => (asking = null))
+    asking ??= (async () => noteBookReply(await getCollectionBook(1, 1)))().finally(() => (asking = null))
     return asking
   }
   return { presence, probe }

@@ -1,6 +1,6 @@
 import { getUserInfo } from '@/api/user'
 import { REPEAT_WAIT_MS } from '@/commonjs/request'
-import { answered, isRecord, resultOf } from '@/commonjs/result'
+import { answered, isRecord } from '@/commonjs/result'
 import type { UserRecord } from '@/commonjs/types'
 
 /** Reads of the user record right after a sign-in: the first and two more. */
@@ -19,7 +19,7 @@ export type UserRead = { kind: 'record'; user: UserRecord } | { kind: 'refused';
 export async function readSignedInUser(): Promise<UserRead> {
   for (let i = 0; i < READS; i++) {
     if (i) await new Promise((r) => setTimeout(r, REPEAT_WAIT_MS))
-    const r = resultOf(await getUserInfo())
+    const r = await getUserInfo()
     if (r.ok && isRecord(r.data)) return { kind: 'record', user: r.data }
     if (r.ok) continue
     if (r.kind === 'signed-out') return { kind: 'refused', message: r.message }

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { createAddress, deleteAddress as deleteAddressCall, myAddressQuery, setDefaulAddress, updateAddress } from '@/api/address'
 import { present } from '@/commonjs/reply'
-import { answered, resultOf, type Failure, type Result } from '@/commonjs/result'
+import { answered, type Failure, type Result } from '@/commonjs/result'
 import { sameId } from '@/domain/selection'
 import type { AddressData, AddressEntry, BizRecord, Id } from '@/commonjs/types'
 
@@ -98,7 +98,7 @@ export const useAddressStore = defineStore('Address', {
     },
 
     async getAddressList(): Promise<AddressResult> {
-      const r = resultOf(await myAddressQuery())
+      const r = await myAddressQuery()
       if (!r.ok) return fail((answered(r) && r.message) || 'No address res', r)
       if (!Array.isArray(r.data.content)) return fail('No address res')
       this.SET_ADDRESS_LIST(r.data.content)
@@ -123,7 +123,7 @@ export const useAddressStore = defineStore('Address', {
 
     /** Makes a saved address the default; a refusal or a lost reply is checked against the list. */
     async makeDefault(entry: AddressEntry): Promise<DefaultOutcome> {
-      const r = resultOf(await setDefaulAddress(entry.id as Id), { empty: true })
+      const r = await setDefaulAddress(entry.id as Id)
       if (r.ok) return { state: 'done', message: '' }
       const message = answered(r) ? r.message : ''
       const lost = r.kind === 'unknown'
@@ -152,7 +152,7 @@ export const useAddressStore = defineStore('Address', {
       if (index < 0) {
         const lost: LostCreate = { address, before: this.addressList.map((a) => a.id).filter((id): id is Id => id !== undefined) }
         // a create's success is the new address's id
-        const created = resultOf(await createAddress(address))
+        const created = await createAddress(address)
         if (!created.ok && created.kind === 'unknown') {
           const { read, found } = await this.findCreated(lost)
           if (!read) return { ok: false, error: 'Add address unknown', message: '', unknown: true, lost }
@@ -164,7 +164,7 @@ export const useAddressStore = defineStore('Address', {
         entry.id = created.data as Id
         return this.finishSave(entry, -1, created, 'Set default address fail')
       }
-      const updated = resultOf(await updateAddress(entry.id as Id, address), { empty: true })
+      const updated = await updateAddress(entry.id as Id, address)
       if (!updated.ok && updated.kind === 'unknown') {
         if (!(await this.getAddressList()).ok) return { ok: false, error: 'Update address unknown', message: '', unknown: true }
         const now = listed(this.addressList, entry.id)
@@ -181,7 +181,7 @@ export const useAddressStore = defineStore('Address', {
     async deleteAddress(index = -1, original = {} as Partial<AddressEntry>): Promise<DeleteResult> {
       const id = original?.id
       if (index < 0 || !present(id)) return fail('Del index less than 0 (' + index + ') or id(' + text(id) + ') is empty')
-      const r = resultOf(await deleteAddressCall(id as Id), { empty: true })
+      const r = await deleteAddressCall(id as Id)
       if (!r.ok && r.kind === 'unknown') {
         if (!(await this.getAddressList()).ok) return { ok: false, error: 'Delete address unknown', message: '', unknown: true }
         if (listed(this.addressList, id)) return fail('Delete address fail')

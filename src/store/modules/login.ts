@@ -3,7 +3,7 @@ import { kv } from '@/commonjs/kv'
 import { isLogined as hasStoredCookie } from '@/commonjs/session'
 import { getCurrentTime } from '@/commonjs/date'
 import { getConfig, getUserInfo, logout } from '@/api/user'
-import { answered, isRecord, resultOf } from '@/commonjs/result'
+import { answered, isRecord } from '@/commonjs/result'
 import type { ConfigRecord, UserRecord } from '@/commonjs/types'
 
 const SIGN_KEY = 'lastSignTime'
@@ -54,7 +54,7 @@ export const useLoginStore = defineStore('Login', {
       return ended
     },
     async syncUserInfo() {
-      const r = resultOf(await getUserInfo())
+      const r = await getUserInfo()
       if (r.ok && isRecord(r.data)) {
         this.SET_USER_INFO(r.data)
         this.SET_LOGIN_STATUS(true)
@@ -67,7 +67,7 @@ export const useLoginStore = defineStore('Login', {
     },
     /** Loads the configuration; a screen that cannot go on without it learns why it failed. */
     async syncConfig(): Promise<{ ok: boolean; message: string }> {
-      const r = resultOf(await getConfig())
+      const r = await getConfig()
       if (r.ok && isRecord(r.data)) {
         this.SET_CONFIG(r.data)
         return { ok: true, message: '' }

@@ -1,6 +1,6 @@
 import { changeToGold } from '@/api/order'
 import { toast, unconfirmed } from '@/commonjs/reply'
-import { resultOf, tell } from '@/commonjs/result'
+import { tell } from '@/commonjs/result'
 import type { Id } from '@/commonjs/types'
 import { exchangeOutcome } from './lost'
 
@@ -9,7 +9,7 @@ import { exchangeOutcome } from './lost'
  * back item by item. Resolves with the ids the service exchanged, which leave the selection.
  */
 export async function exchangeForGold(ids: Id[]): Promise<Id[]> {
-  const r = resultOf(await changeToGold(ids))
+  const r = await changeToGold(ids)
   if (!r.ok && r.kind === 'unknown') {
     const { done, certain } = await exchangeOutcome(ids)
     if (!certain) toast(unconfirmed('兑换', '账单'))

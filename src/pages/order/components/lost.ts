@@ -2,7 +2,7 @@ import { getOrderInfo, giveListQuery } from '@/api/order'
 import type { Order } from '@/domain/order'
 import { sameId } from '@/domain/selection'
 import { toast, unconfirmed } from '@/commonjs/reply'
-import { isRecord, resultOf, type Result } from '@/commonjs/result'
+import { isRecord, type Result } from '@/commonjs/result'
 import type { Id } from '@/commonjs/types'
 
 // A command whose reply was lost twice may have been carried out or not: these read the service's
@@ -15,7 +15,7 @@ function recordOf<T>(r: Result<T>): T | null {
 
 /** An order as the service holds it now; null when it cannot be read (or is no longer the user's). */
 async function orderNow(id: Id): Promise<Order | null> {
-  return recordOf(resultOf(await getOrderInfo(id)))
+  return recordOf(await getOrderInfo(id))
 }
 
 export interface LostTexts {
@@ -67,12 +67,12 @@ export const RECEIPT_LOST: LostTexts = {
  * cabinet, 'given' once it is gone from the user and listed among the user's gifts, else 'unknown'.
  */
 export async function giveOutcome(id: Id, me: Id | undefined): Promise<'given' | 'kept' | 'unknown'> {
-  const read = resultOf(await getOrderInfo(id))
+  const read = await getOrderInfo(id)
   const order = recordOf(read)
   if (order && order.status === 'ProcessedAndUserPending' && !sameId(order.giverUserId, me)) return 'kept'
   // no answer at all; a refusal (the order is no longer the user's) is looked for among the gifts
   if (!read.ok && read.kind !== 'refused' && read.kind !== 'malformed') return 'unknown'
-  const gifts = recordOf(resultOf(await giveListQuery(1)))
+  const gifts = recordOf(await giveListQuery(1))
   const listed = Array.isArray(gifts?.content) && gifts.content.some((o) => sameId(o.id, id))
   return listed ? 'given' : 'unknown'
 }

@@ -1,5 +1,5 @@
 import { getExpressInfo } from '@/api/order'
-import { isRecord, resultOf, tell } from '@/commonjs/result'
+import { isRecord, tell } from '@/commonjs/result'
 import type { Id } from '@/commonjs/types'
 import type { ExpressRecord } from './express'
 
@@ -26,7 +26,7 @@ export function shipmentButtons(status: string): ShipmentButtons {
 /** Reads a shipment's tracking; the record, or null after telling the user why not. */
 export async function readExpress(id: Id): Promise<ExpressRecord | null> {
   // a reply without a record reads as a shipment not yet tracked
-  const r = resultOf(await getExpressInfo(id), { empty: true })
+  const r = await getExpressInfo(id)
   if (!r.ok) {
     tell(r, '获取快递信息失败')
     return null

@@ -2,7 +2,7 @@ import { computed, nextTick, onMounted, ref, watch, type Ref } from 'vue'
 import { usePagedList, type PageData, type PagedList } from '@/composables/pagedList'
 import { orderQuery } from '@/api/order'
 import { shippingImage, type Order } from '@/domain/order'
-import { failure, resultOf, type Result } from '@/commonjs/result'
+import { failure, type Result } from '@/commonjs/result'
 
 /** A page fetch, read. */
 export type OrderPageResult = Result<PageData<Order>>
@@ -54,7 +54,7 @@ export function makeOrderList(fetch?: (page: number, setup: OrderListSetup) => P
     const totalPages = ref(1)
 
     async function defaultFetch(page: number): Promise<OrderPageResult> {
-      return resultOf(await orderQuery({ type: [...(setup.bizType ?? [])], statuses: [...(setup.bizStatus ?? [])], page, size: 10 }))
+      return await orderQuery({ type: [...(setup.bizType ?? [])], statuses: [...(setup.bizStatus ?? [])], page, size: 10 })
     }
 
     async function getData(page: number): Promise<OrderPageResult> {

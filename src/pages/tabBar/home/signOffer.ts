@@ -1,7 +1,7 @@
 import { inject, nextTick, onScopeDispose, provide, readonly, ref, watch, type InjectionKey, type Ref } from 'vue'
 import { beforeToday, getCurrentTime } from '@/commonjs/date'
-import { present, toast, unconfirmed } from '@/commonjs/reply'
-import { isSignedOutError, isUnknown } from '@/commonjs/request'
+import { toast, unconfirmed } from '@/commonjs/reply'
+import { answered, tell } from '@/commonjs/result'
 import { kv } from '@/commonjs/kv'
 import { signin } from '@/api/user'
 import { useLoginStore } from '@/store/modules/login'
@@ -145,24 +145,24 @@ export function useSignOffer(options: SignOfferOptions = {}) {
     busy.value = true
     try {
       const before = login.userinfo
-      const [err, res] = await signin()
-      if (isUnknown(err)) return await afterLost(before)
-      if (err) {
-        // the client has told it; a lapsed sign-in opens the login page over the offer
-        if (isSignedOutError(err)) {
-          isSigning.value = false
-          release()
-        } else unmarkDay()
-        return
-      }
-      if (present(res?.data)) {
+      const r = await signin()
+      if (r.ok) {
         toast('兑换成功')
         close()
         options.onSigned?.()
         return
       }
-      toast(res?.message || '网络错误')
-      if (res?.message === SIGNED_TODAY) {
+      if (r.kind === 'unknown') return await afterLost(before)
+      if (!answered(r)) {
+        // the client has told it; a lapsed sign-in opens the login page over the offer
+        if (r.kind === 'signed-out') {
+          isSigning.value = false
+          release()
+        } else unmarkDay()
+        return
+      }
+      tell(r, '网络错误')
+      if (r.message === SIGNED_TODAY) {
         // made today already, from another phone: the balances shown are behind
         close()
         void login.syncUserInfo()

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { getBoxById, getBoxes } from '@/api/box'
 import { present } from '@/commonjs/reply'
-import { answered, resultOf, tell, type Failure } from '@/commonjs/result'
+import { answered, tell, type Failure } from '@/commonjs/result'
 import type { BoxGroup, Id } from '@/commonjs/types'
 import { ON_SALE, type ShownGroup } from '@/domain/drawMachine'
 import { useMallStore } from '@/store'
@@ -35,7 +35,7 @@ export function useDrawGroup() {
     if (groupLoading.value) return
     groupLoading.value = true
     groupError.value = ''
-    const r = resultOf(await getBoxes(1, styleId.value))
+    const r = await getBoxes(1, styleId.value)
     groupLoading.value = false
     if (!r.ok) {
       // an empty screen tells the failure itself; a machine already shown stays, with a toast
@@ -58,7 +58,7 @@ export function useDrawGroup() {
     if (groupLoading.value) return
     groupLoading.value = true
     groupError.value = ''
-    const r = resultOf(await getBoxById(id.value))
+    const r = await getBoxById(id.value)
     groupLoading.value = false
     if (r.ok && Object.values(r.data.saleInfo?.saleSlots ?? {}).includes(ON_SALE)) {
       if (!present(styleId.value)) styleId.value = r.data.blindBoxId ?? ''
@@ -73,7 +73,7 @@ export function useDrawGroup() {
   /** The group again after a draw, its page kept. */
   async function queryBoxStyle() {
     if (!present(id.value)) return
-    const r = resultOf(await getBoxById(id.value))
+    const r = await getBoxById(id.value)
     if (r.ok) boxesGroup.value = keepIndex(r.data)
     else tell(r, '查询失败')
   }

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { changeToGold, getOrderInfo } from '@/api/order'
 import { bus } from '@/commonjs/bus'
 import { toast, unconfirmed } from '@/commonjs/reply'
-import { resultOf, tell } from '@/commonjs/result'
+import { tell } from '@/commonjs/result'
 import type { Id } from '@/commonjs/types'
 import { delay } from '@/commonjs/util'
 
@@ -15,7 +15,7 @@ const LIST_MISSING = '暂未确认兑换结果，请到盒柜查看'
 
 /** Which of the items the service exchanged (finished orders), read back one by one; null when any could not be read. */
 async function exchangedOf(ids: Id[]): Promise<string[] | null> {
-  const reads = await Promise.all(ids.map(async (id) => resultOf(await getOrderInfo(id))))
+  const reads = await Promise.all(ids.map(async (id) => await getOrderInfo(id)))
   const done: string[] = []
   for (const [i, r] of reads.entries()) {
     const status = r.ok ? r.data.status : undefined
@@ -56,7 +56,7 @@ export function useItemExchange(done: () => void) {
     if (exchanging.value || exchanged.value) return
     exchanging.value = true
     try {
-      const r = resultOf(await changeToGold(orderId))
+      const r = await changeToGold(orderId)
       if (!r.ok && r.kind === 'unknown') {
         // the service may have exchanged it: the order tells
         if (!(await exchangedAfterLost([orderId]))) return
@@ -94,7 +94,7 @@ export function useItemsExchange() {
     if (exchanging.value || !ids.length) return
     exchanging.value = true
     try {
-      const r = resultOf(await changeToGold(ids))
+      const r = await changeToGold(ids)
       let done = r.ok && Array.isArray(r.data) ? (r.data as Id[]).map(String) : null
       if (!r.ok && r.kind === 'unknown') {
         // the service may have exchanged them: the orders tell

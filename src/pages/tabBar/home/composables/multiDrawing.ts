@@ -3,8 +3,8 @@ import { getDrawManyOffer, orderBoxesById } from '@/api/box'
 import { bus } from '@/commonjs/bus'
 import type { MultiDrawOffer } from '@/commonjs/protocol'
 import { present, toast } from '@/commonjs/reply'
-import { resultOf } from '@/commonjs/result'
-import type { Id, ReplyPair } from '@/commonjs/types'
+import type { Id } from '@/commonjs/types'
+import { failure, type Result } from '@/commonjs/result'
 import { requestKey } from '@/commonjs/util'
 import { useCoinDraw, type PaymentFailure } from '@/composables/pay'
 import { beforeSpend } from '@/composables/spendingCare'
@@ -94,17 +94,16 @@ function manyEnds(p: Purchase, boxes: DrawGroup) {
 
 /** One command under one key: the client asks again under it when a reply was lost, and the service answers what the key made. */
 function manySend(p: Purchase, boxes: DrawGroup, hide: () => void) {
-  return async function send(choice: MultiDrawChoice, groupId: Id): Promise<ReplyPair<Id>> {
-    const [err, body] = await orderBoxesById(groupId, choice.count, choice.all, requestKey())
-    const r = resultOf<unknown>([err, body])
+  return async function send(choice: MultiDrawChoice, groupId: Id): Promise<Result<Id>> {
+    const r = await orderBoxesById(groupId, choice.count, choice.all, requestKey())
     // signed out: the login page opens over the screen, and nothing was drawn
     if (!r.ok && r.kind === 'signed-out') {
       p.told = true
       drawTold('many')
       hide()
     }
-    if (err || !body) return [err, undefined]
-    if (!r.ok || !isOrderList(r.data)) return [null, { ...body, data: undefined }]
+    if (!r.ok) return r
+    if (!isOrderList(r.data)) return failure('malformed')
     p.orders.value = r.data
     p.bought = true
     drawMade('many')
@@ -112,7 +111,7 @@ function manySend(p: Purchase, boxes: DrawGroup, hide: () => void) {
       const line = o.detail?.items?.[0]
       if (line && present(line.slot)) boxes.markTaken(groupId, String(line.slot))
     }
-    return [null, { ...body, data: r.data[0]!.id }]
+    return { ok: true, data: r.data[0]!.id }
   }
 }
 
@@ -184,7 +183,7 @@ export function useMultiDrawing(boxes: DrawGroup, goldBalance: Ref<number>) {
   })
 
   async function loadOffer() {
-    const r = resultOf(await getDrawManyOffer())
+    const r = await getDrawManyOffer()
     offer.value = r.ok && Array.isArray(r.data.counts) ? r.data : null
   }
 

@@ -2,7 +2,6 @@ import { watch, type Ref } from 'vue'
 import { orderBoxById } from '@/api/box'
 import { bus } from '@/commonjs/bus'
 import { present, toast } from '@/commonjs/reply'
-import { resultOf } from '@/commonjs/result'
 import type { Id } from '@/commonjs/types'
 import { useCoinDraw } from '@/composables/pay'
 import { beforeSpend } from '@/composables/spendingCare'
@@ -49,12 +48,12 @@ export function useOneDraw(self: PageEntry | undefined, boxes: DrawGroup, result
   // leaving; no mask either, the result card's countdown is the progress shown
   const payment = useCoinDraw<[Id, string]>({
     async create(groupId, slot) {
-      const pair = await orderBoxById(groupId, slot)
-      if (resultOf(pair).ok) {
+      const r = await orderBoxById(groupId, slot)
+      if (r.ok) {
         boxes.markTaken(groupId, slot)
         if (run.attempt?.closed) notice.value = { text: OPENING, cabinet: false }
       }
-      return pair
+      return r
     },
     queryFailText: QUERY_FAIL,
     onCreateRefused: (body) => refused(body.message ?? ''),

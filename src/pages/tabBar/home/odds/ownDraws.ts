@@ -1,5 +1,4 @@
 import { orderQuery } from '@/api/order'
-import { resultOf } from '@/commonjs/result'
 import { ownDrawsIn, type OwnDraw } from '@/domain/seal'
 import type { Id, OrderRecord } from '@/commonjs/types'
 
@@ -13,7 +12,7 @@ const MAX_PAGES = 20
 export async function loadOwnDraws(groupId: Id): Promise<OwnDraw[] | null> {
   const orders: OrderRecord[] = []
   for (let page = 1; page <= MAX_PAGES; page++) {
-    const r = resultOf(await orderQuery({ type: 'BlindBoxGroup', statuses: [], page, size: PAGE_SIZE, sort: 'id,desc' }))
+    const r = await orderQuery({ type: 'BlindBoxGroup', statuses: [], page, size: PAGE_SIZE, sort: 'id,desc' })
     if (!r.ok || !Array.isArray(r.data.content)) return null
     orders.push(...r.data.content)
     if (page >= Number(r.data.totalPages) || !r.data.content.length) break

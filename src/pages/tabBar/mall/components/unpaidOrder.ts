@@ -2,7 +2,7 @@ import { computed, ref, type Ref } from 'vue'
 import { cancelMallOrder, unpaidMallOrders } from '@/api/order'
 import { firstLine, type Order } from '@/domain/order'
 import { present, toast } from '@/commonjs/reply'
-import { resultOf, tell } from '@/commonjs/result'
+import { tell } from '@/commonjs/result'
 import { useLoginStore } from '@/store'
 import type { Id } from '@/commonjs/types'
 import { deduction, num, round2, type Deduction, type MallGoods } from '@/domain/points'
@@ -71,8 +71,7 @@ export function useUnpaidOrder(goodId: () => Id | '' | undefined): UnpaidOrder {
       return (running = Promise.resolve(true))
     }
     checking.value = true
-    running = unpaidMallOrders().then((pair): boolean | Promise<boolean> => {
-      const r = resultOf(pair)
+    running = unpaidMallOrders().then((r): boolean | Promise<boolean> => {
       // a later look-up speaks for both
       if (mine !== asked) return running
       checking.value = false
@@ -92,7 +91,7 @@ export function useUnpaidOrder(goodId: () => Id | '' | undefined): UnpaidOrder {
     const label = unpaidTerms(o).label
     const done = label ? `订单已取消，${label}已退回` : '订单已取消'
     try {
-      const r = resultOf(await cancelMallOrder(o.id))
+      const r = await cancelMallOrder(o.id)
       // the order, read back, tells whether it went
       if (!r.ok && r.kind === 'unknown') return (await tellLost(o.id, { ...CANCEL_LOST, doneText: done }))?.status === 'Canceled'
       if (!r.ok) {
