@@ -100,10 +100,6 @@ describe('System, Mall and Order', () => {
     mall.keepGoods([])
     expect(mall.goods).toEqual([])
     expect(mall.scoreRules).toBeNull()
-    const before = mall.updateHome
-    mall.needUpdateHome()
-    mall.needUpdateHome()
-    expect(mall.updateHome).toBe(before)
 
     const order = useOrderStore()
     order.setSubmitList([{ id: 5 }, { id: 3 }])

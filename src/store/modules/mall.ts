@@ -9,7 +9,6 @@ export const useMallStore = defineStore('Mall', () => {
   const currentGood = ref<MallGoods | null>(null)
   const currentCategory = ref<MallCategory | null>(null)
   const scoreRules = ref<ContentSlot | null>(null)
-  const updateHome = ref(false)
 
   function keepGoods(list: MallGoods[]) {
     goods.value = Array.isArray(list) ? list.slice() : []
@@ -23,10 +22,6 @@ export const useMallStore = defineStore('Mall', () => {
   function keepScoreRules(rules: ContentSlot) {
     scoreRules.value = rules
   }
-  /** Carries no value: the box tab reloads on any change of the flag. */
-  function needUpdateHome() {
-    updateHome.value = !updateHome.value
-  }
 
-  return { goods, currentGood, currentCategory, scoreRules, updateHome, keepGoods, openGood, openCategory, keepScoreRules, needUpdateHome }
+  return { goods, currentGood, currentCategory, scoreRules, keepGoods, openGood, openCategory, keepScoreRules }
 })

@@ -3,8 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { openStack, settle as settleTurns, type Route } from '@/test/pageStack'
-import { useMallStore } from '@/store'
 import Home from './Home.vue'
+import { reloadBoxTab } from './boxTab'
 
 const GROUPS = '/BlindBoxGroupView.queryPage.query'
 const BANNERS = '/BizView.queryMyPage.query'
@@ -53,7 +53,7 @@ describe('box tab', () => {
     expect(names()).toHaveLength(15)
     expect(asked()).toEqual([1, 2])
     const banners = fake.paths().filter((p) => p === BANNERS).length
-    useMallStore().needUpdateHome()
+    reloadBoxTab()
     await settle()
     expect(names()).toEqual(['系列21', '系列22', '系列23'])
     expect(asked()).toEqual([1, 2, 1])

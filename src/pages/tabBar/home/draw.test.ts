@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, stack } from '@/platform/navigation'
 import { ok, type Route } from '@/test/pageStack'
 import { bus } from '@/commonjs/bus'
-import { useLoginStore, useMallStore } from '@/store'
+import { useLoginStore } from '@/store'
+import { holdBoxTab } from './boxTab'
 import { platform } from '@/platform'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { careRecord } from '@/composables/spendingCare.fixture'
@@ -276,15 +277,16 @@ describe('draw screen', () => {
     ['an offline series', { [CREATE]: refuse('不是[上线]状态') }],
   ])('goes back and refreshes the box tab for %s', async (_, routes) => {
     await open({ routes })
-    const mall = useMallStore()
-    const before = mall.updateHome
+    const reload = vi.fn()
+    const letGo = holdBoxTab(reload)
     await cells()[0].trigger('click')
     await settle()
     expect(fake.toasts).toEqual(['当前盲盒已售完'])
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
     expect(stack.map((e) => e.path)).toEqual(['pages/index/index'])
-    expect(mall.updateHome).toBe(!before)
+    expect(reload).toHaveBeenCalledTimes(1)
+    letGo()
   })
 
   it('hosts the daily sign-in offer and leaves the balances alone after signing', async () => {

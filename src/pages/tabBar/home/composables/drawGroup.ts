@@ -4,7 +4,7 @@ import { present } from '@/commonjs/reply'
 import { answered, tell, type Failure } from '@/commonjs/result'
 import type { BoxGroup, Id } from '@/commonjs/types'
 import { ON_SALE, type ShownGroup } from '@/domain/drawMachine'
-import { useMallStore } from '@/store'
+import { reloadBoxTab } from '../boxTab'
 import { useLeave } from '@/composables/leave'
 
 export const SOLD_OUT = '当前盲盒已售完'
@@ -15,7 +15,6 @@ const loadFailureText = (r: Failure) => (answered(r) ? r.message || '查询失�
 
 /** The group the draw screen shows: read from the address's batch or series, and again after draws. */
 export function useDrawGroup() {
-  const mall = useMallStore()
   const leave = useLeave()
   const id = ref<Id>('')
   const styleId = ref<Id>('')
@@ -80,7 +79,7 @@ export function useDrawGroup() {
 
   /** Says the series is sold out and goes back to a box tab that reads its series again. */
   function leaveSoldOut() {
-    void leave(SOLD_OUT, { waitMs: 1000 }).then(() => mall.needUpdateHome())
+    void leave(SOLD_OUT, { waitMs: 1000 }).then(reloadBoxTab)
   }
 
   /** A drawn or held slot is no longer on sale in the copy shown, so a repeated draw skips it. */
