@@ -23,7 +23,7 @@ export function deleteAddress(id: Id) {
   return command<unknown>('/BizTransactor.userAddressDel.command', { id }, EMPTY_OK)
 }
 
-export function setDefaulAddress(id: Id) {
+export function setDefaultAddress(id: Id) {
   return command<unknown>('/BizTransactor.userAddressDefault.command', { id }, EMPTY_OK)
 }
 

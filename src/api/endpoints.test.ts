@@ -204,7 +204,7 @@ const rows: Row[] = [
   }],
   ['myAddressQuery', () => address.myAddressQuery()],
   ['updateAddress', () => address.updateAddress(got.address, { ...home, default: 'No' })],
-  ['setDefaulAddress', () => address.setDefaulAddress(got.address)],
+  ['setDefaultAddress', () => address.setDefaultAddress(got.address)],
   ['deleteAddress', () => address.deleteAddress(got.address)],
   ['getAddresses', () => address.getAddresses(0)],
   ['getCare', () => user.getCare()],

@@ -98,9 +98,9 @@ describe('the spending gate', () => {
   it('reminds another account signed in on the same phone that day, whatever the first one answered', async () => {
     const login = useLoginStore()
     serve({ todayDraws: 10, todayCoins: 380 })
-    login.SET_USER_INFO({ id: 1 })
+    login.keepUser({ id: 1 })
     expect(await beforeSpend(DRAW)).toBe(true)
-    login.SET_USER_INFO({ id: 2 })
+    login.keepUser({ id: 2 })
     expect(await beforeSpend(DRAW)).toBe(true)
     expect(asked).toEqual([reminderText(10, 380), reminderText(10, 380)])
   })

@@ -137,7 +137,7 @@ export async function beforeSpend(spend: Spend): Promise<boolean> {
       return false
     }
     if (spend.kind === 'draw') {
-      const user = String((useLoginStore().userinfo || null)?.id ?? '')
+      const user = String((useLoginStore().user || null)?.id ?? '')
       const mark = reminderDue(c.todayDraws, spend.count, acknowledged.day === c.day && acknowledged.user === user ? acknowledged.mark : 0)
       if (mark !== null) {
         if (!(await ask(drawReminder(c.todayDraws, c.todayCoins, spend.count, spend.coins), '继续', '今天不抽了'))) return false

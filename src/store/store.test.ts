@@ -15,7 +15,7 @@ describe('Login', () => {
     fake.store.set('login_cookie', 'SESSION=1')
     const login = useLoginStore()
     expect(login.isLogined).toBe(true)
-    expect(login.userinfo).toBe('')
+    expect(login.user).toBeNull()
   })
 
   it('reads a storage that throws as signed out with no sign-in time', () => {
@@ -31,9 +31,9 @@ describe('Login', () => {
     })
     const login = useLoginStore()
     expect(login.isLogined).toBe(false)
-    expect(login.lastSignTime).toBe('')
+    expect(login.lastSignTime).toBeNull()
     login.syncSignTime()
-    expect(login.lastSignTime).not.toBe('')
+    expect(login.lastSignTime).not.toBeNull()
   })
 
   it('loads the user record and the configuration, and keeps them when a load fails', async () => {
@@ -44,9 +44,9 @@ describe('Login', () => {
     })
     await login.syncUserInfo()
     await login.syncConfig()
-    expect(login.userinfo).toEqual({ id: 7, nickname: '栗子' })
+    expect(login.user).toEqual({ id: 7, nickname: '栗子' })
     expect(login.isLogined).toBe(true)
-    expect(login.tovikoConfig).toEqual({ 'Delivery.fee': '10' })
+    expect(login.shopConfig).toEqual({ 'Delivery.fee': '10' })
     expect(fake.sent.map((r) => r.body)).toEqual([{ params: {} }, { params: {} }])
 
     fake.routes({
@@ -55,8 +55,8 @@ describe('Login', () => {
     })
     await login.syncUserInfo()
     await login.syncConfig()
-    expect(login.userinfo).toEqual({ id: 7, nickname: '栗子' })
-    expect(login.tovikoConfig).toEqual({ 'Delivery.fee': '10' })
+    expect(login.user).toEqual({ id: 7, nickname: '栗子' })
+    expect(login.shopConfig).toEqual({ 'Delivery.fee': '10' })
     expect(fake.toasts).toEqual([])
   })
 
@@ -69,7 +69,7 @@ describe('Login', () => {
     fake.store.set('login_cookie', 'S=1')
     login.syncLoginStatus(false)
     expect(login.isLogined).toBe(false)
-    expect(login.userinfo).toBe('')
+    expect(login.user).toBeNull()
     expect(fake.store.get('login_cookie')).toBeUndefined()
   })
 
@@ -86,7 +86,7 @@ describe('Login', () => {
 describe('System, Mall and Order', () => {
   it('keeps what their actions are given', () => {
     const system = useSystemStore()
-    expect(system.systemInfo).toBe('')
+    expect(system.systemInfo).toBeNull()
     system.setSystemInfo(fake.info)
     system.saveTabbarHeight(61)
     expect(system.systemInfo).toEqual(fake.info)
@@ -102,9 +102,9 @@ describe('System, Mall and Order', () => {
     expect(mall.scoreRules).toBeNull()
 
     const order = useOrderStore()
-    order.setSubmitList([{ id: 5 }, { id: 3 }])
-    expect(order.submitOrderIdList).toEqual([5, 3])
-    order.setSubmitList([])
-    expect(order.submitOrderIdList).toEqual([])
+    order.pick([{ id: 5, detail: { items: [] } }, { id: 3, detail: { items: [] } }])
+    expect(order.picked.map((o) => o.id)).toEqual([5, 3])
+    order.pick([])
+    expect(order.picked.map((o) => o.id)).toEqual([])
   })
 })

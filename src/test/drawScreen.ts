@@ -62,7 +62,7 @@ export async function open(
     signedIn: options.signedIn,
     stores: () => {
       for (const [k, v] of Object.entries(options.storage ?? {})) platform.storage.set(k, v)
-      if (options.user) useLoginStore().SET_USER_INFO({ id: 1, ...options.user })
+      if (options.user) useLoginStore().keepUser({ id: 1, ...options.user })
     },
     rounds: 4,
   }))

@@ -36,7 +36,7 @@ async function open(editIndex: number, routes: Record<string, Route> = {}, list:
   ;({ fake, wrapper } = await openStack('/pages/address/addressDetail?editIndex=' + editIndex, {
     pages: { 'pages/address/addressDetail': () => import('./addressDetail.vue') },
     routes: { [REGIONS]: regions, ...routes },
-    stores: () => useAddressStore().SET_ADDRESS_LIST(list as never),
+    stores: () => useAddressStore().keepRecords(list as never),
   }))
 }
 

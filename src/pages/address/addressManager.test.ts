@@ -27,7 +27,7 @@ async function open(query: string, content: unknown[], list: Route = ok({ conten
   ;({ fake, wrapper } = await openStack('/pages/address/addressManager' + query, {
     pages: { 'pages/address/addressManager': () => import('./addressManager.vue'), 'pages/address/addressDetail': blankPage },
     routes: { [LIST]: list },
-    stores: () => useLoginStore().SET_CONFIG({ Delivery: { fee: 12, freeQuantity: 3 } }),
+    stores: () => useLoginStore().keepConfig({ Delivery: { fee: 12, freeQuantity: 3 } }),
   }))
 }
 

@@ -25,7 +25,7 @@ async function open(reply: Partial<HttpResponse> | 'fail') {
   fake.respond(() => reply)
   const pinia = createPinia()
   setActivePinia(pinia)
-  useLoginStore().SET_USER_INFO({ id: 42, nickname: '栗子' })
+  useLoginStore().keepUser({ id: 42, nickname: '栗子' })
   resetStack()
   registerPages([{ path: 'pages/credits/earnCredits', load: () => import('./earnCredits.vue') }], '栗屿生活')
   wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })

@@ -77,7 +77,7 @@ describe('login page', () => {
       expect(s.top()).toBe(OPENER)
       expect(s.fake.toasts).toEqual([])
       expect(s.fake.store.get('login_cookie')).toBe('SID=s1')
-      expect(useLoginStore().userinfo).toMatchObject({ id: 7, mobile: '13900000001' })
+      expect(useLoginStore().user).toMatchObject({ id: 7, mobile: '13900000001' })
     })
 
     it('sends an account without a phone number on to bind one, still signed in', async () => {
@@ -253,7 +253,7 @@ describe('login page, when the user record read after the sign-in gets no reply'
     expect(useLoginStore().isLogined).toBe(true)
     expect(s.fake.loadingShown).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
-    expect(useLoginStore().userinfo).toMatchObject({ id: 7 })
+    expect(useLoginStore().user).toMatchObject({ id: 7 })
   })
 
   it('WeChat: a record the service refuses when read again still drops the half-made sign-in', async () => {

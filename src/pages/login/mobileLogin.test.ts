@@ -272,7 +272,7 @@ describe('phone-login page, when a reply is lost', () => {
     expect(s.fake.toasts).toEqual([...transport, '登录成功，账户信息稍后更新'])
     // the record is asked for once more on the way out, and taken when it comes
     await vi.advanceTimersByTimeAsync(0)
-    expect(useLoginStore().userinfo).toMatchObject({ id: 11 })
+    expect(useLoginStore().user).toMatchObject({ id: 11 })
   })
 
   it('opened from an invitation link with nothing below, a lost record read still leaves signed in', async () => {

@@ -27,6 +27,7 @@ import {
 import type { SentRequest } from '@/test/fakePlatform'
 import type { Route } from '@/test/pageStack'
 import type { Order } from '@/domain/order'
+import { pickupCard } from '@/domain/cards'
 
 let s: OrderStack | undefined
 beforeAll(preload, 60000)
@@ -61,7 +62,7 @@ const tick = async (id: number) => {
   await card(id).find('.order-card__tick').trigger('click')
   await settle()
 }
-const submitIds = () => useOrderStore().submitOrderIdList
+const submitIds = () => useOrderStore().picked.map((o) => o.id)
 
 describe('box cabinet', () => {
   it('loads only the tab it opens on, and each other tab once on its first show', async () => {
@@ -98,7 +99,7 @@ describe('box cabinet', () => {
     await tick(7)
     await tick(2)
     expect(submitIds()).toEqual([7, 2])
-    expect(useOrderStore().submitOrderList.map((c) => c.bodyTitle)).toEqual(['【森林】\n松鼠7', '【森林】\n松鼠2'])
+    expect(useOrderStore().picked.map((o) => pickupCard(o).bodyTitle)).toEqual(['【森林】\n松鼠7', '【森林】\n松鼠2'])
     await s.tap('.pickup-panel__btn--ship')
     expect(s.pages().at(-1)).toBe('pages/order/submitOrder')
   })
@@ -167,7 +168,7 @@ describe('box cabinet', () => {
     await tick(1)
     await tick(2)
     // the submission page ships what the store holds; the service has made the order
-    useOrderStore().setSubmitList(useOrderStore().submitOrderList.filter((c) => c.id !== 2))
+    useOrderStore().pick(useOrderStore().picked.filter((o) => o.id !== 2))
     pickup = [boxOrder(2)]
     shipments.push(deliveryOrder(9, 'Paid', boxOrder(3), boxOrder(1)))
     platform.channel.emit(BILL_SUBMIT)

@@ -18,13 +18,15 @@ const address = (id: number, name: string, isDefault: boolean) => ({
   id,
   data: { name, mobile: '1390000000' + id, province: '四川省', city: '成都市', district: '武侯区', address: '科华北路' + id + '号', areaIndex: [], default: isDefault ? 'Yes' : 'No' },
 })
+/** A cabinet order of a drawn box item, as the pickup list picks it. */
 const card = (id: number, quantity: number) => ({
   id,
-  quantity,
-  bizType: 'BlindBoxGroup',
-  bodyTitle: '【星河系列】\n小栗' + id,
-  imageUrl: 'https://img.example/' + id + '.png',
-  processInfo: { blindBoxGroupWarehouseItemCandidateId: 50 + id, blindBoxGroupWarehouseItemCandidateBizSnapshot: { detailImageUrl: 'https://img.example/d' + id + '.png' } },
+  associatedBizType: 'BlindBoxGroup',
+  detail: { items: [{ id, quantity, bizSnapshot: { blindBoxInfoBizSnapshot: { name: '星河系列' } } }] },
+  processInfo: {
+    blindBoxGroupWarehouseItemCandidateId: 50 + id,
+    blindBoxGroupWarehouseItemCandidateBizSnapshot: { name: '小栗' + id, listImageUrl: 'https://img.example/' + id + '.png', detailImageUrl: 'https://img.example/d' + id + '.png' },
+  },
 })
 
 let fake: FakePlatform
@@ -45,8 +47,8 @@ async function open(options: { cards: unknown[]; addresses?: unknown[]; routes?:
     },
     routes: { [ADDRESSES]: ok({ content: options.addresses ?? [] }), ...options.routes },
     stores: () => {
-      useLoginStore().SET_CONFIG({ Delivery: { fee: 12, freeQuantity: 3 } })
-      useOrderStore().setSubmitList(options.cards as never)
+      useLoginStore().keepConfig({ Delivery: { fee: 12, freeQuantity: 3 } })
+      useOrderStore().pick(options.cards as never)
     },
   }))
 }
@@ -278,7 +280,7 @@ describe('shipping submission', () => {
     platform.channel.emit(ADDRESS_SELECT, { index: 1, address: chosen })
     await settle()
     // edited on the address page afterwards: the store holds the new text
-    useAddressStore().SET_ADDRESS_CHANGE({ index: 1, original: { ...chosen, address: '天府大道9号', name: '王五' } })
+    useAddressStore().put({ ...chosen, address: '天府大道9号', name: '王五' }, 1)
     await settle()
     expect(page().find('.submit-order__street').text()).toBe('天府大道9号')
     expect(page().find('.submit-order__person').text()).toBe('王五 13900000002')

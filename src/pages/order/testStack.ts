@@ -67,8 +67,8 @@ export async function openOrderPage(url: string, options: { routes?: Record<stri
     routes: options.routes,
     stores: () => {
       const login = useLoginStore()
-      login.SET_CONFIG((options.config ?? { Delivery: { fee: 12, freeQuantity: 3 } }) as never)
-      if (options.user) login.SET_USER_INFO(options.user as never)
+      login.keepConfig((options.config ?? { Delivery: { fee: 12, freeQuantity: 3 } }) as never)
+      if (options.user) login.keepUser(options.user as never)
     },
     rounds: 4,
   })

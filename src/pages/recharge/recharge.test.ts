@@ -42,7 +42,7 @@ async function open(options: { config?: unknown; routes?: Record<string, Route> 
       ...options.routes,
     },
     stores: () => {
-      if (options.config !== undefined) useLoginStore().SET_CONFIG(options.config as never)
+      if (options.config !== undefined) useLoginStore().keepConfig(options.config as never)
     },
   }))
 }
@@ -84,7 +84,7 @@ describe('recharge screen', () => {
     expect(fake.paths()).toContain(CONFIG)
     expect(page().findAll('.recharge__ghost')).toHaveLength(6)
     expect(button().attributes('disabled')).toBeDefined()
-    useLoginStore().SET_CONFIG({ Recharge: { Tovi: OFFERS } })
+    useLoginStore().keepConfig({ Recharge: { Tovi: OFFERS } })
     await settle()
     expect(cells()).toHaveLength(3)
     expect(page().findAll('.recharge__ghost')).toHaveLength(0)

@@ -54,24 +54,24 @@ describe('Address store', () => {
   })
 
   it('puts a new default address first and clears the former default', () => {
-    store.SET_ADDRESS_LIST([record(2, '甲', true), record(1, '乙')])
-    store.SET_ADDRESS_CHANGE({ index: -1, original: entry({ id: 3, isDefault: true }) })
+    store.keepRecords([record(2, '甲', true), record(1, '乙')])
+    store.put(entry({ id: 3, isDefault: true }), -1)
     expect(names()).toEqual(['新*', '甲', '乙'])
-    store.SET_ADDRESS_CHANGE({ index: -1, original: entry({ id: 4, name: '又' }) })
+    store.put(entry({ id: 4, name: '又' }), -1)
     expect(names()).toEqual(['新*', '又', '甲', '乙'])
   })
 
   it('without any default entry gives the first entry as default address', () => {
-    store.SET_ADDRESS_LIST([record(2, '甲', true), record(1, '乙')])
-    store.SET_ADDRESS_CHANGE({ index: 0, original: { ...store.addressList[0], isDefault: false } })
+    store.keepRecords([record(2, '甲', true), record(1, '乙')])
+    store.put({ ...store.addressList[0], isDefault: false }, 0)
     expect(names()).toEqual(['甲', '乙'])
     expect(store.defaultAddress?.name).toBe('甲')
-    store.SET_ADDRESS_DELETE(0)
+    store.removeAt(0)
     expect(names()).toEqual(['乙'])
   })
 
   it('creates a default address, then makes it the default, and lists it with its new id', async () => {
-    store.SET_ADDRESS_LIST([record(2, '甲', true)])
+    store.keepRecords([record(2, '甲', true)])
     fake.routes({ [CREATE]: ok(9), [DEFAULT]: ok(9) })
     const res = await store.saveOrUpdateAddress(-1, { name: '新' } as never, entry({ isDefault: true }))
     expect(res.ok).toBe(true)
@@ -86,7 +86,7 @@ describe('Address store', () => {
     ['a create without an id', -1, { [CREATE]: ok(null) }, ''],
     ['a refused update', 0, { [UPDATE]: refused('收货地址不存在') }, '收货地址不存在'],
   ])('fails on %s with the service message', async (_, index, routes, message) => {
-    store.SET_ADDRESS_LIST([record(2, '甲')])
+    store.keepRecords([record(2, '甲')])
     const before = JSON.stringify(store.addressList)
     fake.routes(routes)
     const res = await store.saveOrUpdateAddress(index, {} as never, entry({ id: index < 0 ? undefined : 2, isDefault: true }))
@@ -99,7 +99,7 @@ describe('Address store', () => {
     ['a create', -1, { [CREATE]: ok(9), [DEFAULT]: refused('收货地址不存在') }, 9, 'Set default address fail'],
     ['an update', 0, { [UPDATE]: ok({}), [DEFAULT]: refused('收货地址不存在') }, 2, 'Update default address fail'],
   ])('after %s, a refused default keeps the saved address, not default, with the service message', async (_, index, routes, id, error) => {
-    store.SET_ADDRESS_LIST([record(2, '甲')])
+    store.keepRecords([record(2, '甲')])
     fake.routes(routes)
     const res = await store.saveOrUpdateAddress(index, {} as never, entry({ id: index < 0 ? undefined : 2, isDefault: true }))
     expect(res).toMatchObject({ ok: false, error, message: '收货地址不存在', saved: { id, isDefault: false }, unknown: false })
@@ -108,7 +108,7 @@ describe('Address store', () => {
   })
 
   it('deletes only what the service deleted, and nothing without an index or id', async () => {
-    store.SET_ADDRESS_LIST([record(2, '甲'), record(1, '乙')])
+    store.keepRecords([record(2, '甲'), record(1, '乙')])
     fake.routes({ [DELETE]: refused('收货地址不存在') })
     expect(await store.deleteAddress(1, store.addressList[1])).toMatchObject({ ok: false, message: '收货地址不存在' })
     expect(names()).toEqual(['甲', '乙'])
@@ -131,7 +131,7 @@ describe('Address store, when a reply is lost', () => {
   beforeEach(() => {
     svc = addressService([addressRecord(2, '甲', true), addressRecord(1, '乙')])
     fake.routes(svc.routes)
-    store.SET_ADDRESS_LIST(svc.rows as never)
+    store.keepRecords(svc.rows as never)
     vi.useFakeTimers()
   })
   /** Runs an action through the client's one-second wait before a repeat. */
@@ -157,7 +157,7 @@ describe('Address store, when a reply is lost', () => {
   it('a create lost twice is found in the list read back, by its fields among the ids not listed before, then made the default', async () => {
     // the same fields already listed under another id are not the one made
     svc.rows.push({ id: 3, data: { ...sent(), name: '新' } })
-    store.SET_ADDRESS_LIST(svc.rows as never)
+    store.keepRecords(svc.rows as never)
     svc.fail(CREATE, 'lost', 2)
     const res = await run(store.saveOrUpdateAddress(-1, sent({ default: 'Yes' }), entry({ isDefault: true })))
     expect(res).toMatchObject({ ok: true, body: null, entry: { id: 100, isDefault: true } })

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { createAddress, deleteAddress as deleteAddressCall, myAddressQuery, setDefaulAddress, updateAddress } from '@/api/address'
+import { computed, ref } from 'vue'
+import { createAddress, deleteAddress as deleteAddressCall, myAddressQuery, setDefaultAddress, updateAddress } from '@/api/address'
 import { present } from '@/commonjs/reply'
 import { answered, type Failure, type Result } from '@/commonjs/result'
 import { sameId } from '@/domain/selection'
@@ -74,122 +75,132 @@ const listed = (list: AddressEntry[], id: Id | undefined) => (id === undefined ?
 
 type DefaultOutcome = { state: 'done' | 'not' | 'unknown'; message: string }
 
-export const useAddressStore = defineStore('Address', {
-  state: () => ({
-    addressList: [] as AddressEntry[],
-  }),
-  getters: {
-    defaultAddress: (s): AddressEntry | undefined => s.addressList.find((a) => a.isDefault) ?? s.addressList[0],
-    isAddressListEmpty: (s): boolean => s.addressList.length === 0,
-  },
-  actions: {
-    SET_ADDRESS_LIST(records: BizRecord<Partial<AddressData>>[]) {
-      this.addressList = orderAddresses((Array.isArray(records) ? records : []).map(toAddressEntry))
-    },
-    SET_ADDRESS_CHANGE({ index, original }: { index: number; original: AddressEntry }) {
-      const list = this.addressList.map(copy)
-      if (original.isDefault) for (const a of list) a.isDefault = false
-      if (index >= 0) list.splice(index, 1, copy(original))
-      else list.unshift(copy(original))
-      this.addressList = orderAddresses(list)
-    },
-    SET_ADDRESS_DELETE(index: number) {
-      this.addressList.splice(index, 1)
-    },
+export const useAddressStore = defineStore('Address', () => {
+  const addressList = ref<AddressEntry[]>([])
 
-    async getAddressList(): Promise<AddressResult> {
-      const r = await myAddressQuery()
-      if (!r.ok) return fail((answered(r) && r.message) || 'No address res', r)
-      if (!Array.isArray(r.data.content)) return fail('No address res')
-      this.SET_ADDRESS_LIST(r.data.content)
-      return { ok: true, body: r }
-    },
+  const defaultAddress = computed((): AddressEntry | undefined => addressList.value.find((a) => a.isDefault) ?? addressList.value[0])
+  const isAddressListEmpty = computed(() => addressList.value.length === 0)
 
-    /** Puts an entry the service holds in its place (by id, else at `index`, else first). */
-    put(entry: AddressEntry, index = -1) {
-      const at = entry.id === undefined ? -1 : this.addressList.findIndex((a) => sameId(a.id, entry.id))
-      this.SET_ADDRESS_CHANGE({ index: at >= 0 ? at : index, original: entry })
-    },
+  /** The list as the service sent it, default entries first. */
+  function keepRecords(records: BizRecord<Partial<AddressData>>[]) {
+    addressList.value = orderAddresses((Array.isArray(records) ? records : []).map(toAddressEntry))
+  }
 
-    /**
-     * Looks in the service's list for the address a lost create made: `read` false when the list
-     * could not be read, no `found` when the address is not there (it was not made).
-     */
-    async findCreated(lost: LostCreate): Promise<{ read: boolean; found?: AddressEntry }> {
-      if (!(await this.getAddressList()).ok) return { read: false }
-      const found = this.addressList.find((a) => !lost.before.some((id) => sameId(id, a.id)) && holds(a, lost.address))
-      return { read: true, found }
-    },
+  /** Puts an entry the service holds in its place (by id, else at `index`, else first). */
+  function put(entry: AddressEntry, index = -1) {
+    const at = entry.id === undefined ? -1 : addressList.value.findIndex((a) => sameId(a.id, entry.id))
+    const list = addressList.value.map(copy)
+    if (entry.isDefault) for (const a of list) a.isDefault = false
+    if (at >= 0 || index >= 0) list.splice(at >= 0 ? at : index, 1, copy(entry))
+    else list.unshift(copy(entry))
+    addressList.value = orderAddresses(list)
+  }
 
-    /** Makes a saved address the default; a refusal or a lost reply is checked against the list. */
-    async makeDefault(entry: AddressEntry): Promise<DefaultOutcome> {
-      const r = await setDefaulAddress(entry.id as Id)
-      if (r.ok) return { state: 'done', message: '' }
-      const message = answered(r) ? r.message : ''
-      const lost = r.kind === 'unknown'
-      if ((lost || answered(r)) && (await this.getAddressList()).ok) {
-        return { state: listed(this.addressList, entry.id)?.isDefault ? 'done' : 'not', message }
+  function removeAt(index: number) {
+    addressList.value.splice(index, 1)
+  }
+
+  async function getAddressList(): Promise<AddressResult> {
+    const r = await myAddressQuery()
+    if (!r.ok) return fail((answered(r) && r.message) || 'No address res', r)
+    if (!Array.isArray(r.data.content)) return fail('No address res')
+    keepRecords(r.data.content)
+    return { ok: true, body: r }
+  }
+
+  /**
+   * Looks in the service's list for the address a lost create made: `read` false when the list
+   * could not be read, no `found` when the address is not there (it was not made).
+   */
+  async function findCreated(lost: LostCreate): Promise<{ read: boolean; found?: AddressEntry }> {
+    if (!(await getAddressList()).ok) return { read: false }
+    const found = addressList.value.find((a) => !lost.before.some((id) => sameId(id, a.id)) && holds(a, lost.address))
+    return { read: true, found }
+  }
+
+  /** Makes a saved address the default; a refusal or a lost reply is checked against the list. */
+  async function makeDefault(entry: AddressEntry): Promise<DefaultOutcome> {
+    const r = await setDefaultAddress(entry.id as Id)
+    if (r.ok) return { state: 'done', message: '' }
+    const message = answered(r) ? r.message : ''
+    const lost = r.kind === 'unknown'
+    if ((lost || answered(r)) && (await getAddressList()).ok) {
+      return { state: listed(addressList.value, entry.id)?.isDefault ? 'done' : 'not', message }
+    }
+    return { state: lost ? 'unknown' : 'not', message }
+  }
+
+  /** The default step of a save whose address the service holds; the list as the service has it. */
+  async function finishSave(entry: AddressEntry, index: number, body: Result<unknown> | null, error: string): Promise<SaveResult> {
+    const outcome: DefaultOutcome = entry.isDefault ? await makeDefault(entry) : { state: 'done', message: '' }
+    if (outcome.state === 'done') {
+      put(entry, index)
+      return { ok: true, body, entry }
+    }
+    // kept, not the default: so the list shows it, read back or not
+    const saved = { ...entry, isDefault: false }
+    put(saved, index)
+    return { ok: false, error, message: outcome.message, saved, unknown: outcome.state === 'unknown' }
+  }
+
+  /** Creates (`index` −1) or changes the address; the list changes only once the service agreed. */
+  async function saveOrUpdateAddress(index = -1, address = {} as AddressData, original = {} as AddressEntry): Promise<SaveResult> {
+    const entry = copy(original)
+    if (index < 0) {
+      const lost: LostCreate = { address, before: addressList.value.map((a) => a.id).filter((id): id is Id => id !== undefined) }
+      // a create's success is the new address's id
+      const created = await createAddress(address)
+      if (!created.ok && created.kind === 'unknown') {
+        const { read, found } = await findCreated(lost)
+        if (!read) return { ok: false, error: 'Add address unknown', message: '', unknown: true, lost }
+        if (!found) return fail('Add address fail')
+        entry.id = found.id
+        return finishSave(entry, -1, null, 'Set default address fail')
       }
-      return { state: lost ? 'unknown' : 'not', message }
-    },
+      if (!created.ok) return fail('Add address fail', created)
+      entry.id = created.data as Id
+      return finishSave(entry, -1, created, 'Set default address fail')
+    }
+    const updated = await updateAddress(entry.id as Id, address)
+    if (!updated.ok && updated.kind === 'unknown') {
+      if (!(await getAddressList()).ok) return { ok: false, error: 'Update address unknown', message: '', unknown: true }
+      const now = listed(addressList.value, entry.id)
+      // a change turning the default off shows in the flag too
+      const changed = now && holds(now, address) && (address.default === 'Yes' || !now.isDefault)
+      if (!changed) return fail('Update address fail')
+      return finishSave(entry, index, null, 'Update default address fail')
+    }
+    if (!updated.ok) return fail('Update address fail', updated)
+    return finishSave(entry, index, updated, 'Update default address fail')
+  }
 
-    /** The default step of a save whose address the service holds; the list as the service has it. */
-    async finishSave(entry: AddressEntry, index: number, body: Result<unknown> | null, error: string): Promise<SaveResult> {
-      const outcome: DefaultOutcome = entry.isDefault ? await this.makeDefault(entry) : { state: 'done', message: '' }
-      if (outcome.state === 'done') {
-        this.put(entry, index)
-        return { ok: true, body, entry }
-      }
-      // kept, not the default: so the list shows it, read back or not
-      const saved = { ...entry, isDefault: false }
-      this.put(saved, index)
-      return { ok: false, error, message: outcome.message, saved, unknown: outcome.state === 'unknown' }
-    },
+  /** Deletes the address; a lost reply is told by whether the list read back still holds it. */
+  async function deleteAddress(index = -1, original = {} as Partial<AddressEntry>): Promise<DeleteResult> {
+    const id = original?.id
+    if (index < 0 || !present(id)) return fail('Del index less than 0 (' + index + ') or id(' + text(id) + ') is empty')
+    const r = await deleteAddressCall(id as Id)
+    if (!r.ok && r.kind === 'unknown') {
+      if (!(await getAddressList()).ok) return { ok: false, error: 'Delete address unknown', message: '', unknown: true }
+      if (listed(addressList.value, id)) return fail('Delete address fail')
+      return { ok: true, body: { index, res: null } }
+    }
+    if (!r.ok) return fail('Delete address fail', r)
+    removeAt(index)
+    return { ok: true, body: { index, res: r } }
+  }
 
-    /** Creates (`index` −1) or changes the address; the list changes only once the service agreed. */
-    async saveOrUpdateAddress(index = -1, address = {} as AddressData, original = {} as AddressEntry): Promise<SaveResult> {
-      const entry = copy(original)
-      if (index < 0) {
-        const lost: LostCreate = { address, before: this.addressList.map((a) => a.id).filter((id): id is Id => id !== undefined) }
-        // a create's success is the new address's id
-        const created = await createAddress(address)
-        if (!created.ok && created.kind === 'unknown') {
-          const { read, found } = await this.findCreated(lost)
-          if (!read) return { ok: false, error: 'Add address unknown', message: '', unknown: true, lost }
-          if (!found) return fail('Add address fail')
-          entry.id = found.id
-          return this.finishSave(entry, -1, null, 'Set default address fail')
-        }
-        if (!created.ok) return fail('Add address fail', created)
-        entry.id = created.data as Id
-        return this.finishSave(entry, -1, created, 'Set default address fail')
-      }
-      const updated = await updateAddress(entry.id as Id, address)
-      if (!updated.ok && updated.kind === 'unknown') {
-        if (!(await this.getAddressList()).ok) return { ok: false, error: 'Update address unknown', message: '', unknown: true }
-        const now = listed(this.addressList, entry.id)
-        // a change turning the default off shows in the flag too
-        const changed = now && holds(now, address) && (address.default === 'Yes' || !now.isDefault)
-        if (!changed) return fail('Update address fail')
-        return this.finishSave(entry, index, null, 'Update default address fail')
-      }
-      if (!updated.ok) return fail('Update address fail', updated)
-      return this.finishSave(entry, index, updated, 'Update default address fail')
-    },
-
-    /** Deletes the address; a lost reply is told by whether the list read back still holds it. */
-    async deleteAddress(index = -1, original = {} as Partial<AddressEntry>): Promise<DeleteResult> {
-      const id = original?.id
-      if (index < 0 || !present(id)) return fail('Del index less than 0 (' + index + ') or id(' + text(id) + ') is empty')
-      const r = await deleteAddressCall(id as Id)
-      if (!r.ok && r.kind === 'unknown') {
-        if (!(await this.getAddressList()).ok) return { ok: false, error: 'Delete address unknown', message: '', unknown: true }
-        if (listed(this.addressList, id)) return fail('Delete address fail')
-        return { ok: true, body: { index, res: null } }
-      }
-      if (!r.ok) return fail('Delete address fail', r)
-      this.SET_ADDRESS_DELETE(index)
-      return { ok: true, body: { index, res: r } }
-    },
-  },
+  return {
+    addressList,
+    defaultAddress,
+    isAddressListEmpty,
+    keepRecords,
+    put,
+    removeAt,
+    getAddressList,
+    findCreated,
+    makeDefault,
+    finishSave,
+    saveOrUpdateAddress,
+    deleteAddress,
+  }
 })

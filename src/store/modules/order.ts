@@ -1,25 +1,14 @@
 import { defineStore } from 'pinia'
-import type { Id } from '@/commonjs/types'
+import { ref } from 'vue'
+import type { Order } from '@/domain/order'
 
-/** A cabinet order picked for shipping, as the pickup list prepares it. */
-export interface SubmitCard {
-  id: Id
-  [key: string]: unknown
-}
+export const useOrderStore = defineStore('Order', () => {
+  /** The cabinet orders picked for shipping, in the order they were ticked. */
+  const picked = ref<Order[]>([])
 
-export const useOrderStore = defineStore('Order', {
-  state: () => ({
-    submitOrderList: [] as SubmitCard[],
-  }),
-  getters: {
-    submitOrderIdList: (s): Id[] => s.submitOrderList.map((o) => o.id),
-  },
-  actions: {
-    SET_SUBMIT_ORDER_LIST(list: SubmitCard[]) {
-      this.submitOrderList = list
-    },
-    setSubmitList(list: SubmitCard[]) {
-      this.SET_SUBMIT_ORDER_LIST(Array.isArray(list) ? list : [])
-    },
-  },
+  function pick(orders: Order[]) {
+    picked.value = Array.isArray(orders) ? orders.slice() : []
+  }
+
+  return { picked, pick }
 })

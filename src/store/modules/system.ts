@@ -1,26 +1,17 @@
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import type { SystemInfo } from '@/platform/types'
 
-export const useSystemStore = defineStore('System', {
-  state: () => ({
-    info: '' as SystemInfo | '',
-    tabbarHeight: 0,
-  }),
-  getters: {
-    systemInfo: (s) => s.info,
-  },
-  actions: {
-    SET_SYSTEM_INFO(info: SystemInfo) {
-      this.info = info
-    },
-    SET_TABBAR_HEIGHT(height: number) {
-      this.tabbarHeight = height
-    },
-    setSystemInfo(info: SystemInfo) {
-      this.SET_SYSTEM_INFO(info)
-    },
-    saveTabbarHeight(height: number) {
-      this.SET_TABBAR_HEIGHT(height)
-    },
-  },
+export const useSystemStore = defineStore('System', () => {
+  const systemInfo = ref<SystemInfo | null>(null)
+  const tabbarHeight = ref(0)
+
+  function setSystemInfo(info: SystemInfo) {
+    systemInfo.value = info
+  }
+  function saveTabbarHeight(height: number) {
+    tabbarHeight.value = height
+  }
+
+  return { systemInfo, tabbarHeight, setSystemInfo, saveTabbarHeight }
 })

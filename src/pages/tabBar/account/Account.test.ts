@@ -43,7 +43,7 @@ async function open(routes: Record<string, Route> = {}) {
     opener: async () => ({ default: Host }),
     pages: Object.fromEntries(targets.map((path) => [path, blankPage])),
     routes: { [SLOT]: contact, [FRIENDS]: ok({ content: [], number: 1, totalPages: 0 }), ...routes },
-    stores: () => useLoginStore().SET_USER_INFO({ id: 42, nickname: '栗子', avatarUrl: 'https://img.example/a.png' }),
+    stores: () => useLoginStore().keepUser({ id: 42, nickname: '栗子', avatarUrl: 'https://img.example/a.png' }),
   }))
 }
 
@@ -132,7 +132,7 @@ describe('account tab', () => {
     await cell('退出登录').trigger('click')
     await settle()
     const login = useLoginStore()
-    expect(login.userinfo).toBe('')
+    expect(login.user).toBeNull()
     expect(login.isLogined).toBe(false)
     expect(fake.store.get('login_cookie')).toBeUndefined()
     expect(fake.toasts).toContain('已退出登录')
@@ -154,7 +154,7 @@ describe('account tab', () => {
       await cell('退出登录').trigger('click')
       await settle()
       expect(useLoginStore().isLogined).toBe(false)
-      expect(useLoginStore().userinfo).toBe('')
+      expect(useLoginStore().user).toBeNull()
       expect(fake.store.get('login_cookie')).toBeUndefined()
       expect(logouts).toBe(1)
       // the last word is the sign-out, whatever the client said of the network before it

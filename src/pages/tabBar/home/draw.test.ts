@@ -293,7 +293,7 @@ describe('draw screen', () => {
     const sync = vi.fn()
     await open({ user: { silverBalance: 101 }, routes: { '/BizTransactor.silverToGoldCreate.command': ok('Yes') } })
     bus.on('syncUserinfo', sync)
-    expect(useLoginStore().lastSignTime).not.toBe('')
+    expect(useLoginStore().lastSignTime).not.toBeNull()
     await page().find('.sign__button').trigger('click')
     await settle()
     expect(fake.toasts).toContain('兑换成功')

@@ -68,20 +68,20 @@ describe('the offer in a host screen', () => {
     const { offer } = host()
     const login = useLoginStore()
     expect(offer().isSigning.value).toBe(false)
-    login.SET_USER_INFO({ id: 1, silverBalance: 150 })
+    login.keepUser({ id: 1, silverBalance: 150 })
     await flushPromises()
     expect(offer().isSigning.value).toBe(true)
     expect(fake.store.get('lastSignTime')).toBe('2024-06-15 10:30:00')
     // dismissed by a tap on the layer, then the record reloads
     offer().isSigning.value = false
-    login.SET_USER_INFO({ id: 1, silverBalance: 160 })
+    login.keepUser({ id: 1, silverBalance: 160 })
     await flushPromises()
     expect(offer().isSigning.value).toBe(false)
   })
 
   it('leaves the day unmarked for a user with 100 silver points or fewer', async () => {
     host()
-    useLoginStore().SET_USER_INFO({ id: 1, silverBalance: 100 })
+    useLoginStore().keepUser({ id: 1, silverBalance: 100 })
     await flushPromises()
     expect(fake.store.get('lastSignTime')).toBeUndefined()
   })
@@ -97,14 +97,14 @@ describe('the offer in a host screen', () => {
       }),
     )
     const login = useLoginStore()
-    login.SET_USER_INFO({ id: 1, silverBalance: 150 })
+    login.keepUser({ id: 1, silverBalance: 150 })
     await flushPromises()
     expect(wrapper.find('.card').exists()).toBe(true)
     await wrapper.find('[data-test="popup"]').trigger('click')
     expect(wrapper.find('.card').exists()).toBe(false)
     expect(offer.isSigning.value).toBe(true)
     vi.setSystemTime(new Date(2024, 5, 16, 8, 0, 0))
-    login.SET_USER_INFO({ id: 1, silverBalance: 150 })
+    login.keepUser({ id: 1, silverBalance: 150 })
     await flushPromises()
     await nextTick()
     expect(wrapper.find('.card').exists()).toBe(true)
@@ -116,7 +116,7 @@ describe('the offer in a host screen', () => {
   ])('closes the offer for the day when the exchange is %s', async (_, reply, text, signed) => {
     fake.routes({ [SIGN]: reply })
     const { offer, onSigned } = host()
-    useLoginStore().SET_USER_INFO({ id: 1, silverBalance: 150 })
+    useLoginStore().keepUser({ id: 1, silverBalance: 150 })
     await flushPromises()
     await offer().sign()
     expect(offer().isSigning.value).toBe(false)
@@ -132,7 +132,7 @@ describe('the offer in a host screen', () => {
     fake.store.set('lastSignTime', '2024-06-14 20:00:00')
     fake.routes({ [SIGN]: reply })
     const { offer, onSigned } = host()
-    useLoginStore().SET_USER_INFO({ id: 1, silverBalance: 150 })
+    useLoginStore().keepUser({ id: 1, silverBalance: 150 })
     await flushPromises()
     await offer().sign()
     expect(offer().isSigning.value).toBe(true)
@@ -156,7 +156,7 @@ describe('the offer in a host screen', () => {
       },
     })
     const { offer, onSigned } = host()
-    useLoginStore().SET_USER_INFO({ id: 1, silverBalance: 150 })
+    useLoginStore().keepUser({ id: 1, silverBalance: 150 })
     await flushPromises()
     const first = offer().sign()
     void offer().sign()
@@ -183,7 +183,7 @@ describe('an exchange whose reply was lost', () => {
     let sent = 0
     fake.routes({ [SIGN]: () => (++sent === 1 ? LOST : ok({ gold: 15 })) })
     const { offer, onSigned } = host()
-    useLoginStore().SET_USER_INFO({ id: 1, silverBalance: 150, goldBalance: 0 })
+    useLoginStore().keepUser({ id: 1, silverBalance: 150, goldBalance: 0 })
     await flushPromises()
     await signThrough(offer())
     const keys = fake.sent.filter((r) => r.url.endsWith(SIGN)).map((r) => r.body.key)
@@ -203,7 +203,7 @@ describe('an exchange whose reply was lost', () => {
     fake.routes({ [SIGN]: LOST, [USER]: user })
     const { offer, onSigned } = host()
     const login = useLoginStore()
-    login.SET_USER_INFO({ id: 1, silverBalance: 150, goldBalance: 0 })
+    login.keepUser({ id: 1, silverBalance: 150, goldBalance: 0 })
     await flushPromises()
     await signThrough(offer())
     expect(fake.sent.filter((r) => r.url.endsWith(SIGN))).toHaveLength(2)
@@ -211,7 +211,7 @@ describe('an exchange whose reply was lost', () => {
     expect(fake.toasts).toEqual([text])
     expect(offer().isSigning.value).toBe(open)
     // the screen holds the balances the service holds
-    if (!open) expect(login.userinfo).toMatchObject({ silverBalance: 0, goldBalance: 15 })
+    if (!open) expect(login.user).toMatchObject({ silverBalance: 0, goldBalance: 15 })
     // an outcome not known leaves the offer for today, and a restart offers it again
     expect(isSignDue(login.lastSignTime)).toBe(open)
     expect(onSigned).not.toHaveBeenCalled()
@@ -240,7 +240,7 @@ describe('the offer with its card', () => {
     const { Host, offer } = popupHost()
     const wrapper = mount(Host, { attachTo: document.body })
     const login = useLoginStore()
-    login.SET_USER_INFO({ id: 1, silverBalance: 150 })
+    login.keepUser({ id: 1, silverBalance: 150 })
     await flushPromises()
     expect(wrapper.find('.sign__gold').text()).toBe('15')
     await wrapper.find('.sign__button').trigger('click')
@@ -256,7 +256,7 @@ describe('the offer with its card', () => {
     expect(wrapper.find('.sign').exists()).toBe(false)
     expect(offer().isSigning.value).toBe(false)
     expect(isSignDue(login.lastSignTime)).toBe(false)
-    login.SET_USER_INFO({ id: 1, silverBalance: 160 })
+    login.keepUser({ id: 1, silverBalance: 160 })
     await flushPromises()
     expect(wrapper.find('.sign').exists()).toBe(false)
     wrapper.unmount()
@@ -267,12 +267,12 @@ describe('the offer with its card', () => {
     const first = popupHost()
     const second = popupHost()
     const tab = mount(first.Host)
-    useLoginStore().SET_USER_INFO({ id: 1, silverBalance: 150 })
+    useLoginStore().keepUser({ id: 1, silverBalance: 150 })
     await flushPromises()
     await first.offer().sign()
     expect(first.offer().isSigning.value).toBe(true)
     const draw = mount(second.Host)
-    useLoginStore().SET_USER_INFO({ id: 1, silverBalance: 150 })
+    useLoginStore().keepUser({ id: 1, silverBalance: 150 })
     await flushPromises()
     expect(second.offer().isSigning.value).toBe(false)
     expect(draw.find('.sign').exists()).toBe(false)
@@ -285,7 +285,7 @@ describe('the offer with its card', () => {
     const stacked = await openStack(null, {
       opener: async () => ({ default: Host }),
       routes: { [RULES]: ok({}) },
-      stores: () => useLoginStore().SET_USER_INFO({ id: 1, silverBalance: 150 }),
+      stores: () => useLoginStore().keepUser({ id: 1, silverBalance: 150 }),
     })
     fake = stacked.fake
     expect(stacked.wrapper.find('.sign').exists()).toBe(true)

@@ -2,7 +2,6 @@ import { inject, nextTick, onScopeDispose, provide, readonly, ref, watch, type I
 import { beforeToday, getCurrentTime } from '@/commonjs/date'
 import { toast, unconfirmed } from '@/commonjs/reply'
 import { answered, tell } from '@/commonjs/result'
-import { kv } from '@/commonjs/kv'
 import { signin } from '@/api/user'
 import { useLoginStore } from '@/store/modules/login'
 import type { ConfigRecord, UserRecord } from '@/commonjs/types'
@@ -52,9 +51,6 @@ export function useSignCardLink(): SignCardLink | null {
   return inject(CARD_LINK, null)
 }
 
-/** Where the store keeps the day mark between runs. */
-const SIGN_KEY = 'lastSignTime'
-
 /** Per store, the host whose popup holds today's offer: another host leaves it there, so it never shows twice. */
 const holders = new WeakMap<object, object>()
 
@@ -72,7 +68,7 @@ export function useSignOffer(options: SignOfferOptions = {}) {
   /** When this host opened the offer: one left open from an earlier day may have hidden itself. */
   let openedAt = ''
   /** The day mark before this offer, and whether it stands again after a failed exchange. */
-  let markBefore = ''
+  let markBefore: string | null = null
   let unmarked = false
 
   const release = () => {
@@ -85,8 +81,7 @@ export function useSignOffer(options: SignOfferOptions = {}) {
   }
 
   function unmarkDay() {
-    kv.set(SIGN_KEY, markBefore)
-    login.SET_SIGN_TIME(markBefore)
+    login.restoreSignTime(markBefore)
     unmarked = true
   }
 
@@ -98,7 +93,7 @@ export function useSignOffer(options: SignOfferOptions = {}) {
   }
 
   async function check(): Promise<void> {
-    if (!shouldOfferSign(login.userinfo, login.lastSignTime)) return
+    if (!shouldOfferSign(login.user, login.lastSignTime)) return
     const holder = holders.get(login)
     if (holder && holder !== self) return
     if (isSigning.value) {
@@ -116,7 +111,7 @@ export function useSignOffer(options: SignOfferOptions = {}) {
     isSigning.value = true
   }
 
-  watch(() => login.userinfo, check, { immediate: true })
+  watch(() => login.user, check, { immediate: true })
 
   /** The popup hid itself with the card in it (a tap beside it, the close mark, the back). */
   function gone() {
@@ -127,9 +122,9 @@ export function useSignOffer(options: SignOfferOptions = {}) {
   onScopeDispose(release)
 
   /** A lost reply: the balances read again tell whether the exchange was made. */
-  async function afterLost(before: UserRecord | ''): Promise<void> {
+  async function afterLost(before: UserRecord | null): Promise<void> {
     await login.syncUserInfo()
-    const after = login.userinfo
+    const after = login.user
     if (after !== before && exchangedBetween(before, after)) {
       toast('兑换成功')
       close()
@@ -144,7 +139,7 @@ export function useSignOffer(options: SignOfferOptions = {}) {
     if (busy.value) return
     busy.value = true
     try {
-      const before = login.userinfo
+      const before = login.user
       const r = await signin()
       if (r.ok) {
         toast('兑换成功')

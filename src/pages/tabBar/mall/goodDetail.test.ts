@@ -51,8 +51,8 @@ async function open(good: unknown, routes: Record<string, Route> = {}, options: 
     signedIn: options.signedIn,
     routes: { [BIZ_ONE]: ok({ data: { name: '购买须知', content: '<p>兑换后不退</p>' } }), [CREATE]: ok(31), [PAY]: ok({}), ...routes },
     before() {
-      useLoginStore().SET_CONFIG(CONFIG)
-      useLoginStore().SET_USER_INFO((options.user ?? { id: 7, goldBalance: 1000, silverBalance: 0 }) as never)
+      useLoginStore().keepConfig(CONFIG)
+      useLoginStore().keepUser((options.user ?? { id: 7, goldBalance: 1000, silverBalance: 0 }) as never)
       if (good) useMallStore().openGood(good as never)
     },
   }))

@@ -27,7 +27,7 @@ export function openFailurePage(kind: NonNullable<DrawFailure['action']>) {
 export function useDrawSession(self: PageEntry | undefined) {
   const login = useLoginStore()
   const group = useDrawGroup()
-  const user = computed(() => login.userinfo || null)
+  const user = computed(() => login.user || null)
   const goldBalance = computed(() => Number(user.value?.goldBalance ?? 0) || 0)
   /** The order of a popup closed before its item came: followed on, its outcome told on the machine. */
   const notice = ref<Notice | null>(null)

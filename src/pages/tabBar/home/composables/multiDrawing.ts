@@ -61,7 +61,7 @@ function manyEnds(p: Purchase, boxes: DrawGroup) {
       // an answer with neither the boxes nor a reason
       unconfirmedPurchase()
     } else if (why === 'short') {
-      tell(shortOfCoinsMany(message, p.cost.value!, (login.userinfo || null)?.toviBalance))
+      tell(shortOfCoinsMany(message, p.cost.value!, (login.user || null)?.toviBalance))
       login.syncUserInfo()
     } else if (why === 'off-sale') {
       tell(refusedDraw(SOLD_OUT))

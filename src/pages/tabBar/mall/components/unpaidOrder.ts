@@ -117,7 +117,7 @@ export function useUnpaidOrder(goodId: () => Id | '' | undefined): UnpaidOrder {
  */
 export function useGoodsPrice(good: Ref<MallGoods | ''>, unpaid: UnpaidOrder) {
   const login = useLoginStore()
-  const fresh = computed(() => deduction(good.value, login.userinfo, login.tovikoConfig))
+  const fresh = computed(() => deduction(good.value, login.user, login.shopConfig))
   const held = computed(() => (unpaid.order.value ? unpaidTerms(unpaid.order.value) : null))
   return { fresh, held }
 }
