@@ -5,7 +5,7 @@ import { getCookies, isLogined, setCookies } from './session'
 import { stack } from '@/platform/navigation'
 import { replacePlatform } from '@/platform'
 import { blankPage, registerStack } from '@/test/pageStack'
-import { lost, OFFLINE, ok } from '@/test/replies'
+import { lost, OFFLINE, ok, refusedBody } from '@/test/replies'
 
 let fake: FakePlatform
 
@@ -30,7 +30,7 @@ describe('request', () => {
   })
 
   it('hands any other reply to the caller whatever its status', async () => {
-    fake.respond(() => ({ statusCode: 500, data: { exception: true, message: '服务繁忙' } }))
+    fake.respond(() => ({ statusCode: 500, data: refusedBody('服务繁忙') }))
     expect(await post('/x')).toEqual({ ok: false, kind: 'refused', message: '服务繁忙' })
     expect(fake.toasts).toEqual([])
   })
@@ -38,7 +38,7 @@ describe('request', () => {
   it.each([
     ['401', { statusCode: 401, data: '' }],
     ['403', { statusCode: 403, data: { message: 'Forbidden' } }],
-    ['未登录 in a 200', { statusCode: 200, data: { exception: true, message: '未登录' } }],
+    ['未登录 in a 200', { statusCode: 200, data: refusedBody('未登录') }],
   ])('a lapsed sign-in (%s) wipes the storage, opens the login page and completes', async (_n, reply) => {
     setCookies('s=1')
     fake.store.set('lastSignTime', '2026-12-01 10:00:00')
@@ -116,14 +116,14 @@ describe('login', () => {
   })
 
   it('is never read as a lapsed sign-in', async () => {
-    fake.respond(() => ({ statusCode: 200, data: { exception: true, message: '未登录' } }))
+    fake.respond(() => ({ statusCode: 200, data: refusedBody('未登录') }))
     expect(await login('/user.login.do', { username: 'a' })).toEqual({ ok: false, kind: 'refused', message: '未登录' })
     await flush()
     expect(stack).toHaveLength(0)
   })
 
   it('keeps a refused login reply cookie and toasts transport failures', async () => {
-    fake.respond(() => ({ statusCode: 200, data: { exception: true, message: '验证码错误' }, cookies: ['SESSION=q; Path=/'] }))
+    fake.respond(() => ({ statusCode: 200, data: refusedBody('验证码错误'), cookies: ['SESSION=q; Path=/'] }))
     await login('/user.login.do', {})
     expect(getCookies()).toBe('SESSION=q')
     fake.respond(() => 'fail')
@@ -160,8 +160,8 @@ describe('command', () => {
     { name: 'a reply lost once is asked again under the same key and told', replies: [gone, done], sent: 2, data: 5, unknown: false },
     { name: 'a connection lost once is asked again', replies: [OFFLINE, done], sent: 2, data: 5, unknown: false },
     { name: 'lost twice is unknown, never a failure', replies: [gone, OFFLINE], sent: 2, data: undefined, unknown: true },
-    { name: 'a refusal is the answer, not asked again', replies: [{ statusCode: 200, data: { exception: true, message: '盒柜中没有该商品' } }], sent: 1, data: undefined, unknown: false },
-    { name: "the service's own fault with its reply is its answer", replies: [{ statusCode: 500, data: { exception: true, message: '服务器内部错误' } }], sent: 1, data: undefined, unknown: false },
+    { name: 'a refusal is the answer, not asked again', replies: [{ statusCode: 200, data: refusedBody('盒柜中没有该商品') }], sent: 1, data: undefined, unknown: false },
+    { name: "the service's own fault with its reply is its answer", replies: [{ statusCode: 500, data: refusedBody('服务器内部错误') }], sent: 1, data: undefined, unknown: false },
   ] as const)('$name', async ({ replies, sent, data, unknown }) => {
     const queue: unknown[] = [...replies]
     fake.respond(() => (queue.length > 1 ? queue.shift() : queue[0]) as never)

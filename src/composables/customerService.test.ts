@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '@/test/fakePlatform'
 import { platform } from '@/platform'
 import { COPY_ENTRY_TEXT, NO_SERVER_TEXT, SERVER_QUERY_LIMIT, useCustomerService } from './customerService'
+import { ok } from '@/test/replies'
 
-const slot = (content: string | null) => ({ data: { exception: false, message: '', data: content === null ? null : { id: 1, data: { name: '客服电话', content } } } })
+const slot = (content: string | null) => ok(content === null ? null : { id: 1, data: { name: '客服电话', content } })
 
 describe('useCustomerService', () => {
   it('calls the contact of the first entry and copies that number from the copy entry', async () => {

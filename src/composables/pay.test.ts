@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { stack } from '@/platform/navigation'
 import type { PaymentFailure } from './pay'
-import { CREATE, creates, drawScreen, fake, order, PAY, paymentTests, placedWithCashier, QUERY, queries, refused, reply, screen, seconds, serve, slowSuccess, successes, top, type Reply } from './testPayment'
+import { CREATE, creates, drawScreen, fake, order, PAY, paymentTests, placedWithCashier, QUERY, queries, refusedBody, reply, screen, seconds, serve, slowSuccess, successes, top, type Reply } from './testPayment'
 
 paymentTests()
 
@@ -23,14 +23,14 @@ describe('the payment poll', () => {
     },
     {
       name: 'a failed query ends with the service message',
-      queries: [order('Placed'), refused('订单不存在')],
+      queries: [order('Placed'), refusedBody('订单不存在')],
       toasts: ['订单不存在'],
       successes: 0,
       polls: 2,
     },
     {
       name: 'a failed query without a message ends with the fixed text',
-      queries: [refused()],
+      queries: [refusedBody()],
       toasts: ['查询订单状态失败'],
       successes: 0,
       polls: 1,
@@ -63,8 +63,8 @@ describe('the payment poll', () => {
   })
 
   it.each([
-    { name: 'refused with a message', create: refused('充值金额不正确'), toasts: ['充值金额不正确'], sent: 1 },
-    { name: 'refused without one', create: refused(), toasts: ['网络错误'], sent: 1 },
+    { name: 'refused with a message', create: refusedBody('充值金额不正确'), toasts: ['充值金额不正确'], sent: 1 },
+    { name: 'refused without one', create: refusedBody(), toasts: ['网络错误'], sent: 1 },
     // asked again under its key, then left to the screen, which says where to look
     { name: 'not sent', create: 'offline' as Reply, toasts: [], sent: 2 },
   ])('a creation $name ends before any payment', async ({ create, toasts, sent }) => {
@@ -79,10 +79,10 @@ describe('the payment poll', () => {
   })
 
   it.each([
-    { name: 'a refused creation', setup: { create: refused('系统繁忙') }, failure: { stage: 'create', orderId: '', message: '系统繁忙' } },
+    { name: 'a refused creation', setup: { create: refusedBody('系统繁忙') }, failure: { stage: 'create', orderId: '', message: '系统繁忙' } },
     { name: 'a creation not sent', setup: { create: 'offline' as Reply }, failure: { stage: 'create', orderId: '', message: '', unknown: true } },
     { name: 'a payment not sent', setup: { pay: 'offline' as Reply, queries: [order('Placed')] }, failure: { stage: 'pay', orderId: 7, message: '', unknown: true } },
-    { name: 'an unreadable order', setup: { queries: [refused('订单不存在')] }, failure: { stage: 'query', orderId: 7, message: '订单不存在' } },
+    { name: 'an unreadable order', setup: { queries: [refusedBody('订单不存在')] }, failure: { stage: 'query', orderId: 7, message: '订单不存在' } },
     { name: 'an order that ended elsewhere', setup: { queries: [order('Canceled')] }, failure: { stage: 'status', orderId: 7, message: '«Canceled»' } },
   ])('tells the screen once of $name, with the order it had reached', async ({ setup, failure }) => {
     serve(setup)
@@ -113,7 +113,7 @@ describe('the payment poll', () => {
 
   it('a screen whose failure handler throws still ends the purchase once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    serve({ queries: [refused('订单不存在')] })
+    serve({ queries: [refusedBody('订单不存在')] })
     let told = 0
     const pay = screen({
       onFail: () => {
@@ -130,7 +130,7 @@ describe('the payment poll', () => {
   })
 
   it('hands a refused creation to the screen when it asks for it', async () => {
-    serve({ create: refused('用户栗币余额不足') })
+    serve({ create: refusedBody('用户栗币余额不足') })
     const seen: unknown[] = []
     const pay = screen({ onCreateRefused: (body) => seen.push(body.message) })
     await pay.start(6)
@@ -142,7 +142,7 @@ describe('the payment poll', () => {
     { refusalEndsPayment: true, paths: [CREATE, PAY], toasts: ['运费已支付'] },
     { refusalEndsPayment: false, paths: [CREATE, PAY, QUERY], toasts: [] },
   ])('a payment request answered with exception (fails: $refusalEndsPayment)', async ({ refusalEndsPayment, paths, toasts }) => {
-    serve({ pay: refused('运费已支付'), queries: [order('BizDone')] })
+    serve({ pay: refusedBody('运费已支付'), queries: [order('BizDone')] })
     const pay = screen({ refusalEndsPayment, endStatuses: ['BizDone'] })
     await pay.start(6)
     expect(fake.paths()).toEqual(paths)
@@ -223,9 +223,9 @@ describe('the payment poll', () => {
 
   describe('a refused payment preparation', () => {
     it.each([
-      { name: 'with a message', pay: refused('系统繁忙'), paying: screen, toasts: ['系统繁忙'] },
-      { name: 'as a gateway reply without a body', pay: { exception: true, message: '' }, paying: screen, toasts: ['网络错误'] },
-      { name: 'on the draw screen', pay: refused('用户栗币余额不足'), paying: drawScreen, toasts: ['用户栗币余额不足'] },
+      { name: 'with a message', pay: refusedBody('系统繁忙'), paying: screen, toasts: ['系统繁忙'] },
+      { name: 'as a gateway reply without a body', pay: refusedBody(), paying: screen, toasts: ['网络错误'] },
+      { name: 'on the draw screen', pay: refusedBody('用户栗币余额不足'), paying: drawScreen, toasts: ['用户栗币余额不足'] },
     ])('$name ends the purchase after one read of the unpaid order', async ({ pay: payReply, paying, toasts }) => {
       serve({ pay: payReply, queries: [placedWithCashier()] })
       const failures: unknown[] = []
@@ -240,7 +240,7 @@ describe('the payment poll', () => {
     })
 
     it('is handed to the screen when it asks for it, also when the order cannot be read', async () => {
-      serve({ pay: refused('系统繁忙'), queries: [refused('订单不存在')] })
+      serve({ pay: refusedBody('系统繁忙'), queries: [refusedBody('订单不存在')] })
       const seen: unknown[] = []
       const pay = screen({ onPayRefused: (body) => seen.push(body.message) })
       await pay.start(6)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { navigateBack, stack } from '@/platform/navigation'
 import { CANCEL_TEXT, CHECKING_TITLE, claimPayPage, SIGN_IN_TEXT, TIMEOUT_TEXT, UNKNOWN_TEXT, type Payment } from './pay'
-import { CASHIER, fake, order, paymentTests, placedWithCashier, queries, refused, screen, seconds, serve, states, successes, top } from './testPayment'
+import { CASHIER, fake, order, paymentTests, placedWithCashier, queries, refusedBody, screen, seconds, serve, states, successes, top } from './testPayment'
 
 paymentTests()
 
@@ -105,7 +105,7 @@ describe('the payment page', () => {
       },
       {
         name: 'read again after a failed read at the cashier’s return',
-        queries: [placedWithCashier(), refused('系统繁忙'), order('Placed'), order('Paid')],
+        queries: [placedWithCashier(), refusedBody('系统繁忙'), order('Placed'), order('Paid')],
         states: ['creating', 'preparing', 'polling', 'atCashier', 'confirming', 'checking', 'settled'],
       },
       {
@@ -124,7 +124,7 @@ describe('the payment page', () => {
 
     it('a purchase waiting for a sign-in goes back to where it stood', async () => {
       fake.store.set('login_cookie', 'sid=1')
-      serve({ queries: [placedWithCashier(), refused('系统繁忙'), 'signed-out', order('Paid')] })
+      serve({ queries: [placedWithCashier(), refusedBody('系统繁忙'), 'signed-out', order('Paid')] })
       const pay = screen()
       const seen = states(pay)
       await backFromCashier(pay)
@@ -138,7 +138,7 @@ describe('the payment page', () => {
     })
 
     it('a failed read says the outcome is being checked and reads again until it is known', async () => {
-      serve({ queries: [placedWithCashier(), refused('系统繁忙'), { exception: true, message: '' }, 'offline', order('Paid')] })
+      serve({ queries: [placedWithCashier(), refusedBody('系统繁忙'), refusedBody(), 'offline', order('Paid')] })
       const failures: unknown[] = []
       const pay = screen({ onFail: (f) => failures.push(f) })
       await backFromCashier(pay)
@@ -154,7 +154,7 @@ describe('the payment page', () => {
     })
 
     it('reads that keep failing give up after a few waits, leaving the outcome to the order lists', async () => {
-      serve({ queries: [placedWithCashier(), refused('系统繁忙')] })
+      serve({ queries: [placedWithCashier(), refusedBody('系统繁忙')] })
       const failures: unknown[] = []
       const pay = screen({ onFail: (f) => failures.push(f) })
       await backFromCashier(pay)

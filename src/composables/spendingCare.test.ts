@@ -7,7 +7,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useLoginStore } from '@/store'
 import { beforeSpend, drawReminder, resetSpendingCare, useSpendingCare, type Spend } from './spendingCare'
 import { careRecord } from './spendingCare.fixture'
-import { refusedBody } from '@/test/replies'
+import { ok, refusedBody } from '@/test/replies'
 
 const navigateTo = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/platform/navigation', async (real) => ({ ...(await real<object>()), navigateTo }))
@@ -30,7 +30,7 @@ function serve(care: Partial<CareRecord> | { reply: unknown; status?: number } |
     [GET]: (() => {
       if (care === 'fail') return 'fail' as never
       if ('reply' in care) return { statusCode: care.status ?? 200, data: care.reply }
-      return { data: { exception: false, message: '', data: { ...CARE, ...care } } }
+      return ok({ ...CARE, ...care })
     }) as never,
   })
 }
@@ -134,7 +134,7 @@ describe('the spending gate', () => {
 
   it('opens one gate for a burst of taps', async () => {
     let release!: () => void
-    fake.routes({ [GET]: () => new Promise((r) => (release = () => r({ data: { exception: false, message: '', data: CARE } }))) as never })
+    fake.routes({ [GET]: () => new Promise((r) => (release = () => r(ok(CARE)))) as never })
     const first = beforeSpend(DRAW)
     expect(await beforeSpend(DRAW)).toBe(false)
     release()

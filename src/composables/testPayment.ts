@@ -1,8 +1,10 @@
 // What the payment's tests share: a faked service, a paying screen on the root page, a clock.
 import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { watch } from 'vue'
-import { launch, registerPages, resetStack, stack } from '@/platform/navigation'
+import { launch, stack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { blankPage, registerStack } from '@/test/pageStack'
+import { OFFLINE, okBody } from '@/test/replies'
 import { toviOrder } from '@/api/order'
 import type { Order } from '@/domain/order'
 import { useCashPayment, useCoinDraw, type CashPaymentOptions, type CoinDrawOptions, type Payment, type PaymentState } from './pay'
@@ -13,18 +15,18 @@ export const QUERY = '/OrderView.queryMyOne.query'
 export const CASHIER = 'https://pay.example/cashier?ticket=a&b=1'
 
 export type Reply = Record<string, unknown> | 'offline' | 'signed-out'
-export const reply = (data: unknown, extra: Record<string, unknown> = {}): Reply => ({ exception: false, message: '', data, ...extra })
+export const reply = (data: unknown, extra: Record<string, unknown> = {}): Reply => ({ ...okBody(data), ...extra })
 export const order = (status: string, more: Partial<Order> = {}): Reply =>
   reply({ id: 7, status, vStatusText: `«${status}»`, rechargeLaunchVendorPaymentParams: {}, ...more })
 export const placedWithCashier = () => order('Placed', { rechargeLaunchVendorPaymentParams: { mwebUrl: CASHIER } })
-export const refused = (message = '') => ({ exception: true, message, data: null })
+export { refusedBody } from '@/test/replies'
 
 export let fake: FakePlatform
 export let successes: Order[]
 
 function answer(r: Reply) {
   if (r === 'signed-out') return { statusCode: 401, data: '' }
-  return r === 'offline' ? ('fail' as const) : { data: r }
+  return r === 'offline' ? OFFLINE : { data: r }
 }
 
 /** The service replies: the create and pay replies, then the order queries in turn, the last one repeating. */
@@ -88,15 +90,7 @@ export function paymentTests() {
     vi.useFakeTimers()
     fake = fakePlatform()
     successes = []
-    resetStack()
-    registerPages(
-      [
-        { path: 'pages/index/index', load: async () => ({ default: {} }) },
-        { path: 'pages/pay/pay', load: async () => ({ default: {} }) },
-        { path: 'pages/login/login', load: async () => ({ default: {} }) },
-      ],
-      '栗屿生活',
-    )
+    registerStack({ 'pages/pay/pay': blankPage, 'pages/login/login': blankPage })
     await launch('pages/index/index')
   })
 

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { replacePlatform } from '@/platform'
 import { useLoginStore, useMallStore, useOrderStore, useSystemStore } from '.'
+import { refused } from '@/test/replies'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -50,7 +51,7 @@ describe('Login', () => {
     expect(fake.sent.map((r) => r.body)).toEqual([{ params: {} }, { params: {} }])
 
     fake.routes({
-      '/UserView.queryMy.query': { data: { exception: true, message: '服务繁忙' } },
+      '/UserView.queryMy.query': refused('服务繁忙'),
       '/BizView.queryBizRuleAll.query': { statusCode: 500, data: 'oops' },
     })
     await login.syncUserInfo()

@@ -5,11 +5,13 @@ import { blankPage, ok, openStack, settle as settleTurns, type Route } from '@/t
 import { bus } from '@/commonjs/bus'
 import { useLoginStore } from '@/store'
 import { platform } from '@/platform'
+import { gateway, sentTo as requestsTo } from './replies'
 
 // The draw screen opened on a page stack over the fake platform, with the service's answers a
 // test names; shared by the draw screen's test files.
 
 export { settleTurns }
+export { inTurn, refused } from './replies'
 
 export const PAGE = '/BlindBoxGroupView.queryPage.query'
 export const ONE = '/BlindBoxGroupView.queryOne.query'
@@ -19,11 +21,9 @@ export const QUERY = '/OrderView.queryMyOne.query'
 export const OFFER = '/BlindBoxGroupView.queryDrawMany.query'
 export const MANY = '/OrderTransactor.blindBoxGroupCreateMany.command'
 export const EXCHANGE = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
-export const GATEWAY = { statusCode: 502, data: '' }
+export const GATEWAY = gateway()
 /** Every command carries a fresh request key. */
 export const KEY = expect.stringMatching(/^[a-z0-9]{24}$/)
-
-export const refuse = (message: string) => ({ data: { exception: true, message, data: null } })
 
 export function group(total: number, onSale: (slot: number) => boolean, id = 9) {
   const saleSlots: Record<string, string> = {}
@@ -92,20 +92,12 @@ export const chips = () => page().findAll('.many-bar__chip').map((c) => c.find('
 export const sentMany = () => fake.sent.filter((r) => r.url.endsWith(MANY)).map((r) => r.body as { data: Record<string, unknown> })
 export const box = () => page().find('[data-test="many-box"]')
 
-/** Answers in turn, the last one again and again. */
-export const inTurn = (...replies: Route[]): Route => {
-  let n = 0
-  return (req) => {
-    const r = replies[Math.min(n++, replies.length - 1)]!
-    return typeof r === 'function' ? r(req) : r
-  }
-}
 export const PLACED = ok({ id: 77, status: 'Placed' })
 export const card = () => page().find('[data-test="draw-box"]')
 export const failureText = () => [card().find('[data-test="failure-title"]').text(), card().find('[data-test="failure-message"]').text()]
 /** The purchases kept for a later start to tell. */
 export const inFlight = () => JSON.parse(fake.store.get('drawInFlight') || '{}')
-export const sentTo = (path: string) => fake.sent.filter((r) => r.url.endsWith(path))
+export const sentTo = (path: string) => requestsTo(fake, path)
 /** Lets the repeats (1 s) and the reads of the order (2 s apart) run their course. */
 export async function runOn(ms = 12000) {
   for (let t = 0; t < ms; t += 1000) {

@@ -21,7 +21,7 @@ const TREE: Record<string, { name: string; value: string }[]> = {
   '510000': [{ name: '成都市', value: '510100' }],
   '510100': [{ name: '武侯区', value: '510107' }],
 }
-const regions = (req: SentRequest) => (TREE[String(req.body.params.id)] ? ok(TREE[String(req.body.params.id)]) : { data: { exception: true, message: '地区编码不正确' } })
+const regions = (req: SentRequest) => (TREE[String(req.body.params.id)] ? ok(TREE[String(req.body.params.id)]) : refused('地区编码不正确'))
 
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined
@@ -80,7 +80,7 @@ describe('address edit page', () => {
   })
 
   it('asks for no lower level once a level fails', async () => {
-    await open(-1, { [REGIONS]: (req) => (req.body.params.id === 0 ? ok(TREE['0']) : { data: { exception: true, message: 'x' } }) })
+    await open(-1, { [REGIONS]: (req) => (req.body.params.id === 0 ? ok(TREE['0']) : refused('x')) })
     expect(fake.sent.filter((r) => r.url.endsWith(REGIONS)).map((r) => r.body.params.id)).toEqual([0, '110000'])
   })
 

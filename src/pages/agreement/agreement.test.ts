@@ -7,6 +7,7 @@ import PageStack from '@/platform/PageStack.vue'
 import { launch, registerPages, resetStack } from '@/platform/navigation'
 import { fakePlatform } from '@/test/fakePlatform'
 import type { HttpResponse } from '@/platform/types'
+import { ok, refused } from '@/test/replies'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -29,7 +30,7 @@ async function open(path: 'agreement' | 'privacy', reply: Partial<HttpResponse> 
   return fake
 }
 
-const slot = (name: string, content: string) => ({ data: { exception: false, data: { id: 1, data: { name, content } } } })
+const slot = (name: string, content: string) => ok({ id: 1, data: { name, content } })
 
 describe('agreement and privacy pages', () => {
   it.each([
@@ -57,8 +58,8 @@ describe('agreement and privacy pages', () => {
   })
 
   it.each<[Partial<HttpResponse> | 'fail', string]>([
-    [{ data: { exception: true, message: '内容不存在' } }, '内容不存在'],
-    [{ data: { exception: true, message: '' } }, '网络错误'],
+    [refused('内容不存在'), '内容不存在'],
+    [refused(), '网络错误'],
     [{ data: { data: 'not a record' } }, '网络错误'],
     [{ statusCode: 502, data: '<html>Bad gateway</html>' }, '网络错误'],
     ['fail', '网络发生错误'],

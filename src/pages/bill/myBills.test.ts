@@ -5,7 +5,7 @@ import { openStack } from '@/test/pageStack'
 import type { HttpResponse } from '@/platform/types'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { careRecord } from '@/composables/spendingCare.fixture'
-import { refused, unknownOperation } from '@/test/replies'
+import { ok, refused, unknownOperation } from '@/test/replies'
 
 const BILLS = '/BillView.queryMyPage.query'
 const KEYS = ['UserGoldBalance', 'UserSilverBalance', 'UserToviBalance']
@@ -68,8 +68,8 @@ describe('bills page', () => {
 describe("this month's spending on the bills", () => {
   afterEach(resetSpendingCare)
   it.each<[string, Partial<HttpResponse>, string | null]>([
-    ['against the limit', { data: { exception: false, message: '', data: careRecord({ monthlyLimit: 200, drawSpent: 76, rechargeSpent: 30 }) } }, '本月抽盒 76/200栗币 · 充值 30/200元'],
-    ['without a limit', { data: { exception: false, message: '', data: careRecord({ drawSpent: 38 }) } }, '本月抽盒 38栗币 · 充值 0元'],
+    ['against the limit', ok(careRecord({ monthlyLimit: 200, drawSpent: 76, rechargeSpent: 30 })), '本月抽盒 76/200栗币 · 充值 30/200元'],
+    ['without a limit', ok(careRecord({ drawSpent: 38 })), '本月抽盒 38栗币 · 充值 0元'],
     ['not at all where the service has no care', unknownOperation(), null],
   ])('shows it %s', async (_, reply, text) => {
     ;({ fake, wrapper } = await openStack('/pages/bill/myBills', {

@@ -6,7 +6,7 @@ import { launch, registerPages, resetStack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
-import { refused, refusedBody } from '@/test/replies'
+import { ok, refused, refusedBody } from '@/test/replies'
 
 const FRIENDS = '/UserView.queryMyChildrenLevelOnePage.query'
 
@@ -43,7 +43,7 @@ const friends = [
 
 describe('earn credits page', () => {
   it('reads every friend at once and lists them in the order received with their state', async () => {
-    await open({ data: { exception: false, data: { content: friends, number: 1, totalPages: 1 } } })
+    await open(ok({ content: friends, number: 1, totalPages: 1 }))
     expect(fake.sent[0].body).toEqual({ params: {}, page: 1, size: 999, sort: ['id,desc'] })
     const rows = wrapper!.findAll('.friend-row')
     expect(rows.map((r) => [r.find('.friend-row__id').text(), r.find('.friend-row__name').text(), r.find('.friend-row__state').text()])).toEqual([
@@ -54,7 +54,7 @@ describe('earn credits page', () => {
   })
 
   it('invites with a link that carries the user’s own id', async () => {
-    await open({ data: { exception: false, data: { content: [], number: 1, totalPages: 0 } } })
+    await open(ok({ content: [], number: 1, totalPages: 0 }))
     expect(wrapper!.find('.earn-credits__title').text()).toBe('好友列表')
     expect(wrapper!.findAll('.friend-row')).toHaveLength(0)
     expect(wrapper!.find('.earn-credits__none').text()).toBe('还没有好友，快去邀请吧')
@@ -76,7 +76,7 @@ describe('earn credits page', () => {
     expect(wrapper!.findAll('.friend-row')).toHaveLength(0)
     expect(wrapper!.find('.load-failed__text').text()).toBe('好友列表加载失败')
     expect(wrapper!.text()).not.toContain('还没有好友')
-    fake.respond(() => ({ data: { exception: false, data: { content: friends, number: 1, totalPages: 1 } } }))
+    fake.respond(() => ok({ content: friends, number: 1, totalPages: 1 }))
     const again = wrapper!.find('.load-failed__retry').element as HTMLElement
     again.click()
     again.click()

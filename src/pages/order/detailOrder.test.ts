@@ -88,7 +88,7 @@ describe('order detail', () => {
   })
 
   it.each([
-    ['a refusal', { data: { exception: true, message: '订单不存在', data: null } }, '订单不存在'],
+    ['a refusal', refused('订单不存在'), '订单不存在'],
     ['a gateway error', { statusCode: 502, data: '' }, '获取订单信息失败'],
   ])('after %s says why, offers to read the order again, and shows no empty summary', async (_, reply, text) => {
     let fails = true
@@ -120,7 +120,7 @@ describe('order detail', () => {
   })
 
   it.each([
-    ['a refusal', { data: { exception: true, message: '订单不是[已发货]状态', data: null } }, '订单不是[已发货]状态'],
+    ['a refusal', refused('订单不是[已发货]状态'), '订单不是[已发货]状态'],
     ['a gateway error', { statusCode: 502, data: '' }, '确认收货失败'],
   ])('"确认收货" after %s says why once per tap burst, tells no success and keeps the order', async (_, reply, text) => {
     await openDetail(deliveryOrder(9, 'ProcessedAndUserPending', boxOrder(1)), [], { [DONE]: reply })

@@ -8,6 +8,7 @@ import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useAddressStore, useLoginStore, useOrderStore } from '@/store'
 import { unconfirmed } from '@/commonjs/reply'
 import { inTurn, KEY, keysSent, LOST, throughRepeats } from './testStack'
+import { refused } from '@/test/replies'
 
 const ADDRESSES = '/BizView.queryMyPage.query'
 const CREATE = '/OrderTransactor.deliveryCreate.command'
@@ -137,8 +138,8 @@ describe('shipping submission', () => {
   })
 
   it.each([
-    ['a refused creation', { [CREATE]: { data: { exception: true, message: '订单不是[待提货]状态', data: null } } }, '订单不是[待提货]状态'],
-    ['a creation refused without a message', { [CREATE]: { data: { exception: true, message: '', data: null } } }, '下单失败，请重试'],
+    ['a refused creation', { [CREATE]: refused('订单不是[待提货]状态') }, '订单不是[待提货]状态'],
+    ['a creation refused without a message', { [CREATE]: refused() }, '下单失败，请重试'],
   ])('after %s says so and can be submitted again', async (_, routes, message) => {
     await open({ cards: [card(1, 1)], addresses: [address(1, '李', true)], routes })
     await button().trigger('click')
@@ -153,7 +154,7 @@ describe('shipping submission', () => {
 
   describe.each([
     // the first payment start: refused without a reason, or its reply lost twice and the order read back unpaid
-    ['a refused payment start', [{ data: { exception: true, message: '', data: null } }], '网络错误', 2],
+    ['a refused payment start', [refused()], '网络错误', 2],
     ['a payment start whose reply is lost', [LOST, LOST, LOST, LOST], unconfirmed('支付', '订单'), 3],
   ])('a shipping order made but not paid after %s', (_, firstPays, told, payCommands) => {
     const placed = { id: 41, status: 'Placed', detail: { receiverAddress: '四川省 成都市 武侯区科华北路1号', deliveryBizSnapshot: { fee: 12 } }, rechargeLaunchVendorPaymentParams: {} }
@@ -237,9 +238,9 @@ describe('shipping submission', () => {
       ['twice, and nothing was made', LOST, ok({ content: [unpaid(40, HERE, 5)] }), '下单失败，请重试', [], false],
       ['twice, and the orders cannot be read', LOST, LOST, unconfirmed('下单', '盒柜'), [], false],
       ['twice, and an older order to another address holds the items', LOST, ok({ content: [unpaid(39, '北京市 东城区王府井1号', 2)] }), '购买成功', [39], true],
-      ['refused, the items held by the unpaid order a lost reply made', { data: { exception: true, message: '盒柜中没有订单1的商品', data: null } }, ok({ content: [unpaid(41, HERE, 1, 2)] }), '购买成功', [41], false],
-      ['refused, an item held by an unpaid order of more', { data: { exception: true, message: '盒柜中没有订单1的商品', data: null } }, ok({ content: [unpaid(38, HERE, 1, 2, 3)] }), '购买成功', [38], true],
-      ['refused, no order holding them', { data: { exception: true, message: '盒柜中没有订单1的商品', data: null } }, ok({ content: [] }), '盒柜中没有订单1的商品', [], false],
+      ['refused, the items held by the unpaid order a lost reply made', refused('盒柜中没有订单1的商品'), ok({ content: [unpaid(41, HERE, 1, 2)] }), '购买成功', [41], false],
+      ['refused, an item held by an unpaid order of more', refused('盒柜中没有订单1的商品'), ok({ content: [unpaid(38, HERE, 1, 2, 3)] }), '购买成功', [38], true],
+      ['refused, no order holding them', refused('盒柜中没有订单1的商品'), ok({ content: [] }), '盒柜中没有订单1的商品', [], false],
     ])('%s', async (_, create, shipments, told, paidIds, asked) => {
       let pays = 0
       await open({

@@ -11,6 +11,7 @@ import type { HttpResponse } from '@/platform/types'
 import { platform } from '@/platform'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { careRecord } from '@/composables/spendingCare.fixture'
+import { refused, unknownOperation } from '@/test/replies'
 
 const CONFIG = '/BizView.queryBizRuleAll.query'
 const RULES = '/BizView.queryMyOne.query'
@@ -73,7 +74,7 @@ describe('recharge screen', () => {
   })
 
   it('leaves the terms empty without a message when they cannot be read', async () => {
-    await open({ config: { Recharge: { Tovi: OFFERS } }, routes: { [RULES]: { data: { exception: true, message: '内容不存在' } } } })
+    await open({ config: { Recharge: { Tovi: OFFERS } }, routes: { [RULES]: refused('内容不存在') } })
     expect(page().find('.recharge-rules__box').exists()).toBe(false)
     expect(fake.toasts).toEqual([])
   })
@@ -149,7 +150,7 @@ describe('recharge screen', () => {
   })
 
   it.each([
-    ['a refusal', { data: { exception: true, message: '系统繁忙' } }, '系统繁忙'],
+    ['a refusal', refused('系统繁忙'), '系统繁忙'],
     ['a gateway error without a body', { statusCode: 502, data: '' }, '充值档位加载失败'],
   ])('opened while the configuration fails with %s, says so and loads it again on a tap', async (_, reply, text) => {
     let answer: Partial<HttpResponse> = reply
@@ -235,9 +236,9 @@ describe('recharge under spending care', () => {
     ['328 coins, cancelled', care({}), 3, false, 0],
     ['128 coins, no question', care({}), 2, null, 1],
     ['past the month limit', care({ monthlyLimit: 100, rechargeLeft: 20 }), 2, false, 0],
-    ['against a service without care', { statusCode: 404, data: { exception: true, message: '接口不存在', data: null } }, 3, null, 1],
+    ['against a service without care', unknownOperation(), 3, null, 1],
   ])('%s', async (_, reply, index, answer, creates) => {
-    await open({ config: { Recharge: { Tovi: BIG } }, routes: { [CARE]: reply, [CREATE]: { data: { exception: true, message: '停', data: null } } } })
+    await open({ config: { Recharge: { Tovi: BIG } }, routes: { [CARE]: reply, [CREATE]: refused('停') } })
     const asked: string[] = []
     platform.feedback.modal = async (o) => (asked.push(o.content ?? ''), { confirm: !!answer, cancel: !answer })
     await cells()[index].trigger('click')

@@ -176,7 +176,7 @@ describe('account tab', () => {
       expect(fake.sent.filter((r) => r.url.endsWith(LOGOUT))).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(1000)
       expect(fake.toasts).toEqual(['已退出登录'])
-      answer({ data: { exception: false, message: '', data: 'Yes' } })
+      answer(ok('Yes'))
       await settle()
       expect(fake.toasts).toEqual(['已退出登录'])
       // a later tap has no session left to end

@@ -6,6 +6,7 @@ import { launch, navigateTo, registerPages, resetStack, stack } from '@/platform
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import type { HttpResponse } from '@/platform/types'
 import { ok } from '@/test/pageStack'
+import { refused, refusedBody } from '@/test/replies'
 
 const ONE = '/BlindBoxGroupView.queryOne.query'
 const PAGE = '[data-page="pages/tabBar/home/boxDetail"]'
@@ -79,8 +80,8 @@ describe('series detail', () => {
   })
 
   it.each<[string, Partial<HttpResponse>, string[]]>([
-    ['a refusal', { data: { exception: true, message: '盲盒不存在', data: null } }, ['盲盒不存在']],
-    ['a gateway error with an empty body', { statusCode: 502, data: { exception: true, message: '', data: null } }, ['查询失败']],
+    ['a refusal', refused('盲盒不存在'), ['盲盒不存在']],
+    ['a gateway error with an empty body', { statusCode: 502, data: refusedBody() }, ['查询失败']],
     ['a reply without a group', ok(null), ['查询失败']],
   ])('after %s says so, draws nothing and loads again on request', async (_what, reply, toasts) => {
     const view = await open(reply)

@@ -6,6 +6,7 @@ import { launch, registerPages, resetStack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import type { HttpResponse } from '@/platform/types'
 import { ok } from '@/test/pageStack'
+import { refused, refusedBody } from '@/test/replies'
 
 const DISCLOSURE = '/BlindBoxGroupView.queryDisclosure.query'
 const ORDERS = '/OrderView.queryMyPage.query'
@@ -123,10 +124,10 @@ describe('the odds page of a group on sale', () => {
   })
 
   it.each([
-    [{ data: { exception: true, message: '盲盒不存在', data: null } }, '盲盒不存在'],
-    [{ data: { exception: true, message: '', data: null } }, '查询失败'],
-    [{ data: { exception: false, message: '', data: { groupId: 7 } } }, '查询失败'],
-    [{ statusCode: 502, data: { exception: true, message: '', data: null } }, '查询失败'],
+    [refused('盲盒不存在'), '盲盒不存在'],
+    [refused(), '查询失败'],
+    [ok({ groupId: 7 }), '查询失败'],
+    [{ statusCode: 502, data: refusedBody() }, '查询失败'],
   ])('toasts a reply without a disclosure and offers to load again (%#)', async (reply, text) => {
     const view = await open(reply)
     expect(fake.toasts).toEqual([text])
@@ -201,7 +202,7 @@ describe('the odds page of a revealed group', () => {
   })
 
   it('does not pass the check when the orders cannot be read', async () => {
-    await open(ok(soldOut()), { signedIn: true, orders: { data: { exception: true, message: '服务器繁忙', data: null } } })
+    await open(ok(soldOut()), { signedIn: true, orders: refused('服务器繁忙') })
     await vi.waitFor(() => expect(verdict()).toEqual(['无法验证', '未能读取你的抽盒记录，请稍后再试']))
   })
 })

@@ -15,7 +15,7 @@ import {
   QUERY,
   GATEWAY,
   KEY,
-  refuse,
+  refused,
   group,
   drawnOrder,
   fake,
@@ -49,7 +49,7 @@ describe('draw screen', () => {
   it.each([
     ['on sale, that batch', ok(group(20, () => true, 5)), [ONE], '1/3'],
     ['sold out meanwhile, the newest', ok(group(20, () => false, 5)), [ONE, PAGE], '3/3'],
-    ['no longer known, the newest', refuse('盲盒组不存在'), [ONE, PAGE], '3/3'],
+    ['no longer known, the newest', refused('盲盒组不存在'), [ONE, PAGE], '3/3'],
     ['behind a failing gateway, a retry', { statusCode: 502, data: '' }, [ONE], null],
   ])('opened on a batch of the series %s', async (_, named, asked, shown) => {
     await open({
@@ -119,12 +119,12 @@ describe('draw screen', () => {
 
 
   it.each([
-    ['refused', { [CREATE]: refuse('系统繁忙') }, ['系统繁忙'], ['开盒失败', '系统繁忙']],
+    ['refused', { [CREATE]: refused('系统繁忙') }, ['系统繁忙'], ['开盒失败', '系统繁忙']],
     ['answered by a failing gateway twice', { [CREATE]: { statusCode: 502, data: '' } }, [], ['暂未查到开盒结果', '网络异常，未能确认本次购买']],
     ['lost on the way twice', { [CREATE]: () => 'fail' as never }, [], ['暂未查到开盒结果', '网络异常，未能确认本次购买']],
     [
       'made, but its order cannot be read',
-      { [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: refuse('系统繁忙') },
+      { [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: refused('系统繁忙') },
       ['系统繁忙'],
       ['暂未查到开盒结果', '系统繁忙'],
     ],
@@ -137,7 +137,7 @@ describe('draw screen', () => {
     ['made, but read through a failing gateway', { [CREATE]: ok(77), [PAY]: ok('Yes'), [QUERY]: GATEWAY }, ['查询订单信息失败'], ['暂未查到开盒结果', '查询订单信息失败']],
     [
       'whose coins the service would not take',
-      { [CREATE]: ok(77), [PAY]: refuse('系统繁忙'), [QUERY]: ok({ id: 77, status: 'Placed' }) },
+      { [CREATE]: ok(77), [PAY]: refused('系统繁忙'), [QUERY]: ok({ id: 77, status: 'Placed' }) },
       ['系统繁忙'],
       ['开盒失败', '系统繁忙'],
     ],
@@ -210,7 +210,7 @@ describe('draw screen', () => {
   })
 
   it('tells a user short of coins what the box costs and what is missing, then opens the recharge page', async () => {
-    await open({ user: { toviBalance: 20, goldBalance: 0 }, routes: { [CREATE]: refuse('用户栗币余额不足') } })
+    await open({ user: { toviBalance: 20, goldBalance: 0 }, routes: { [CREATE]: refused('用户栗币余额不足') } })
     await cells()[0].trigger('click')
     await settle()
     expect(fake.toasts).toEqual(['当前栗币不足38枚，请充值'])
@@ -225,7 +225,7 @@ describe('draw screen', () => {
   })
 
   it('leaves a user short of coins who closed the card on the machine', async () => {
-    await open({ user: { toviBalance: 20, goldBalance: 0 }, routes: { [CREATE]: refuse('用户栗币余额不足') } })
+    await open({ user: { toviBalance: 20, goldBalance: 0 }, routes: { [CREATE]: refused('用户栗币余额不足') } })
     await cells()[0].trigger('click')
     await settle()
     await page().find('[data-test="failure-close"]').trigger('click')
@@ -273,8 +273,8 @@ describe('draw screen', () => {
   })
 
   it.each([
-    ['a sold slot', { [CREATE]: refuse('不是[在售]状态') }],
-    ['an offline series', { [CREATE]: refuse('不是[上线]状态') }],
+    ['a sold slot', { [CREATE]: refused('不是[在售]状态') }],
+    ['an offline series', { [CREATE]: refused('不是[上线]状态') }],
   ])('goes back and refreshes the box tab for %s', async (_, routes) => {
     await open({ routes })
     const reload = vi.fn()
@@ -302,7 +302,7 @@ describe('draw screen', () => {
   })
 
   it.each([
-    ['refused', refuse('系统繁忙'), '系统繁忙'],
+    ['refused', refused('系统繁忙'), '系统繁忙'],
     ['answered by a failing gateway', { statusCode: 502, data: '' }, '查询失败'],
     ['lost on the way', () => 'fail' as never, '网络错误'],
   ])('shows the group loading, and a load %s with its message and a way to try again', async (_, failure, text) => {

@@ -12,7 +12,7 @@ import {
   MANY,
   GATEWAY,
   KEY,
-  refuse,
+  refused,
   group,
   fake,
   settleTurns,
@@ -25,13 +25,14 @@ import {
   box,
   useDrawScreen,
 } from '@/test/drawScreen'
+import { unknownOperation } from '@/test/replies'
 
 useDrawScreen()
 
 describe('several boxes in one tap on the draw screen', () => {
   it.each([
     ['a service that offers them', ok({ counts: [3, 5], all: true }), ['抽3盒', '抽5盒', '全包10盒']],
-    ['a service without the operation', { statusCode: 404, data: { exception: true, message: '接口不存在', data: null } }, []],
+    ['a service without the operation', unknownOperation(), []],
     ['a gateway in front of it failing', GATEWAY, []],
   ])('against %s', async (_, offer, shown) => {
     await openMany({ [OFFER]: offer as Route })
@@ -79,7 +80,7 @@ describe('several boxes in one tap on the draw screen', () => {
   })
 
   it.each([
-    ['refused', refuse('用户栗币余额不足：本次需114栗币，当前50枚，还差64枚'), ['开盒结果将存入盒柜', '本次需114栗币，当前50枚，还差64枚']],
+    ['refused', refused('用户栗币余额不足：本次需114栗币，当前50枚，还差64枚'), ['开盒结果将存入盒柜', '本次需114栗币，当前50枚，还差64枚']],
     ['lost twice', GATEWAY, ['开盒结果将存入盒柜', '网络异常，未能确认本次购买']],
   ])('closed before the answer, a command %s is told once as a toast', async (_, reply, toasts) => {
     let release: () => void = () => {}
@@ -119,9 +120,9 @@ describe('several boxes in one tap on the draw screen', () => {
 
   it.each([
     ['lost twice', GATEWAY, '暂未查到开盒结果', '网络异常，未能确认本次购买', 2],
-    ['short of coins', refuse('用户栗币余额不足：本次需114栗币，当前50枚，还差64枚'), '栗币不足', '本次需114栗币，当前50枚，还差64枚', 1],
-    ['a slot sold meanwhile', refuse('在售盒位已变化：本组还剩2盒，全包需76栗币'), '开盒失败', '在售盒位已变化：本组还剩2盒，全包需76栗币', 1],
-    ['an older service', refuse('接口不存在'), '开盒失败', '暂不支持一次抽多盒，请单盒抽取', 1],
+    ['short of coins', refused('用户栗币余额不足：本次需114栗币，当前50枚，还差64枚'), '栗币不足', '本次需114栗币，当前50枚，还差64枚', 1],
+    ['a slot sold meanwhile', refused('在售盒位已变化：本组还剩2盒，全包需76栗币'), '开盒失败', '在售盒位已变化：本组还剩2盒，全包需76栗币', 1],
+    ['an older service', refused('接口不存在'), '开盒失败', '暂不支持一次抽多盒，请单盒抽取', 1],
   ])('tells a command %s truly', async (_, reply, title, message, sends) => {
     await openMany({ [MANY]: reply as Route })
     await page().find('[data-test="many-3"]').trigger('click')
@@ -136,7 +137,7 @@ describe('several boxes in one tap on the draw screen', () => {
   })
 
   it('reads the group again after a slot was sold meanwhile, so the user chooses from what is left', async () => {
-    const sold = refuse('在售盒位已变化：本组还剩2盒，全包需76栗币')
+    const sold = refused('在售盒位已变化：本组还剩2盒，全包需76栗币')
     await openMany({ [MANY]: sold })
     const reads = () => fake.paths().filter((p) => p === ONE).length
     const before = reads()

@@ -8,6 +8,7 @@ import Popup from '@/components/Popup.vue'
 import { openStack, ok, settle } from '@/test/pageStack'
 import Sign from './components/Sign.vue'
 import { isSignDue, shouldOfferSign, signGoldOf, SIGN_UNCONFIRMED, useSignOffer, type SignOffer } from './signOffer'
+import { refused } from '@/test/replies'
 
 const SIGN = '/BizTransactor.silverToGoldCreate.command'
 const USER = '/UserView.queryMy.query'
@@ -111,8 +112,8 @@ describe('the offer in a host screen', () => {
   })
 
   it.each([
-    ['exchanged', { data: { exception: false, message: '', data: { gold: 15 } } }, '兑换成功', 1],
-    ['refused as made today already', { data: { exception: true, message: '今日已签到，请明天再来', data: null } }, '今日已签到，请明天再来', 0],
+    ['exchanged', ok({ gold: 15 }), '兑换成功', 1],
+    ['refused as made today already', refused('今日已签到，请明天再来'), '今日已签到，请明天再来', 0],
   ])('closes the offer for the day when the exchange is %s', async (_, reply, text, signed) => {
     fake.routes({ [SIGN]: reply })
     const { offer, onSigned } = host()
@@ -126,8 +127,8 @@ describe('the offer in a host screen', () => {
   })
 
   it.each([
-    ['refused', { data: { exception: true, message: '系统繁忙', data: null } }, '系统繁忙'],
-    ['refused without a message', { data: { exception: true, message: '', data: null } }, '网络错误'],
+    ['refused', refused('系统繁忙'), '系统繁忙'],
+    ['refused without a message', refused(), '网络错误'],
   ])('keeps the offer open and the day unmarked when the exchange is %s, and takes a second tap', async (_, reply, text) => {
     fake.store.set('lastSignTime', '2024-06-14 20:00:00')
     fake.routes({ [SIGN]: reply })
@@ -151,7 +152,7 @@ describe('the offer in a host screen', () => {
     fake.routes({
       [SIGN]: () => {
         sent++
-        const reply = sent === 1 ? { data: { exception: false, message: '', data: 'Yes' } } : { data: { exception: true, message: '今日已签到，请明天再来', data: null } }
+        const reply = sent === 1 ? ok('Yes') : refused('今日已签到，请明天再来')
         return new Promise((r) => (release = () => r(reply))) as never
       },
     })
@@ -235,7 +236,7 @@ describe('the offer with its card', () => {
     let release = () => {}
     fake.routes({
       [RULES]: ok({ SilverToGoldRate: { value: '0.1' } }),
-      [SIGN]: () => new Promise((r) => (release = () => r({ data: { exception: true, message: '系统繁忙', data: null } }))) as never,
+      [SIGN]: () => new Promise((r) => (release = () => r(refused('系统繁忙')))) as never,
     })
     const { Host, offer } = popupHost()
     const wrapper = mount(Host, { attachTo: document.body })
@@ -263,7 +264,7 @@ describe('the offer with its card', () => {
   })
 
   it('shows in one host at a time: the draw screen leaves to the box tab an offer it keeps open after a refusal', async () => {
-    fake.routes({ [RULES]: ok({}), [SIGN]: { data: { exception: true, message: '系统繁忙', data: null } } })
+    fake.routes({ [RULES]: ok({}), [SIGN]: refused('系统繁忙') })
     const first = popupHost()
     const second = popupHost()
     const tab = mount(first.Host)

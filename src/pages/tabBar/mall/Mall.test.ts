@@ -45,7 +45,7 @@ const dialog = () => wrapper!.find('[data-test="info-dialog"]')
 
 describe('mall tab', () => {
   it('asks ten goods of page 1, then lists them in place of those kept from the last opening', async () => {
-    await openMall({ goods: ok(page([goods(1, '抱枕'), goods(2, '手办')], 1, 3)) }, () => useMallStore().keepGoods([goods(9, '旧的') as never]))
+    await openMall({ goods: ok(page([goods(1, '抱枕'), goods(2, '手办')], { number: 1, totalPages: 3 })) }, () => useMallStore().keepGoods([goods(9, '旧的') as never]))
     expect(bodies(fake, BIZ_PAGE).find((b) => b.params.type === 'MallGoods')).toEqual({
       params: { type: 'MallGoods' },
       page: 1,

@@ -6,11 +6,10 @@ import { blankPage as blank, ok, openStack, settle as settleTurns, type Route } 
 
 export type { Route }
 export { ok }
+export { page, refused } from '@/test/replies'
 
 export const BIZ_PAGE = '/BizView.queryMyPage.query'
 export const BIZ_ONE = '/BizView.queryMyOne.query'
-export const refused = (message = '') => ({ data: { exception: true, message, data: null } })
-export const page = (content: unknown[], number = 1, totalPages = 1) => ({ content, first: number === 1, number, totalPages, totalElements: content.length })
 export const goods = (id: number, name: string, data: Record<string, unknown> = {}) => ({
   id,
   data: { name, unitAmount: 10, albums: [{ url: `https://pic.example/${id}.png` }], goldDeductible: 'No', silverDeductible: 'No', ...data },

@@ -9,6 +9,7 @@ import { useSystemStore } from '@/store'
 import { platform } from '@/platform'
 import { bus } from '@/commonjs/bus'
 import { ok } from '@/test/pageStack'
+import { gateway, refused } from '@/test/replies'
 import type { Order } from '@/domain/order'
 import type { DrawFailure } from '@/domain/drawFailure'
 import { useItemExchange, useItemsExchange } from '../composables/exchange'
@@ -16,7 +17,7 @@ import { useItemExchange, useItemsExchange } from '../composables/exchange'
 const GOODS = '/BizView.queryMyPage.query'
 const EXCHANGE = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
 const QUERY = '/OrderView.queryMyOne.query'
-const GATEWAY = { statusCode: 502, data: '' }
+const GATEWAY = gateway()
 /** Every command carries a fresh request key. */
 const KEY = expect.stringMatching(/^[a-z0-9]{24}$/)
 
@@ -182,7 +183,7 @@ describe('DrawBox', () => {
     await wrapper.setProps({ showPriceNow: false })
     await wrapper.setProps({ showPriceNow: true })
     const exchanges = () => fake.sent.filter((r) => r.url.endsWith(EXCHANGE))
-    answer = { data: { exception: true, message: '该物品已兑换', data: null } }
+    answer = refused('该物品已兑换')
     await wrapper.find('[data-test="exchange"]').trigger('click')
     await wrapper.find('[data-test="exchange"]').trigger('click')
     release()
@@ -331,7 +332,7 @@ describe('the boxes of a multi-draw', () => {
   })
 
   it('exchanges the picked items in one request and leaves the rest in the cabinet', async () => {
-    let answer: unknown = { data: { exception: false, message: '', data: [1] } }
+    let answer: unknown = ok([1])
     fake.routes({ [EXCHANGE]: () => answer as never })
     const sync = vi.fn()
     bus.on('syncUserinfo', sync)

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { fakePlatform } from '@/test/fakePlatform'
 import type { HttpResponse } from '@/platform/types'
+import { ok, refused, unknownOperation } from '@/test/replies'
 
 const navigateTo = vi.fn(async () => true)
 vi.mock('@/platform/navigation', async (original) => ({ ...(await original<object>()), navigateTo }))
@@ -25,7 +26,7 @@ async function mountWith(reply: Partial<HttpResponse> | 'fail', id: number | nul
 
 describe('the 公示 entry', () => {
   it.each([
-    ['the sandbox refuses the operation as unknown', { statusCode: 404, data: { exception: true, message: '接口不存在', data: null } }],
+    ['the sandbox refuses the operation as unknown', unknownOperation()],
     ['a gateway answers with a page that is no reply', { statusCode: 404, data: '<html>Not Found</html>' }],
     ['the service cannot be reached', 'fail' as const],
   ])('renders nothing when %s', async (_what, reply) => {
@@ -35,8 +36,8 @@ describe('the 公示 entry', () => {
   })
 
   it.each([
-    ['answers with the disclosure', { data: { exception: false, message: '', data: { groupId: 7, items: [] } } }],
-    ['knows the operation but not the group', { data: { exception: true, message: '盲盒不存在', data: null } }],
+    ['answers with the disclosure', ok({ groupId: 7, items: [] })],
+    ['knows the operation but not the group', refused('盲盒不存在')],
   ])('shows itself when the service %s, and opens the page of the group', async (_what, reply) => {
     await mountWith(reply)
     await wrapper!.find('.odds-entry').trigger('click')
@@ -45,7 +46,7 @@ describe('the 公示 entry', () => {
   })
 
   it('asks once, when the group id first arrives, and opens the group shown now', async () => {
-    const fake = await mountWith({ data: { exception: false, message: '', data: {} } }, null)
+    const fake = await mountWith(ok({}), null)
     expect(fake.sent).toHaveLength(0)
     await wrapper!.setProps({ id: 7 })
     await wrapper!.setProps({ id: 8 })
