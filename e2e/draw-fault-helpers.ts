@@ -17,6 +17,6 @@ export async function signedInDraw(options: { viewport?: { width: number; height
   if (options.tovi) await grant(session, mobile, { tovi: options.tovi })
   const group = await newestGroup(session, options.series ?? 1)
   const page = await openDraw(session, group)
-  if (options.tovi) await page.locator(`${DRAW} [data-test="tovi"]`).filter({ hasText: String(options.tovi) }).waitFor()
+  if (options.tovi) await page.locator(`${DRAW} [data-test="coins"]`).filter({ hasText: String(options.tovi) }).waitFor()
   return { session, mobile, group, page }
 }

@@ -78,7 +78,7 @@ describe('a draw closed before its item came', () => {
     expect(await boxOrders(session, mobile)).toBe(1)
     const { toviBalance } = await balances(session, mobile)
     expect(toviBalance).toBeLessThan(300)
-    await page.locator(`${DRAW} [data-test="tovi"]`).filter({ hasText: String(toviBalance) }).waitFor()
+    await page.locator(`${DRAW} [data-test="coins"]`).filter({ hasText: String(toviBalance) }).waitFor()
     await expect.poll(() => page.locator(`${DRAW} .machine-box--sold`).count()).toBeGreaterThanOrEqual(1)
     await steadyShot(page, 'draw-closed-early-done', { pictures: DRAW })
     await page.locator(NOTICE).tap()

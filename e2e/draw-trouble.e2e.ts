@@ -24,7 +24,7 @@ describe('the draw screen under trouble', () => {
     await retry.tap()
     await page.locator(`${DRAW} .machine-box`).first().waitFor()
     // nothing was in memory: the balance is the one the service holds
-    await page.locator(`${DRAW} [data-test="tovi"]`).filter({ hasText: '300' }).waitFor()
+    await page.locator(`${DRAW} [data-test="coins"]`).filter({ hasText: '300' }).waitFor()
     forgiveGatewayErrors(session)
   })
 

@@ -55,7 +55,7 @@ describe('drawing a box', () => {
     await grant(session, mobile, { tovi: 300 })
     const group = await newestGroup(session, 1)
     const page = await openDraw(session, group)
-    await page.locator(`${DRAW} [data-test="tovi"]`).filter({ hasText: '300' }).waitFor()
+    await page.locator(`${DRAW} [data-test="coins"]`).filter({ hasText: '300' }).waitFor()
     await expectMachineLayout(page)
     await steadyShot(page, 'draw-machine', { pictures: DRAW })
 

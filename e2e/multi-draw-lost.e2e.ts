@@ -41,7 +41,7 @@ describe('several boxes whose reply was lost after the service acted', () => {
     const left = 1000 - 3 * group.price
     expect((await balances(session, mobile)).toviBalance).toBe(left)
     // the balances read again show what the service took
-    await page.locator(`${DRAW} [data-test="tovi"]`).filter({ hasText: String(left) }).waitFor()
+    await page.locator(`${DRAW} [data-test="coins"]`).filter({ hasText: String(left) }).waitFor()
     if (times === 2) {
       await page.locator(`${BOX} [data-test="failure-action"]`).tap()
       await page.locator(CABINET).waitFor()

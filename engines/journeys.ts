@@ -135,7 +135,7 @@ export const JOURNEYS: Journey[] = [
       const { mobile } = await signIn(ctx, { tovi: 300 })
       const group = await newestGroup(ctx, 1)
       await openDrawFromCard(ctx, group.name)
-      await phone.textIs(`${DRAW} [data-test="tovi"]`, '300')
+      await phone.textIs(`${DRAW} [data-test="coins"]`, '300')
       await phone.shot('draw-machine')
       await phone.tap(`${DRAW} .machine-box:not(.machine-box--sold)`)
       await phone.waitFor(`${CARD}[data-state="counting"]`)

@@ -1,8 +1,8 @@
 import { command, post, EMPTY_OK } from '@/commonjs/request'
-import type { AddressData, Id, PagedData, RegionEntry, UserAddress } from '@/commonjs/protocol'
+import type { AddressData, Id, Page, RegionEntry, UserAddress } from '@/commonjs/protocol'
 
 export function myAddressQuery() {
-  return post<PagedData<UserAddress>>('/BizView.queryMyPage.query', {
+  return post<Page<UserAddress>>('/BizView.queryMyPage.query', {
     params: { type: 'UserAddress' },
     page: 1,
     size: 999,

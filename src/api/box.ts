@@ -1,11 +1,11 @@
 import { command, post } from '@/commonjs/request'
-import type { BoxGroup, Id, MultiDrawOffer, OrderRecord, PagedData } from '@/commonjs/protocol'
+import type { BoxGroup, Id, MultiDrawOffer, OrderRecord, Page } from '@/commonjs/protocol'
 import type { Disclosure } from '@/domain/seal'
 import { queryContentSlot } from './user'
 import { BOX_PAGE_PATH, boxPageBody } from './boxPage'
 
 export function getBoxes(page: number, seriesId?: Id | null) {
-  return post<PagedData<BoxGroup>>(BOX_PAGE_PATH, boxPageBody(page, seriesId))
+  return post<Page<BoxGroup>>(BOX_PAGE_PATH, boxPageBody(page, seriesId))
 }
 
 export function getBoxById(id: Id) {

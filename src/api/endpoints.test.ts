@@ -80,7 +80,7 @@ async function dataOf<T = any>(call: Promise<Result<T>>): Promise<T> {
 /** A shipping order of one fresh draw; `paid` pays its fee at the cashier. */
 async function shipment(paid: boolean): Promise<Id> {
   const item = await drawn()
-  const id = await dataOf(order.placeDispacthBill({ receiverAddress: '浙江省 杭州市 西湖区 文三路 1 号', receiverName: '张三', receiverMobile: '13800000000', items: [{ id: item }] }))
+  const id = await dataOf(order.placeShipment({ receiverAddress: '浙江省 杭州市 西湖区 文三路 1 号', receiverName: '张三', receiverMobile: '13800000000', items: [{ id: item }] }))
   if (paid) {
     const prepared = (await dataOf(order.orderPay(id))) as { mwebUrl?: string } | null
     if (prepared?.mwebUrl) await kit.cashier(shop, 'pay', kit.ticketOf(prepared.mwebUrl))
@@ -125,12 +125,12 @@ const rows: Row[] = [
   ['getUserPrivacy', () => user.getUserPrivacy()],
   ['getServers', () => user.getServers()],
   ['getHotWords', () => user.getHotWords()],
-  ['getToviRules', () => user.getToviRules()],
+  ['getCoinRules', () => user.getCoinRules()],
   ['getMallRules', () => user.getMallRules()],
   ['getUserGuide', () => user.getUserGuide()],
-  ['toviOrder', async () => {
+  ['coinOrder', async () => {
     const offer = (await dataOf(user.getConfig())).Recharge!.Tovi![0]
-    const reply = await order.toviOrder(Number(offer.amount))
+    const reply = await order.coinOrder(Number(offer.amount))
     got.recharge = (reply.ok ? reply.data : undefined)
     return reply
   }],
@@ -163,9 +163,9 @@ const rows: Row[] = [
   }],
   ['giveListQuery', () => order.giveListQuery()],
   ['receiveListQuery', () => order.receiveListQuery()],
-  ['placeDispacthBill', async () => {
+  ['placeShipment', async () => {
     const item = await drawn()
-    return order.placeDispacthBill({ receiverAddress: '浙江省 杭州市 西湖区 文三路 1 号', receiverName: '张三', receiverMobile: '13800000000', items: [{ id: item }] })
+    return order.placeShipment({ receiverAddress: '浙江省 杭州市 西湖区 文三路 1 号', receiverName: '张三', receiverMobile: '13800000000', items: [{ id: item }] })
   }],
   ['cancelOrder', async () => order.cancelOrder(await shipment(false))],
   ['unpaidShipments', () => order.unpaidShipments()],
@@ -174,7 +174,7 @@ const rows: Row[] = [
     await kit.ship(shop, got.shipped)
     return order.getExpressInfo(got.shipped)
   }],
-  ['confirmDiliver', () => order.confirmDiliver(got.shipped)],
+  ['confirmDelivery', () => order.confirmDelivery(got.shipped)],
   ['getBills', () => order.getBills('UserGoldBalance', 1)],
   ['getGoods', () => mall.getGoods(1)],
   ['getGoods for a search', () => mall.getGoods(1, 10, '手办')],

@@ -1,5 +1,5 @@
 import { command, post } from '@/commonjs/request'
-import type { Carousel, Id, MallCategory, MallGoods, PagedData } from '@/commonjs/protocol'
+import type { Carousel, Id, MallCategory, MallGoods, Page } from '@/commonjs/protocol'
 import { queryContentSlot } from './user'
 
 const BIZ_PAGE = '/BizView.queryMyPage.query'
@@ -8,16 +8,16 @@ const BIZ_SORT = ['seq,desc', 'id,desc']
 export function getGoods(page: number, size = 10, keyword?: string | null) {
   const params: Record<string, string> = { type: 'MallGoods' }
   if (keyword !== undefined && keyword !== null) params.keyword = keyword
-  return post<PagedData<MallGoods>>(BIZ_PAGE, { params, page, size, sort: BIZ_SORT })
+  return post<Page<MallGoods>>(BIZ_PAGE, { params, page, size, sort: BIZ_SORT })
 }
 
 /** Banners of a tab: "盲盒" for the box tab, "商城" for the mall tab. */
 export function getBanner(code: string) {
-  return post<PagedData<Carousel>>(BIZ_PAGE, { params: { type: 'Carousel', code }, page: 1, size: 10, sort: BIZ_SORT })
+  return post<Page<Carousel>>(BIZ_PAGE, { params: { type: 'Carousel', code }, page: 1, size: 10, sort: BIZ_SORT })
 }
 
 export function getCategories() {
-  return post<PagedData<MallCategory>>(BIZ_PAGE, {
+  return post<Page<MallCategory>>(BIZ_PAGE, {
     params: { type: 'MallGoodsCategory' },
     page: 1,
     size: 999,
@@ -26,7 +26,7 @@ export function getCategories() {
 }
 
 export function getGoodsByCategory(page: number, categoryId: Id) {
-  return post<PagedData<MallGoods>>(BIZ_PAGE, {
+  return post<Page<MallGoods>>(BIZ_PAGE, {
     params: { type: 'MallGoods', code: String(categoryId) },
     page,
     size: 10,

@@ -1,6 +1,6 @@
 import { command, post, EMPTY_OK } from '@/commonjs/request'
 import type { DeliveryDetail } from '@/commonjs/types'
-import type { BillRow, ExpressRecord, Id, LedgerKey, OrderRecord, PagedData } from '@/commonjs/protocol'
+import type { BillRow, ExpressRecord, Id, LedgerKey, OrderRecord, Page } from '@/commonjs/protocol'
 
 const ORDER_PAGE = '/OrderView.queryMyPage.query'
 
@@ -25,7 +25,7 @@ export function orderQuery(options: OrderQueryOptions = {}) {
     size = 10,
     sort = 'id,desc',
   } = options
-  return post<PagedData<OrderRecord>>(ORDER_PAGE, {
+  return post<Page<OrderRecord>>(ORDER_PAGE, {
     params: { associatedBizTypes: asList(type), statuses: asList(statuses) },
     page,
     size,
@@ -34,7 +34,7 @@ export function orderQuery(options: OrderQueryOptions = {}) {
 }
 
 /** Creates a coin recharge order; `data` is its id. */
-export function toviOrder(quantity: number) {
+export function coinOrder(quantity: number) {
   return command<Id>('/OrderTransactor.toviCreate.command', { detail: { items: [{ quantity }] } })
 }
 
@@ -52,12 +52,12 @@ export function changeToGold(ids: Id | Id[]) {
 }
 
 /** Confirms receipt of a shipment. */
-export function confirmDiliver(id: Id) {
+export function confirmDelivery(id: Id) {
   return command<unknown>('/OrderTransactor.deliveryBizDone.command', { id }, EMPTY_OK)
 }
 
 /** Creates a shipping order; `data` is its id. */
-export function placeDispacthBill(detail: DeliveryDetail) {
+export function placeShipment(detail: DeliveryDetail) {
   return command<Id>('/OrderTransactor.deliveryCreate.command', { detail })
 }
 
@@ -71,15 +71,15 @@ export function giveOrder(id: Id, keyword: string) {
 }
 
 export function giveListQuery(page = 1, size = 10, sort: string[] = ['id,desc']) {
-  return post<PagedData<OrderRecord>>(ORDER_PAGE, { params: { giver: 'Yes' }, page, size, sort })
+  return post<Page<OrderRecord>>(ORDER_PAGE, { params: { giver: 'Yes' }, page, size, sort })
 }
 
 export function receiveListQuery(page = 1, size = 10, sort: string[] = ['id,desc']) {
-  return post<PagedData<OrderRecord>>(ORDER_PAGE, { params: { receiver: 'Yes' }, page, size, sort })
+  return post<Page<OrderRecord>>(ORDER_PAGE, { params: { receiver: 'Yes' }, page, size, sort })
 }
 
 export function getBills(ledger: LedgerKey, page: number) {
-  return post<PagedData<BillRow>>('/BillView.queryMyPage.query', {
+  return post<Page<BillRow>>('/BillView.queryMyPage.query', {
     params: { userBalanceObjects: [ledger] },
     page,
     size: 10,

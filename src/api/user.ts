@@ -1,5 +1,5 @@
 import { command, post, login } from '@/commonjs/request'
-import type { CareRecord, ConfigRecord, ContentSlot, FriendRecord, PagedData, UserRecord } from '@/commonjs/protocol'
+import type { CareRecord, ConfigRecord, ContentSlot, FriendRecord, Page, UserRecord } from '@/commonjs/protocol'
 
 export const LOGIN_PATH = '/user.login.do'
 
@@ -73,14 +73,14 @@ export function getConfig() {
 }
 
 export function getUserFriendList(page = 1, size = 999, sort: string[] = ['id,desc']) {
-  return post<PagedData<FriendRecord>>('/UserView.queryMyChildrenLevelOnePage.query', { params: {}, page, size, sort })
+  return post<Page<FriendRecord>>('/UserView.queryMyChildrenLevelOnePage.query', { params: {}, page, size, sort })
 }
 
 export const getUserAgreement = () => queryContentSlot('UserAgreement')
 export const getUserPrivacy = () => queryContentSlot('PrivacyAgreement')
 export const getServers = () => queryContentSlot('OfficialCall')
 export const getHotWords = () => queryContentSlot('SearchWord')
-export const getToviRules = () => queryContentSlot('RechargeToviRule')
+export const getCoinRules = () => queryContentSlot('RechargeToviRule')
 export const getMallRules = () => queryContentSlot('MallGoodsRule')
 export const getUserGuide = () => queryContentSlot('UserIntro')
 

@@ -12,13 +12,13 @@ export interface ReplyBody<T> {
   data?: T
 }
 
-/** A page of rows as the service pages them. */
-export interface PagedData<T> {
+/** A page of rows as the service pages them; a list needs only the rows and where they stand. */
+export interface Page<T> {
   content: T[]
-  first: boolean
+  first?: boolean
   number: number
   totalPages: number
-  totalElements: number
+  totalElements?: number
 }
 
 /** A yes-or-no flag as the service writes it. */

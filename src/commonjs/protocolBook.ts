@@ -1,6 +1,6 @@
 // The collection book's records, written once for the app and the sandbox like the rest of the
 // protocol (types only).
-import type { Id, OrderRecord, PagedData } from './protocol'
+import type { Id, OrderRecord, Page } from './protocol'
 
 /** One style of a series as the user's book counts it. */
 export interface CollectionStyle {
@@ -36,7 +36,7 @@ export interface CollectionSeries extends CollectionSeriesSummary {
 }
 
 /** `/CollectionView.queryMyPage.query`: every series the user has drawn from, newest draw first. */
-export interface CollectionBookPage extends PagedData<CollectionSeries> {
+export interface CollectionBookPage extends Page<CollectionSeries> {
   /** The user's switch: exchanged items count as collected. */
   countExchanged: boolean
 }
@@ -65,7 +65,7 @@ export interface CollectionSeriesStyle extends CollectionStyle {
 }
 
 /** `/CollectionView.queryMySeries.query`: one series, its styles as the page's rows. */
-export interface CollectionSeriesPage extends PagedData<CollectionSeriesStyle> {
+export interface CollectionSeriesPage extends Page<CollectionSeriesStyle> {
   series: CollectionSeriesSummary
   countExchanged: boolean
   /** The group on sale the counts are of; null when the series has none on sale. */

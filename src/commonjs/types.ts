@@ -23,7 +23,7 @@ export type {
   OrderLine,
   OrderRecord,
   OrderStatus,
-  PagedData,
+  Page,
   ProcessInfo,
   RegionEntry,
   ReplyBody,

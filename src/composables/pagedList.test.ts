@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList, type PageData } from './pagedList'
+import { usePagedList, type Page } from './pagedList'
 
-const page = (number: number, totalPages: number, content: number[], first = number === 1): PageData<number> => ({ number, totalPages, content, first })
+const page = (number: number, totalPages: number, content: number[], first = number === 1): Page<number> => ({ number, totalPages, content, first })
 
 /** A fetch whose replies are released by hand, to set their order. */
 function manual() {
   const asked: number[] = []
-  const waiting: Array<(d: PageData<number> | null) => void> = []
+  const waiting: Array<(d: Page<number> | null) => void> = []
   const fetch = (p: number) => {
     asked.push(p)
-    return new Promise<PageData<number> | null>((resolve) => waiting.push(resolve))
+    return new Promise<Page<number> | null>((resolve) => waiting.push(resolve))
   }
-  return { fetch, asked, answer: (i: number, d: PageData<number> | null) => waiting[i](d) }
+  return { fetch, asked, answer: (i: number, d: Page<number> | null) => waiting[i](d) }
 }
 
 describe('usePagedList', () => {
@@ -40,7 +40,7 @@ describe('usePagedList', () => {
   })
 
   it('keeps its rows and shows the error state when a page fails', async () => {
-    const served: Array<PageData<number> | null> = [page(1, 3, [1]), null]
+    const served: Array<Page<number> | null> = [page(1, 3, [1]), null]
     let n = 0
     const list = usePagedList<number>(async () => served[n++])
     await list.load()
@@ -55,7 +55,7 @@ describe('usePagedList', () => {
   ])('when shown again after %s failed, asks for that page again', async (_, served, loads, shown, asked, after) => {
     const seen: number[] = []
     let n = 0
-    const list = usePagedList<number>(async (p) => (seen.push(p), served[n++] as PageData<number> | null))
+    const list = usePagedList<number>(async (p) => (seen.push(p), served[n++] as Page<number> | null))
     for (let i = 0; i < loads; i++) await list.load()
     expect(list.items.value).toEqual(shown)
     expect(list.state.value).toBe('error')
@@ -102,7 +102,7 @@ describe('usePagedList', () => {
   })
 
   it('a retry on a list that had reached its end asks for nothing', async () => {
-    const served: Array<PageData<number> | null> = [page(1, 1, [1]), null]
+    const served: Array<Page<number> | null> = [page(1, 1, [1]), null]
     const asked: number[] = []
     const list = usePagedList<number>(async (p) => (asked.push(p), served[asked.length - 1]))
     await list.load()

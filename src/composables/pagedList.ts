@@ -1,17 +1,11 @@
 import { computed, getCurrentInstance, inject, readonly, ref, type Ref } from 'vue'
 import { onShow, PAGE_KEY } from '@/platform/lifecycle'
+import type { Page } from '@/commonjs/protocol'
 
-/** One page of a paged reply, as the service sends it. */
-export interface PageData<T> {
-  content: T[]
-  first?: boolean
-  number: number
-  totalPages: number
-  totalElements?: number
-}
+export type { Page }
 
 /** Yields one page's reply `data`, or null when the page could not be had (the fetch shows its own toast). */
-export type PageFetch<T> = (page: number, size: number) => Promise<PageData<T> | null | undefined>
+export type PageFetch<T> = (page: number, size: number) => Promise<Page<T> | null | undefined>
 
 export interface PagedListOptions {
   size?: number
@@ -64,7 +58,7 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
   /** The page request under way in this generation; a second ask joins it. */
   let inFlight: Promise<void> | null = null
 
-  function apply(data: PageData<T>, asked: number): void {
+  function apply(data: Page<T>, asked: number): void {
     const content = Array.isArray(data.content) ? data.content : []
     const number = Number.isFinite(Number(data.number)) && Number(data.number) > 0 ? Number(data.number) : asked
     items.value = data.first || number === 1 ? content.slice() : items.value.concat(content)
@@ -73,9 +67,9 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
     state.value = next > total ? 'done' : 'idle'
   }
 
-  async function request(page: number): Promise<{ data: PageData<T> | null; current: boolean }> {
+  async function request(page: number): Promise<{ data: Page<T> | null; current: boolean }> {
     const mine = generation
-    let data: PageData<T> | null = null
+    let data: Page<T> | null = null
     try {
       data = (await fetch(page, size)) ?? null
     } catch {

@@ -5,7 +5,7 @@ import { launch, stack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { blankPage, registerStack } from '@/test/pageStack'
 import { OFFLINE, okBody } from '@/test/replies'
-import { toviOrder } from '@/api/order'
+import { coinOrder } from '@/api/order'
 import type { Order } from '@/domain/order'
 import { useCashPayment, useCoinDraw, type CashPaymentOptions, type CoinDrawOptions, type Payment, type PaymentState } from './pay'
 
@@ -55,7 +55,7 @@ function onRoot<P extends Payment>(payment: P): P {
 export function screen(options: Partial<CashPaymentOptions<[number]>> = {}) {
   return onRoot(
     useCashPayment<[number]>({
-      create: (n) => toviOrder(n),
+      create: (n) => coinOrder(n),
       endStatuses: ['Paid', 'BizDone'],
       onSuccess: (o) => void successes.push(o),
       ...options,
@@ -65,7 +65,7 @@ export function screen(options: Partial<CashPaymentOptions<[number]>> = {}) {
 
 /** A draw paid from the coin balance, on the root page. */
 export function drawScreen(options: Partial<CoinDrawOptions<[number]>> = {}) {
-  return onRoot(useCoinDraw<[number]>({ create: (n) => toviOrder(n), onSuccess: (o) => void successes.push(o), ...options }))
+  return onRoot(useCoinDraw<[number]>({ create: (n) => coinOrder(n), onSuccess: (o) => void successes.push(o), ...options }))
 }
 
 export const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * 1000)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderKind } from '@/commonjs/types'
-import { amountText, goldBillText, silverBillText, toviBillText } from './billText'
+import { amountText, goldBillText, silverBillText, coinBillText } from './billText'
 
 const order = (associatedBizType: OrderKind, extra: object = {}) => ({ id: 1, detail: { items: [] }, associatedBizType, ...extra })
 const bought = (name: string) => ({ detail: { items: [{ bizSnapshot: { data: { name } } }] } })
@@ -15,7 +15,7 @@ describe('bill descriptions', () => {
     ['a zero coin purchase', { associatedBizType: 'Order', changeAmount: 0, order: order('Tovi') }, '抽盒消耗'],
     ['a recharge bonus', { associatedBizType: 'Rebate', changeAmount: 7, vAssociatedBizTypeText: '充值赠送' }, '充值赠送'],
   ])('coins: %s', (_, bill, text) => {
-    expect(toviBillText(bill)).toBe(text)
+    expect(coinBillText(bill)).toBe(text)
   })
 
   it.each([

@@ -18,7 +18,7 @@ const serviceText = (bill: BillFacts) => bill.vAssociatedBizTypeText ?? ''
 const goodsName = (bill: BillFacts) => bill.order?.detail?.items?.[0]?.bizSnapshot?.data?.name ?? ''
 const exchangeText = (bill: BillFacts) => '兑换' + goodsName(bill) + '抵扣消耗'
 
-export const toviBillText: Describe = (bill) => {
+export const coinBillText: Describe = (bill) => {
   if (bill.associatedBizType !== 'Order') return serviceText(bill)
   const kind = bill.order?.associatedBizType
   if (amount(bill) > 0 && kind === 'Tovi') return '充值' + String(bill.changeAmount) + '元'

@@ -23,7 +23,7 @@ function sized(url: string, pixelRatio: number, points = PICTURE_SIDE): string {
 }
 
 /** What the result card shows of a placeholder or of the drawn order. */
-export function resultOf(box: Order | null | undefined, pixelRatio: number, points = PICTURE_SIDE) {
+export function revealOf(box: Order | null | undefined, pixelRatio: number, points = PICTURE_SIDE) {
   const series = box?.detail?.items?.[0]?.bizSnapshot?.blindBoxInfoBizSnapshot
   const item = drawn(box)
   const boxUrl = series?.boxImageUrl ? String(series.boxImageUrl) : ''

@@ -1,8 +1,8 @@
 import type { ConfigRecord } from '@/commonjs/types'
 
-/** One recharge offer: `tovi` coins for `amount` yuan, with a bonus of `giftRate` percent. */
+/** One recharge offer: `coins` for `amount` yuan, with a bonus of `giftRate` percent. */
 export interface Offer {
-  tovi: number
+  coins: number
   amount: number
   giftRate: number
 }
@@ -26,13 +26,13 @@ export function offersOf(config: ConfigRecord | '' | null | undefined): Offer[] 
   for (const entry of configuredList(config)) {
     const amount = Number((entry as { amount?: unknown } | null)?.amount)
     if (!Number.isFinite(amount) || amount <= 0) continue
-    offers.push({ tovi: amount, amount, giftRate: percent((entry as { giftRate?: unknown }).giftRate) })
+    offers.push({ coins: amount, amount, giftRate: percent((entry as { giftRate?: unknown }).giftRate) })
   }
   return offers
 }
 
 /** The coins an offer adds on top, as the service credits them: the whole part of its bonus. */
 export function bonusOf(offer: Offer): number {
-  const bonus = Math.floor((offer.tovi * offer.giftRate) / 100 + 1e-9)
+  const bonus = Math.floor((offer.coins * offer.giftRate) / 100 + 1e-9)
   return Number.isFinite(bonus) && bonus > 0 ? bonus : 0
 }

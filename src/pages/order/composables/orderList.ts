@@ -1,11 +1,11 @@
 import { computed, nextTick, onMounted, ref, watch, type Ref } from 'vue'
-import { usePagedList, type PageData, type PagedList } from '@/composables/pagedList'
+import { usePagedList, type Page, type PagedList } from '@/composables/pagedList'
 import { orderQuery } from '@/api/order'
 import { shippingImage, type Order } from '@/domain/order'
 import { failure, type Result } from '@/commonjs/result'
 
 /** A page fetch, read. */
-export type OrderPageResult = Result<PageData<Order>>
+export type OrderPageResult = Result<Page<Order>>
 
 export interface OrderListSetup {
   /** This slide's own tab. */

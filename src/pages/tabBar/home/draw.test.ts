@@ -69,7 +69,7 @@ describe('draw screen', () => {
     await open({ user: { goldBalance, toviBalance: 120 } })
     const gold = page().find('[data-test="gold-line"]')
     expect(gold.exists() ? gold.text() : null).toBe(line)
-    expect(page().find('[data-test="tovi"]').text()).toBe('120')
+    expect(page().find('[data-test="coins"]').text()).toBe('120')
   })
 
   it('sends a signed-out user to login without opening the popup or placing an order', async () => {
@@ -337,7 +337,7 @@ describe('draw screen', () => {
     navigateBack()
     await settle()
     expect(reads()).toBe(before + 1)
-    expect(page().find('[data-test="tovi"]').text()).toBe('120')
+    expect(page().find('[data-test="coins"]').text()).toBe('120')
   })
 
   it('goes back when the series has no group left', async () => {
