@@ -4,6 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import PageStack from '@/platform/PageStack.vue'
 import { launch, navigateTo, registerPages, resetStack, type PageRoute } from '@/platform/navigation'
+import { replacePlatform } from '@/platform'
+import type { Platform } from '@/platform/types'
 import { fakePlatform, type FakePlatform } from './fakePlatform'
 import type { Route } from './replies'
 
@@ -28,6 +30,10 @@ export interface StackOptions {
   opener?: PageRoute['load']
   /** The service's replies by path. */
   routes?: Record<string, Route>
+  /** The service's answer to every request, in place of `routes` (OFFLINE: the connection failed). */
+  respond?: Parameters<FakePlatform['respond']>[0]
+  /** Parts of the platform in place of the fake's (a shell's browser, say). */
+  parts?: Partial<Platform>
   /** false: no session cookie, as for a user who has not signed in. */
   signedIn?: boolean
   platform?: Parameters<typeof fakePlatform>[0]
@@ -58,7 +64,9 @@ export function registerStack(pages: Record<string, PageRoute['load']> = {}, ope
 export async function openStack(url: string | null, options: StackOptions = {}): Promise<{ fake: FakePlatform; wrapper: VueWrapper }> {
   const fake = fakePlatform(options.platform)
   if (options.signedIn !== false) fake.store.set('login_cookie', 'sid=1')
+  if (options.parts) replacePlatform(options.parts)
   if (options.routes) fake.routes(options.routes)
+  if (options.respond) fake.respond(options.respond)
   const pinia = createPinia()
   setActivePinia(pinia)
   options.stores?.()

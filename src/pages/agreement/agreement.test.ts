@@ -1,11 +1,8 @@
 // DOMPurify needs a DOM it recognises; happy-dom is not one.
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, registerPages, resetStack } from '@/platform/navigation'
-import { fakePlatform } from '@/test/fakePlatform'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { openStack } from '@/test/pageStack'
 import type { HttpResponse } from '@/platform/types'
 import { ok, refused } from '@/test/replies'
 
@@ -13,21 +10,15 @@ let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
 async function open(path: 'agreement' | 'privacy', reply: Partial<HttpResponse> | (() => Promise<Partial<HttpResponse>>)) {
-  const fake = fakePlatform()
-  fake.respond(typeof reply === 'function' ? reply : () => reply)
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/agreement/agreement', load: () => import('./agreement.vue') },
-      { path: 'pages/privacy/privacy', load: () => import('../privacy/privacy.vue') },
-    ],
-    '栗屿生活',
-  )
-  wrapper = mount(PageStack, { global: { plugins: [createPinia()] } })
-  await launch(`pages/${path}/${path}`)
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
-  return fake
+  const opened = await openStack(null, {
+    at: `pages/${path}/${path}`,
+    pages: { 'pages/agreement/agreement': () => import('./agreement.vue'), 'pages/privacy/privacy': () => import('../privacy/privacy.vue') },
+    signedIn: false,
+    respond: typeof reply === 'function' ? reply : () => reply,
+    rounds: 1,
+  })
+  wrapper = opened.wrapper
+  return opened.fake
 }
 
 const slot = (name: string, content: string) => ok({ id: 1, data: { name, content } })

@@ -1,9 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, registerPages, resetStack } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { FakePlatform } from '@/test/fakePlatform'
+import { openStack } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
 import { ok, refused, refusedBody } from '@/test/replies'
@@ -20,20 +18,13 @@ afterEach(() => {
 beforeAll(() => import('./earnCredits.vue'), 30000)
 
 async function open(reply: Partial<HttpResponse> | 'fail') {
-  fake = fakePlatform({ platform: 'android' })
-  fake.store.set('login_cookie', 'sid=1')
-  fake.respond(() => reply)
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  useLoginStore().keepUser({ id: 42, nickname: '栗子' })
-  resetStack()
-  registerPages([{ path: 'pages/credits/earnCredits', load: () => import('./earnCredits.vue') }], '栗屿生活')
-  wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/credits/earnCredits')
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
+  ;({ fake, wrapper } = await openStack(null, {
+    at: 'pages/credits/earnCredits',
+    pages: { 'pages/credits/earnCredits': () => import('./earnCredits.vue') },
+    platform: { platform: 'android' },
+    respond: () => reply,
+    stores: () => void useLoginStore().keepUser({ id: 42, nickname: '栗子' }),
+  }))
 }
 
 const friends = [

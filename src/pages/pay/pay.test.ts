@@ -1,14 +1,12 @@
 // jsdom keeps an iframe blank instead of fetching its address.
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { appVisibility, launch, navigateBack, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { type VueWrapper } from '@vue/test-utils'
+import { appVisibility, navigateBack, navigateTo, stack } from '@/platform/navigation'
+import type { FakePlatform } from '@/test/fakePlatform'
+import { openStack, settle } from '@/test/pageStack'
 import { config } from '@/platform/config'
 import { openPayPage, type CashierState } from '@/composables/pay'
-import { replacePlatform } from '@/platform'
 import type { WebHost } from '@/platform/types'
 import { capacitorWebHost } from '@/platform/capacitor/host'
 import { plugins, resetPlugins } from '@/test/capacitorFakes'
@@ -31,28 +29,15 @@ afterEach(() => {
 // Compiling the screen and its kit on a busy machine is not what a test's time limit is for.
 beforeAll(() => import('./pay.vue'), 30000)
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-
 /** `by`: 'purchase' as a paying screen opens it; 'address' as a reload or a typed address does. */
 async function openPay(mwebUrl: string | null, by: 'purchase' | 'address' = 'purchase', host?: WebHost) {
-  fake = fakePlatform()
-  if (host) replacePlatform({ webHost: host })
   told = []
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
-      { path: 'pages/pay/pay', load: () => import('./pay.vue') },
-    ],
-    '栗屿生活',
-  )
-  wrapper = mount(PageStack, { global: { plugins: [createPinia()] }, attachTo: document.body })
-  await launch('pages/index/index')
+  ;({ fake, wrapper } = await openStack(null, {
+    pages: { 'pages/pay/pay': () => import('./pay.vue') },
+    signedIn: false,
+    parts: host && { webHost: host },
+    rounds: 0,
+  }))
   if (by === 'purchase') await openPayPage(mwebUrl ?? '', (s) => told.push(s))
   else await navigateTo(mwebUrl === null ? '/pages/pay/pay' : '/pages/pay/pay?mwebUrl=' + encodeURIComponent(mwebUrl), { animation: false })
   await settle()

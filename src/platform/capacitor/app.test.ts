@@ -3,9 +3,10 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from '../PageStack.vue'
 import { onHide, onShow, openBackLayer, resetBackLayers } from '../lifecycle'
-import { appVisibility, launch, navigateTo, registerPages, resetStack, stack } from '../navigation'
+import { appVisibility, launch, navigateTo, stack } from '../navigation'
 import { replacePlatform } from '..'
 import { fakePlatform } from '@/test/fakePlatform'
+import { registerStack } from '@/test/pageStack'
 import { plugins, resetPlugins } from '@/test/capacitorFakes'
 import { capacitorVisibility, createCapacitorHistory } from './app'
 
@@ -38,12 +39,8 @@ async function start(...above: string[]) {
   resetPlugins()
   fakePlatform()
   replacePlatform({ history: createCapacitorHistory(), visibility: capacitorVisibility })
-  resetStack()
   resetBackLayers()
-  registerPages(
-    ['index/index', 'a/a', 'b/b'].map((p) => ({ path: 'pages/' + p, load: async () => page(p.split('/')[0]) })),
-    '栗屿生活',
-  )
+  registerStack({ 'pages/a/a': async () => page('a'), 'pages/b/b': async () => page('b') }, async () => page('index'))
   wrapper = mount(PageStack)
   const { platform } = await import('..')
   platform.visibility.onChange(appVisibility)
