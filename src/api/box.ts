@@ -1,12 +1,9 @@
 import { command, post } from '@/commonjs/request'
-import type { BoxGroup, Id, MultiDrawOffer, OrderRecord, Page } from '@/commonjs/protocol'
+import type { BoxGroup, Id, MultiDrawOffer, OrderRecord } from '@/commonjs/protocol'
 import type { Disclosure } from '@/domain/seal'
 import { queryContentSlot } from './user'
-import { BOX_PAGE_PATH, boxPageBody } from './boxPage'
 
-export function getBoxes(page: number, seriesId?: Id | null) {
-  return post<Page<BoxGroup>>(BOX_PAGE_PATH, boxPageBody(page, seriesId))
-}
+export { getBoxes } from './boxes'
 
 export function getBoxById(id: Id) {
   return post<BoxGroup>('/BlindBoxGroupView.queryOne.query', { params: { id } })

@@ -1,19 +1,14 @@
 import { command, post } from '@/commonjs/request'
-import type { Carousel, Id, MallCategory, MallGoods, Page } from '@/commonjs/protocol'
+import type { Id, MallCategory, MallGoods, Page } from '@/commonjs/protocol'
 import { queryContentSlot } from './user'
+import { BIZ_PAGE, BIZ_SORT } from './bannerPage'
 
-const BIZ_PAGE = '/BizView.queryMyPage.query'
-const BIZ_SORT = ['seq,desc', 'id,desc']
+export { getBanner } from './banner'
 
 export function getGoods(page: number, size = 10, keyword?: string | null) {
   const params: Record<string, string> = { type: 'MallGoods' }
   if (keyword !== undefined && keyword !== null) params.keyword = keyword
   return post<Page<MallGoods>>(BIZ_PAGE, { params, page, size, sort: BIZ_SORT })
-}
-
-/** Banners of a tab: "盲盒" for the box tab, "商城" for the mall tab. */
-export function getBanner(code: string) {
-  return post<Page<Carousel>>(BIZ_PAGE, { params: { type: 'Carousel', code }, page: 1, size: 10, sort: BIZ_SORT })
 }
 
 export function getCategories() {

@@ -1,5 +1,7 @@
 import { command, post, login } from '@/commonjs/request'
-import type { CareRecord, ConfigRecord, ContentSlot, FriendRecord, Page, UserRecord } from '@/commonjs/protocol'
+import type { CareRecord, ContentSlot, FriendRecord, Page } from '@/commonjs/protocol'
+
+export { getConfig, getUserInfo, logout } from './launch'
 
 export const LOGIN_PATH = '/user.login.do'
 
@@ -46,11 +48,6 @@ export function phoneLogin(phone: string, code: string, referer?: Referer) {
   )
 }
 
-/** Ends the session behind the stored login cookie in the service; `data` is "Yes", signed in or not. */
-export function logout() {
-  return post<string>('/user.logout.do', {})
-}
-
 export function sendCode(mobile: string) {
   return post<string>('/SmsTransactor.validationCode.command', { data: { mobile } })
 }
@@ -59,17 +56,9 @@ export function bindMobile(mobile: string, code: string) {
   return command<unknown>('/UserTransactor.bindMobile.command', { mobile, verificationCode: code })
 }
 
-export function getUserInfo() {
-  return post<UserRecord>('/UserView.queryMy.query', { params: {} })
-}
-
 /** Today's exchange of silver points into gold points. */
 export function signin() {
   return command<unknown>('/BizTransactor.silverToGoldCreate.command', {})
-}
-
-export function getConfig() {
-  return post<ConfigRecord>('/BizView.queryBizRuleAll.query', { params: {} })
 }
 
 export function getUserFriendList(page = 1, size = 999, sort: string[] = ['id,desc']) {
