@@ -112,7 +112,7 @@ export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}
       responder = fn
     },
     /** Replies by endpoint path; unknown paths get an empty success. */
-    routes(table: Record<string, Partial<HttpResponse> | ((req: SentRequest) => Partial<HttpResponse>)>) {
+    routes(table: Record<string, Partial<HttpResponse> | Responder>) {
       responder = (req) => {
         const path = req.url.replace(/^https?:\/\/[^/]+/, '')
         const hit = table[path]

@@ -7,7 +7,6 @@ import { launch, navigateTo, registerPages, resetStack, type PageRoute } from '@
 import { replacePlatform } from '@/platform'
 import type { Platform } from '@/platform/types'
 import { fakePlatform, type FakePlatform } from './fakePlatform'
-import type { Route } from './replies'
 
 export { ok, type Route } from './replies'
 
@@ -29,7 +28,7 @@ export interface StackOptions {
   /** pages/index/index, the page the stack starts on; blank when absent. */
   opener?: PageRoute['load']
   /** The service's replies by path. */
-  routes?: Record<string, Route>
+  routes?: Parameters<FakePlatform['routes']>[0]
   /** The service's answer to every request, in place of `routes` (OFFLINE: the connection failed). */
   respond?: Parameters<FakePlatform['respond']>[0]
   /** Parts of the platform in place of the fake's (a shell's browser, say). */

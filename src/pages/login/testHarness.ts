@@ -1,11 +1,10 @@
 // Mounts the login pages over an opener page, with the platform faked (component tests only).
 import { vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { replacePlatform } from '@/platform'
-import { currentPage, launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { currentPage, navigateTo, stack } from '@/platform/navigation'
+import type { FakePlatform } from '@/test/fakePlatform'
+import { blankPage, openStack } from '@/test/pageStack'
+import { gateway } from '@/test/replies'
 import type { Auth, HttpResponse } from '@/platform/types'
 
 export const LOGIN = '/user.login.do'
@@ -24,7 +23,7 @@ export type Route = Partial<HttpResponse> | ((req: FakePlatform['sent'][number])
 /** A reply body as the service sends it. */
 export const body = (data: unknown, message = '') => ({ data: { exception: data === null, message, data } })
 /** A gateway's answer with no service reply in it. */
-export const EMPTY_502 = { statusCode: 502, data: '' }
+export const EMPTY_502 = gateway()
 
 /** `reply`, after `times` answers of `first` (an empty 502 unless told). */
 export function after(times: number, reply: Partial<HttpResponse>, first: Partial<HttpResponse> | 'fail' = EMPTY_502) {
@@ -46,7 +45,6 @@ export function fakeAuth(parts: Partial<Auth> = {}): Auth {
   }
 }
 
-const blank = { default: { render: () => null } }
 const loginPage = () => import('./login.vue')
 const mobilePage = () => import('./mobileLogin.vue')
 
@@ -75,31 +73,14 @@ export async function settle(): Promise<void> {
 
 export async function openLoginStack(options: { open: string[]; routes?: Record<string, Route>; auth?: Partial<Auth> }): Promise<LoginStack> {
   await preloadPages()
-  const fake = fakePlatform()
-  const table: Record<string, Route> = { [CONFIG]: body({}), ...options.routes }
-  fake.respond((req) => {
-    const hit = table[req.url.replace(/^https?:\/\/[^/]+/, '')]
-    if (!hit) return { statusCode: 200, data: { exception: false, message: '', data: null } }
-    return typeof hit === 'function' ? hit(req) : hit
-  })
   const auth = fakeAuth(options.auth)
-  replacePlatform({ auth })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: async () => blank },
-      { path: OPENER, load: async () => blank },
-      { path: LOGIN_PAGE, load: loginPage },
-      { path: MOBILE_PAGE, load: mobilePage },
-      { path: 'pages/agreement/agreement', load: async () => blank },
-    ],
-    '栗屿生活',
-  )
-  const wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
-  await launch('pages/index/index')
-  await navigateTo('/' + OPENER)
+  const { fake, wrapper } = await openStack('/' + OPENER, {
+    pages: { [OPENER]: blankPage, [LOGIN_PAGE]: loginPage, [MOBILE_PAGE]: mobilePage, 'pages/agreement/agreement': blankPage },
+    routes: { [CONFIG]: body({}), ...options.routes },
+    signedIn: false,
+    parts: { auth },
+    rounds: 0,
+  })
   for (const url of options.open) await navigateTo(url)
   await settle()
   return {
