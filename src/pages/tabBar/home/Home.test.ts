@@ -5,6 +5,7 @@ import type { FakePlatform } from '@/test/fakePlatform'
 import { openStack, settle as settleTurns, type Route } from '@/test/pageStack'
 import Home from './Home.vue'
 import { reloadBoxTab } from './boxTab'
+import { ok, refused } from '@/test/replies'
 
 const GROUPS = '/BlindBoxGroupView.queryPage.query'
 const BANNERS = '/BizView.queryMyPage.query'
@@ -18,7 +19,7 @@ const group = (id: number) => ({
 /** Two pages: 10 groups, then 5. */
 function pageOf(page: number) {
   const ids = page === 1 ? [...Array(10).keys()].map((i) => i + 1) : [11, 12, 13, 14, 15]
-  return { data: { exception: false, message: '', data: { content: ids.map(group), first: page === 1, number: page, totalPages: 2, totalElements: 15 } } }
+  return ok({ content: ids.map(group), first: page === 1, number: page, totalPages: 2, totalElements: 15 })
 }
 
 let fake: FakePlatform
@@ -48,7 +49,7 @@ describe('box tab', () => {
   it('appends page 2 to page 1, and a reply with first true after it shows page 1 alone, banners again', async () => {
     // after a series sold out the service has one page left, of other groups
     let firstPages = 0
-    const later = { data: { exception: false, message: '', data: { content: [21, 22, 23].map(group), first: true, number: 1, totalPages: 1 } } }
+    const later = ok({ content: [21, 22, 23].map(group), first: true, number: 1, totalPages: 1 })
     await open((page) => (page === 1 && firstPages++ > 0 ? later : pageOf(page)))
     expect(names()).toHaveLength(15)
     expect(asked()).toEqual([1, 2])
@@ -62,19 +63,19 @@ describe('box tab', () => {
   })
 
   it('says "暂无相关数据" when the service has no groups', async () => {
-    await open(() => ({ data: { exception: false, message: '', data: { content: [], first: true, number: 1, totalPages: 0 } } }))
+    await open(() => ok({ content: [], first: true, number: 1, totalPages: 0 }))
     expect(names()).toEqual([])
     expect(wrapper!.find('.paged-list__empty').text()).toBe('暂无相关数据')
   })
 
   it('keeps what it showed and says why when a page is refused', async () => {
-    await open((page) => (page === 1 ? pageOf(1) : { data: { exception: true, message: '系统繁忙', data: null } }))
+    await open((page) => (page === 1 ? pageOf(1) : refused('系统繁忙')))
     expect(names()).toHaveLength(10)
     expect(fake.toasts).toContain('系统繁忙')
   })
 
   it('opens the customer-service sheet from a tap that comes before the first paint, asking for the contact once', async () => {
-    const slot = { data: { exception: false, message: '', data: { id: 1, data: { name: '客服电话', content: '400-100' } } } }
+    const slot = ok({ id: 1, data: { name: '客服电话', content: '400-100' } })
     await open(pageOf, { rounds: 0, slot })
     await nextTick()
     const entry = wrapper!.find('[data-entry="10003"]')
