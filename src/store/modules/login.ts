@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { kv } from '@/commonjs/kv'
 import { isLogined as hasStoredCookie } from '@/commonjs/session'
 import { getCurrentTime } from '@/commonjs/date'
-import { getConfig, getUserInfo, logout } from '@/api/user'
+import { getConfig, getUserInfo, logout } from '@/api/launch'
 import { answered, isRecord } from '@/commonjs/result'
 import type { ConfigRecord, UserRecord } from '@/commonjs/types'
 
