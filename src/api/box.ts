@@ -5,25 +5,31 @@ import { queryContentSlot } from './user'
 
 export { getBoxes } from './boxes'
 
+export const BOX_ONE_PATH = '/BlindBoxGroupView.queryOne.query'
+export const DISCLOSURE_PATH = '/BlindBoxGroupView.queryDisclosure.query'
+export const DRAW_PATH = '/OrderTransactor.blindBoxGroupCreate.command'
+export const DRAW_MANY_QUOTE_PATH = '/BlindBoxGroupView.queryDrawMany.query'
+export const DRAW_MANY_PATH = '/OrderTransactor.blindBoxGroupCreateMany.command'
+
 export function getBoxById(id: Id) {
-  return post<BoxGroup>('/BlindBoxGroupView.queryOne.query', { params: { id } })
+  return post<BoxGroup>(BOX_ONE_PATH, { params: { id } })
 }
 
 /** What a box group holds, its chances and seal, and once sold out the sealed assignment. */
 export function getBoxDisclosure(id: Id) {
-  return post<Disclosure>('/BlindBoxGroupView.queryDisclosure.query', { params: { id } })
+  return post<Disclosure>(DISCLOSURE_PATH, { params: { id } })
 }
 
 /** Draws the box in `slot` of a group; `data` is the new order's id. */
 export function orderBoxById(id: Id, slot: number | string) {
-  return command<Id>('/OrderTransactor.blindBoxGroupCreate.command', { detail: { items: [{ id, slot: String(slot) }] } })
+  return command<Id>(DRAW_PATH, { detail: { items: [{ id, slot: String(slot) }] } })
 }
 
 export const getRules = () => queryContentSlot('LotteryRule')
 
 /** What the service offers for drawing several boxes at once; a service without it answers 接口不存在. */
 export function getDrawManyOffer() {
-  return post<MultiDrawOffer>('/BlindBoxGroupView.queryDrawMany.query', {})
+  return post<MultiDrawOffer>(DRAW_MANY_QUOTE_PATH, {})
 }
 
 /**
@@ -32,5 +38,5 @@ export function getDrawManyOffer() {
  * with the same `key` answers the orders that key made and charges nothing again.
  */
 export function orderBoxesById(groupId: Id, count: number, all: boolean, key: string) {
-  return command<OrderRecord[]>('/OrderTransactor.blindBoxGroupCreateMany.command', { groupId, count, all, key }, { key })
+  return command<OrderRecord[]>(DRAW_MANY_PATH, { groupId, count, all, key }, { key })
 }

@@ -1,8 +1,9 @@
 import { command, post, EMPTY_OK } from '@/commonjs/request'
 import type { CollectionBookPage, CollectionSeriesPage, Id } from '@/commonjs/protocol'
 
-const BOOK_PATH = '/CollectionView.queryMyPage.query'
-const SERIES_PATH = '/CollectionView.queryMySeries.query'
+export const BOOK_PATH = '/CollectionView.queryMyPage.query'
+export const SERIES_PATH = '/CollectionView.queryMySeries.query'
+export const COUNT_EXCHANGED_PATH = '/CollectionTransactor.setCountExchanged.command'
 
 /** The user's book: every series drawn from, newest draw first, with each style's counts. */
 export function getCollectionBook(page: number, size = 10) {
@@ -18,5 +19,5 @@ export function getCollectionSeries(id: Id, groupId?: Id | null) {
 
 /** Whether items exchanged for gold count as collected; `data` is the switch as kept. */
 export function setCountExchanged(countExchanged: boolean) {
-  return command<boolean>('/CollectionTransactor.setCountExchanged.command', { countExchanged }, EMPTY_OK)
+  return command<boolean>(COUNT_EXCHANGED_PATH, { countExchanged }, EMPTY_OK)
 }

@@ -1,9 +1,11 @@
 import { command, post } from '@/commonjs/request'
 import type { Id, MallCategory, MallGoods, Page } from '@/commonjs/protocol'
-import { queryContentSlot } from './user'
+import { BIZ_ONE_PATH, queryContentSlot } from './user'
 import { BIZ_PAGE, BIZ_SORT } from './bannerPage'
 
 export { getBanner } from './banner'
+
+export const MALL_CREATE_PATH = '/OrderTransactor.mallGoodsCreate.command'
 
 export function getGoods(page: number, size = 10, keyword?: string | null) {
   const params: Record<string, string> = { type: 'MallGoods' }
@@ -30,18 +32,18 @@ export function getGoodsByCategory(page: number, categoryId: Id) {
 }
 
 export function getGoodDetail(id: Id) {
-  return post<MallGoods>('/BizView.queryMyOne.query', { params: { id } })
+  return post<MallGoods>(BIZ_ONE_PATH, { params: { id } })
 }
 
 export function getCategory(id: Id) {
-  return post<MallCategory>('/BizView.queryMyOne.query', { params: { type: 'MallGoodsCategory', id } })
+  return post<MallCategory>(BIZ_ONE_PATH, { params: { type: 'MallGoodsCategory', id } })
 }
 
 /** Orders a mall good; without `deduct` no points are set against the price. `data` is the order id. */
 export function orderGoodById(id: Id, deduct: boolean) {
   const data: Record<string, unknown> = { detail: { items: [{ id }] } }
   if (deduct === false) data.deductible = 'No'
-  return command<Id>('/OrderTransactor.mallGoodsCreate.command', data)
+  return command<Id>(MALL_CREATE_PATH, data)
 }
 
 export const getScoreRules = (brief = false) => queryContentSlot(brief ? 'ScoreRuleBrief' : 'ScoreRule')

@@ -2,7 +2,18 @@ import { command, post, EMPTY_OK } from '@/commonjs/request'
 import type { DeliveryDetail } from '@/commonjs/types'
 import type { BillRow, ExpressRecord, Id, LedgerKey, OrderRecord, Page } from '@/commonjs/protocol'
 
-const ORDER_PAGE = '/OrderView.queryMyPage.query'
+export const ORDER_PAGE_PATH = '/OrderView.queryMyPage.query'
+export const COIN_ORDER_PATH = '/OrderTransactor.toviCreate.command'
+export const START_PAYMENT_PATH = '/RechargeTransactor.createWechatPayH5ByOrder.command'
+export const ORDER_ONE_PATH = '/OrderView.queryMyOne.query'
+export const EXCHANGE_PATH = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
+export const CONFIRM_DELIVERY_PATH = '/OrderTransactor.deliveryBizDone.command'
+export const PLACE_SHIPMENT_PATH = '/OrderTransactor.deliveryCreate.command'
+export const EXPRESS_PATH = '/OrderView.queryExpress.query'
+export const GIVE_PATH = '/OrderTransactor.give.command'
+export const BILLS_PATH = '/BillView.queryMyPage.query'
+export const CANCEL_SHIPMENT_PATH = '/OrderTransactor.deliveryCancel.command'
+export const MALL_CANCEL_PATH = '/OrderTransactor.mallGoodsCancel.command'
 
 function asList<T>(value: T | T[]): T[] {
   return Array.isArray(value) ? value : [value]
@@ -25,7 +36,7 @@ export function orderQuery(options: OrderQueryOptions = {}) {
     size = 10,
     sort = 'id,desc',
   } = options
-  return post<Page<OrderRecord>>(ORDER_PAGE, {
+  return post<Page<OrderRecord>>(ORDER_PAGE_PATH, {
     params: { associatedBizTypes: asList(type), statuses: asList(statuses) },
     page,
     size,
@@ -35,51 +46,51 @@ export function orderQuery(options: OrderQueryOptions = {}) {
 
 /** Creates a coin recharge order; `data` is its id. */
 export function coinOrder(quantity: number) {
-  return command<Id>('/OrderTransactor.toviCreate.command', { detail: { items: [{ quantity }] } })
+  return command<Id>(COIN_ORDER_PATH, { detail: { items: [{ quantity }] } })
 }
 
 export function orderPay(orderId: Id) {
-  return command<unknown>('/RechargeTransactor.createWechatPayH5ByOrder.command', { orderId }, EMPTY_OK)
+  return command<unknown>(START_PAYMENT_PATH, { orderId }, EMPTY_OK)
 }
 
 export function getOrderInfo(id: Id) {
-  return post<OrderRecord>('/OrderView.queryMyOne.query', { params: { id } })
+  return post<OrderRecord>(ORDER_ONE_PATH, { params: { id } })
 }
 
 /** Exchanges drawn items for gold points. */
 export function changeToGold(ids: Id | Id[]) {
-  return command<unknown>('/OrderTransactor.blindBoxGroupBizDoneRecycling.command', { ids: asList(ids) })
+  return command<unknown>(EXCHANGE_PATH, { ids: asList(ids) })
 }
 
 /** Confirms receipt of a shipment. */
 export function confirmDelivery(id: Id) {
-  return command<unknown>('/OrderTransactor.deliveryBizDone.command', { id }, EMPTY_OK)
+  return command<unknown>(CONFIRM_DELIVERY_PATH, { id }, EMPTY_OK)
 }
 
 /** Creates a shipping order; `data` is its id. */
 export function placeShipment(detail: DeliveryDetail) {
-  return command<Id>('/OrderTransactor.deliveryCreate.command', { detail })
+  return command<Id>(PLACE_SHIPMENT_PATH, { detail })
 }
 
 export function getExpressInfo(id: Id) {
-  return post<ExpressRecord>('/OrderView.queryExpress.query', { params: { id } }, EMPTY_OK)
+  return post<ExpressRecord>(EXPRESS_PATH, { params: { id } }, EMPTY_OK)
 }
 
 /** Gives an item to the user whose id or phone number is `keyword`. */
 export function giveOrder(id: Id, keyword: string) {
-  return command<unknown>('/OrderTransactor.give.command', { id, keyword }, EMPTY_OK)
+  return command<unknown>(GIVE_PATH, { id, keyword }, EMPTY_OK)
 }
 
 export function giveListQuery(page = 1, size = 10, sort: string[] = ['id,desc']) {
-  return post<Page<OrderRecord>>(ORDER_PAGE, { params: { giver: 'Yes' }, page, size, sort })
+  return post<Page<OrderRecord>>(ORDER_PAGE_PATH, { params: { giver: 'Yes' }, page, size, sort })
 }
 
 export function receiveListQuery(page = 1, size = 10, sort: string[] = ['id,desc']) {
-  return post<Page<OrderRecord>>(ORDER_PAGE, { params: { receiver: 'Yes' }, page, size, sort })
+  return post<Page<OrderRecord>>(ORDER_PAGE_PATH, { params: { receiver: 'Yes' }, page, size, sort })
 }
 
 export function getBills(ledger: LedgerKey, page: number) {
-  return post<Page<BillRow>>('/BillView.queryMyPage.query', {
+  return post<Page<BillRow>>(BILLS_PATH, {
     params: { userBalanceObjects: [ledger] },
     page,
     size: 10,
@@ -89,7 +100,7 @@ export function getBills(ledger: LedgerKey, page: number) {
 
 /** Cancels an unpaid shipping order. */
 export function cancelOrder(id: Id) {
-  return command<unknown>('/OrderTransactor.deliveryCancel.command', { id })
+  return command<unknown>(CANCEL_SHIPMENT_PATH, { id })
 }
 
 /** The user's unpaid mall orders, newest first: each holds the points that were set against it. */
@@ -99,7 +110,7 @@ export function unpaidMallOrders() {
 
 /** Cancels an unpaid mall order; the service gives back its points and stock. */
 export function cancelMallOrder(id: Id) {
-  return command<unknown>('/OrderTransactor.mallGoodsCancel.command', { id })
+  return command<unknown>(MALL_CANCEL_PATH, { id })
 }
 
 /** The user's unpaid shipping orders, newest first: each holds its cabinet items until paid or cancelled. */

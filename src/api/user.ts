@@ -4,6 +4,15 @@ import type { CareRecord, ContentSlot, FriendRecord, Page } from '@/commonjs/pro
 export { getConfig, getUserInfo, logout } from './launch'
 
 export const LOGIN_PATH = '/user.login.do'
+export const BIZ_ONE_PATH = '/BizView.queryMyOne.query'
+export const SMS_PATH = '/SmsTransactor.validationCode.command'
+export const BIND_MOBILE_PATH = '/UserTransactor.bindMobile.command'
+export const SILVER_TO_GOLD_PATH = '/BizTransactor.silverToGoldCreate.command'
+export const FRIENDS_PATH = '/UserView.queryMyChildrenLevelOnePage.query'
+export const CARE_PATH = '/UserCare.get.query'
+export const CARE_UPDATE_PATH = '/UserCare.update.command'
+export const GUARDIAN_CODE_PATH = '/UserCare.guardianCode.command'
+export const GUARDIAN_CONFIRM_PATH = '/UserCare.guardianConfirm.command'
 
 type LoginForm = Record<string, string | number | boolean>
 type Referer = string | number | null | undefined
@@ -18,7 +27,7 @@ function withReferer(form: LoginForm, referer: Referer): LoginForm {
 
 /** Reads the titled text kept under a content slot code. */
 export function queryContentSlot(code: string) {
-  return post<ContentSlot>('/BizView.queryMyOne.query', { params: { type: 'CodeSlotContent', code } })
+  return post<ContentSlot>(BIZ_ONE_PATH, { params: { type: 'CodeSlotContent', code } })
 }
 
 export function wechatLogin(code: string) {
@@ -49,20 +58,20 @@ export function phoneLogin(phone: string, code: string, referer?: Referer) {
 }
 
 export function sendCode(mobile: string) {
-  return post<string>('/SmsTransactor.validationCode.command', { data: { mobile } })
+  return post<string>(SMS_PATH, { data: { mobile } })
 }
 
 export function bindMobile(mobile: string, code: string) {
-  return command<unknown>('/UserTransactor.bindMobile.command', { mobile, verificationCode: code })
+  return command<unknown>(BIND_MOBILE_PATH, { mobile, verificationCode: code })
 }
 
 /** Today's exchange of silver points into gold points. */
 export function signin() {
-  return command<unknown>('/BizTransactor.silverToGoldCreate.command', {})
+  return command<unknown>(SILVER_TO_GOLD_PATH, {})
 }
 
 export function getUserFriendList(page = 1, size = 999, sort: string[] = ['id,desc']) {
-  return post<Page<FriendRecord>>('/UserView.queryMyChildrenLevelOnePage.query', { params: {}, page, size, sort })
+  return post<Page<FriendRecord>>(FRIENDS_PATH, { params: {}, page, size, sort })
 }
 
 export const getUserAgreement = () => queryContentSlot('UserAgreement')
@@ -75,7 +84,7 @@ export const getUserGuide = () => queryContentSlot('UserIntro')
 
 /** The signed-in user's spending care settings and this month's spending. */
 export function getCare() {
-  return post<CareRecord>('/UserCare.get.query', { params: {} })
+  return post<CareRecord>(CARE_PATH, { params: {} })
 }
 
 export interface CareChange {
@@ -86,13 +95,13 @@ export interface CareChange {
 }
 
 export function updateCare(change: CareChange) {
-  return command<CareRecord>('/UserCare.update.command', change)
+  return command<CareRecord>(CARE_UPDATE_PATH, change)
 }
 
 export function sendGuardianCode(mobile: string) {
-  return command<string>('/UserCare.guardianCode.command', { mobile })
+  return command<string>(GUARDIAN_CODE_PATH, { mobile })
 }
 
 export function confirmGuardian(mobile: string, code: string, monthlyLimit: number) {
-  return command<CareRecord>('/UserCare.guardianConfirm.command', { mobile, verificationCode: code, monthlyLimit })
+  return command<CareRecord>(GUARDIAN_CONFIRM_PATH, { mobile, verificationCode: code, monthlyLimit })
 }
