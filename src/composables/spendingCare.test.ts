@@ -8,11 +8,12 @@ import { useLoginStore } from '@/store'
 import { beforeSpend, drawReminder, resetSpendingCare, useSpendingCare, type Spend } from './spendingCare'
 import { careRecord } from './spendingCare.fixture'
 import { ok, refusedBody } from '@/test/replies'
+import { CARE_PATH } from '@/api/user'
 
 const navigateTo = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/platform/navigation', async (real) => ({ ...(await real<object>()), navigateTo }))
 
-const GET = '/UserCare.get.query'
+const GET = CARE_PATH
 const CARE = careRecord()
 const DRAW: Spend = { kind: 'draw', count: 1, coins: 38 }
 const recharge = (amount: number, bonus?: number): Spend => ({ kind: 'recharge', amount, coins: amount, bonus })

@@ -5,13 +5,13 @@ import { launch, stack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { blankPage, registerStack } from '@/test/pageStack'
 import { OFFLINE, okBody } from '@/test/replies'
-import { coinOrder } from '@/api/order'
+import { COIN_ORDER_PATH, coinOrder, ORDER_ONE_PATH, START_PAYMENT_PATH } from '@/api/order'
 import type { Order } from '@/domain/order'
 import { useCashPayment, useCoinDraw, type CashPaymentOptions, type CoinDrawOptions, type Payment, type PaymentState } from './pay'
 
-export const CREATE = '/OrderTransactor.toviCreate.command'
-export const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
-export const QUERY = '/OrderView.queryMyOne.query'
+export const CREATE = COIN_ORDER_PATH
+export const PAY = START_PAYMENT_PATH
+export const QUERY = ORDER_ONE_PATH
 export const CASHIER = 'https://pay.example/cashier?ticket=a&b=1'
 
 export type Reply = Record<string, unknown> | 'offline' | 'signed-out'

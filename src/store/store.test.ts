@@ -4,6 +4,7 @@ import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { replacePlatform } from '@/platform'
 import { useLoginStore, useMallStore, useOrderStore, useSystemStore } from '.'
 import { refused } from '@/test/replies'
+import { CONFIG_PATH, USER_PATH } from '@/api/launch'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -40,8 +41,8 @@ describe('Login', () => {
   it('loads the user record and the configuration, and keeps them when a load fails', async () => {
     const login = useLoginStore()
     fake.routes({
-      '/UserView.queryMy.query': { data: { data: { id: 7, nickname: '栗子' } } },
-      '/BizView.queryBizRuleAll.query': { data: { data: { 'Delivery.fee': '10' } } },
+      [USER_PATH]: { data: { data: { id: 7, nickname: '栗子' } } },
+      [CONFIG_PATH]: { data: { data: { 'Delivery.fee': '10' } } },
     })
     await login.syncUserInfo()
     await login.syncConfig()
@@ -51,8 +52,8 @@ describe('Login', () => {
     expect(fake.sent.map((r) => r.body)).toEqual([{ params: {} }, { params: {} }])
 
     fake.routes({
-      '/UserView.queryMy.query': refused('服务繁忙'),
-      '/BizView.queryBizRuleAll.query': { statusCode: 500, data: 'oops' },
+      [USER_PATH]: refused('服务繁忙'),
+      [CONFIG_PATH]: { statusCode: 500, data: 'oops' },
     })
     await login.syncUserInfo()
     await login.syncConfig()
@@ -64,7 +65,7 @@ describe('Login', () => {
   it('keeps reporting signed in after a lapsed sign-in wiped the storage, until signed out', async () => {
     const login = useLoginStore()
     login.syncLoginStatus(true)
-    fake.routes({ '/UserView.queryMy.query': { statusCode: 401, data: {} } })
+    fake.routes({ [USER_PATH]: { statusCode: 401, data: {} } })
     await login.syncUserInfo()
     expect(login.isLogined).toBe(true)
     fake.store.set('login_cookie', 'S=1')

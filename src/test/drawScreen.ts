@@ -6,6 +6,9 @@ import { bus } from '@/commonjs/bus'
 import { useLoginStore } from '@/store'
 import { platform } from '@/platform'
 import { gateway, sentTo as requestsTo } from './replies'
+import { BOX_PAGE_PATH } from '@/api/boxPage'
+import { BOX_ONE_PATH, DRAW_MANY_PATH, DRAW_MANY_QUOTE_PATH, DRAW_PATH } from '@/api/box'
+import { EXCHANGE_PATH, ORDER_ONE_PATH, START_PAYMENT_PATH } from '@/api/order'
 
 // The draw screen opened on a page stack over the fake platform, with the service's answers a
 // test names; shared by the draw screen's test files.
@@ -13,14 +16,14 @@ import { gateway, sentTo as requestsTo } from './replies'
 export { settleTurns }
 export { inTurn, refused } from './replies'
 
-export const PAGE = '/BlindBoxGroupView.queryPage.query'
-export const ONE = '/BlindBoxGroupView.queryOne.query'
-export const CREATE = '/OrderTransactor.blindBoxGroupCreate.command'
-export const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
-export const QUERY = '/OrderView.queryMyOne.query'
-export const OFFER = '/BlindBoxGroupView.queryDrawMany.query'
-export const MANY = '/OrderTransactor.blindBoxGroupCreateMany.command'
-export const EXCHANGE = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
+export const PAGE = BOX_PAGE_PATH
+export const ONE = BOX_ONE_PATH
+export const CREATE = DRAW_PATH
+export const PAY = START_PAYMENT_PATH
+export const QUERY = ORDER_ONE_PATH
+export const OFFER = DRAW_MANY_QUOTE_PATH
+export const MANY = DRAW_MANY_PATH
+export const EXCHANGE = EXCHANGE_PATH
 export const GATEWAY = gateway()
 /** Every command carries a fresh request key. */
 export const KEY = expect.stringMatching(/^[a-z0-9]{24}$/)

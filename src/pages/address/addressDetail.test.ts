@@ -8,11 +8,13 @@ import { useAddressStore } from '@/store'
 import RegionPicker from './components/RegionPicker.vue'
 import { addressRecord, addressService, DELETE, LIST, type AddressService } from './testAddressService'
 import { refused } from '@/test/replies'
+import { BIZ_PAGE } from '@/api/bannerPage'
+import { ADDRESS_CREATE_PATH, ADDRESS_DEFAULT_PATH, ADDRESS_UPDATE_PATH, REGIONS_PATH } from '@/api/address'
 
-const REGIONS = '/address.query'
-const CREATE = '/BizTransactor.userAddressCreate.command'
-const UPDATE = '/BizTransactor.userAddressMerge.command'
-const DEFAULT = '/BizTransactor.userAddressDefault.command'
+const REGIONS = REGIONS_PATH
+const CREATE = ADDRESS_CREATE_PATH
+const UPDATE = ADDRESS_UPDATE_PATH
+const DEFAULT = ADDRESS_DEFAULT_PATH
 
 const TREE: Record<string, { name: string; value: string }[]> = {
   '0': [{ name: '北京市', value: '110000' }, { name: '四川省', value: '510000' }],
@@ -200,7 +202,7 @@ describe('address edit page', () => {
   it('opened from its address with no list in memory reads the list and edits that entry; a failed read offers a retry', async () => {
     let failing = true
     const record = { id: 7, data: { name: '林', mobile: '139', province: '四川省', city: '成都市', district: '武侯区', address: '路7', areaIndex: [], default: 'No' } }
-    await open(0, { '/BizView.queryMyPage.query': () => (failing ? { statusCode: 502, data: '' } : ok({ content: [record] })) })
+    await open(0, { [BIZ_PAGE]: () => (failing ? { statusCode: 502, data: '' } : ok({ content: [record] })) })
     expect(page().find('.load-failed__text').text()).toBe('收货地址加载失败')
     expect(page().find('.address-detail__save').exists()).toBe(false)
     failing = false

@@ -7,8 +7,9 @@ import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
 import { refused } from '@/test/replies'
+import { BIZ_PAGE } from '@/api/bannerPage'
 
-const LIST = '/BizView.queryMyPage.query'
+const LIST = BIZ_PAGE
 const record = (id: number, name: string, isDefault: boolean) => ({
   id,
   data: { name, mobile: '139' + id, province: '四川省', city: '成都市', district: '武侯区', address: '路' + id, areaIndex: [], default: isDefault ? 'Yes' : 'No' },

@@ -4,12 +4,14 @@
 import type { SentRequest } from '@/test/fakePlatform'
 import { gateway, ok as accepted, refused as refusal, type Answer } from '@/test/replies'
 import type { AddressData, UserAddress } from '@/commonjs/protocol'
+import { BIZ_PAGE } from '@/api/bannerPage'
+import { ADDRESS_CREATE_PATH, ADDRESS_DEFAULT_PATH, ADDRESS_DELETE_PATH, ADDRESS_UPDATE_PATH } from '@/api/address'
 
-export const LIST = '/BizView.queryMyPage.query'
-export const CREATE = '/BizTransactor.userAddressCreate.command'
-export const UPDATE = '/BizTransactor.userAddressMerge.command'
-export const DELETE = '/BizTransactor.userAddressDel.command'
-export const DEFAULT = '/BizTransactor.userAddressDefault.command'
+export const LIST = BIZ_PAGE
+export const CREATE = ADDRESS_CREATE_PATH
+export const UPDATE = ADDRESS_UPDATE_PATH
+export const DELETE = ADDRESS_DELETE_PATH
+export const DEFAULT = ADDRESS_DEFAULT_PATH
 
 /** `lost`: acts, then the gateway answers an empty 502; `gateway`: the empty 502 without acting. */
 export type AddressFault = 'lost' | 'gateway' | { refuse: string }

@@ -6,8 +6,10 @@ import type { HttpResponse } from '@/platform/types'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { careRecord } from '@/composables/spendingCare.fixture'
 import { ok, refused, unknownOperation } from '@/test/replies'
+import { BILLS_PATH } from '@/api/order'
+import { CARE_PATH } from '@/api/user'
 
-const BILLS = '/BillView.queryMyPage.query'
+const BILLS = BILLS_PATH
 const KEYS = ['UserGoldBalance', 'UserSilverBalance', 'UserToviBalance']
 
 let fake: FakePlatform
@@ -74,7 +76,7 @@ describe("this month's spending on the bills", () => {
   ])('shows it %s', async (_, reply, text) => {
     ;({ fake, wrapper } = await openStack('/pages/bill/myBills', {
       pages: { 'pages/bill/myBills': () => import('./myBills.vue') },
-      routes: { [BILLS]: firstPage, '/UserCare.get.query': reply },
+      routes: { [BILLS]: firstPage, [CARE_PATH]: reply },
       rounds: 4,
     }))
     const bar = page().find('.care-month-bar')

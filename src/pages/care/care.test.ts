@@ -7,11 +7,12 @@ import type { CareRecord } from '@/commonjs/protocol'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { careRecord } from '@/composables/spendingCare.fixture'
 import { refused, unknownOperation } from '@/test/replies'
+import { CARE_PATH, CARE_UPDATE_PATH, GUARDIAN_CODE_PATH, GUARDIAN_CONFIRM_PATH } from '@/api/user'
 
-const GET = '/UserCare.get.query'
-const UPDATE = '/UserCare.update.command'
-const CODE = '/UserCare.guardianCode.command'
-const CONFIRM = '/UserCare.guardianConfirm.command'
+const GET = CARE_PATH
+const UPDATE = CARE_UPDATE_PATH
+const CODE = GUARDIAN_CODE_PATH
+const CONFIRM = GUARDIAN_CONFIRM_PATH
 const PAGE = '[data-page="pages/care/care"]'
 
 const BASE = careRecord({ birthYear: null, birthMonth: null, age: null })

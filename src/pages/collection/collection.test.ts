@@ -9,11 +9,13 @@ import { forgetBookPresence } from './presence'
 import BookEntry from './components/BookEntry.vue'
 import BookNote from './components/BookNote.vue'
 import { unknownOperation } from '@/test/replies'
+import { DISCLOSURE_PATH } from '@/api/box'
+import { BOOK_PATH, COUNT_EXCHANGED_PATH, SERIES_PATH } from '@/api/collection'
 
-const BOOK = '/CollectionView.queryMyPage.query'
-const SERIES = '/CollectionView.queryMySeries.query'
-const SWITCH = '/CollectionTransactor.setCountExchanged.command'
-const DISCLOSURE = '/BlindBoxGroupView.queryDisclosure.query'
+const BOOK = BOOK_PATH
+const SERIES = SERIES_PATH
+const SWITCH = COUNT_EXCHANGED_PATH
+const DISCLOSURE = DISCLOSURE_PATH
 const ABSENT = unknownOperation()
 
 const style = (id: number, over: Partial<CollectionStyle> = {}): CollectionStyle => ({

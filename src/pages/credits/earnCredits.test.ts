@@ -5,8 +5,9 @@ import { openStack } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
 import { ok, refused, refusedBody } from '@/test/replies'
+import { FRIENDS_PATH } from '@/api/user'
 
-const FRIENDS = '/UserView.queryMyChildrenLevelOnePage.query'
+const FRIENDS = FRIENDS_PATH
 
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined

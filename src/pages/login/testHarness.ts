@@ -6,12 +6,14 @@ import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, openStack } from '@/test/pageStack'
 import { gateway } from '@/test/replies'
 import type { Auth, HttpResponse } from '@/platform/types'
+import { CONFIG_PATH, USER_PATH } from '@/api/launch'
+import { BIND_MOBILE_PATH, LOGIN_PATH, SMS_PATH } from '@/api/user'
 
-export const LOGIN = '/user.login.do'
-export const USER = '/UserView.queryMy.query'
-export const CONFIG = '/BizView.queryBizRuleAll.query'
-export const SMS = '/SmsTransactor.validationCode.command'
-export const BIND = '/UserTransactor.bindMobile.command'
+export const LOGIN = LOGIN_PATH
+export const USER = USER_PATH
+export const CONFIG = CONFIG_PATH
+export const SMS = SMS_PATH
+export const BIND = BIND_MOBILE_PATH
 
 export const OPENER = 'pages/opener/opener'
 export const LOGIN_PAGE = 'pages/login/login'

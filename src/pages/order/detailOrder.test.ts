@@ -8,6 +8,7 @@ import { boxOrder, deliveryOrder, goodOrder, inTurn, keysSent, LOST, ok, ONE, op
 import type { Order } from '@/domain/order'
 import type { Route } from '@/test/pageStack'
 import type { HttpResponse } from '@/platform/types'
+import { CONFIRM_DELIVERY_PATH, EXPRESS_PATH } from '@/api/order'
 
 let s: OrderStack | undefined
 beforeAll(preload, 60000)
@@ -17,8 +18,8 @@ afterEach(() => {
   bus.all.clear()
 })
 
-const EXPRESS = '/OrderView.queryExpress.query'
-const DONE = '/OrderTransactor.deliveryBizDone.command'
+const EXPRESS = EXPRESS_PATH
+const DONE = CONFIRM_DELIVERY_PATH
 
 async function openDetail(first: Order, later: Order[] = [], routes = {}) {
   let reads = 0

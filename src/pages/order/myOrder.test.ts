@@ -28,6 +28,7 @@ import type { SentRequest } from '@/test/fakePlatform'
 import type { Route } from '@/test/pageStack'
 import type { Order } from '@/domain/order'
 import { pickupCard } from '@/domain/cards'
+import { CANCEL_SHIPMENT_PATH, CONFIRM_DELIVERY_PATH } from '@/api/order'
 
 let s: OrderStack | undefined
 beforeAll(preload, 60000)
@@ -211,8 +212,8 @@ describe('box cabinet', () => {
   })
 
   describe('commands', () => {
-    const CONFIRM = '/OrderTransactor.deliveryBizDone.command'
-    const CANCEL = '/OrderTransactor.deliveryCancel.command'
+    const CONFIRM = CONFIRM_DELIVERY_PATH
+    const CANCEL = CANCEL_SHIPMENT_PATH
     const gateway = { statusCode: 502, data: '' }
 
     it.each([

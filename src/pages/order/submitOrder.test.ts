@@ -9,11 +9,13 @@ import { useAddressStore, useLoginStore, useOrderStore } from '@/store'
 import { unconfirmed } from '@/commonjs/reply'
 import { inTurn, KEY, keysSent, LOST, throughRepeats } from './testStack'
 import { refused } from '@/test/replies'
+import { BIZ_PAGE } from '@/api/bannerPage'
+import { CANCEL_SHIPMENT_PATH, ORDER_ONE_PATH, ORDER_PAGE_PATH, PLACE_SHIPMENT_PATH, START_PAYMENT_PATH } from '@/api/order'
 
-const ADDRESSES = '/BizView.queryMyPage.query'
-const CREATE = '/OrderTransactor.deliveryCreate.command'
-const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
-const QUERY = '/OrderView.queryMyOne.query'
+const ADDRESSES = BIZ_PAGE
+const CREATE = PLACE_SHIPMENT_PATH
+const PAY = START_PAYMENT_PATH
+const QUERY = ORDER_ONE_PATH
 
 const address = (id: number, name: string, isDefault: boolean) => ({
   id,
@@ -158,7 +160,7 @@ describe('shipping submission', () => {
     ['a payment start whose reply is lost', [LOST, LOST, LOST, LOST], unconfirmed('支付', '订单'), 3],
   ])('a shipping order made but not paid after %s', (_, firstPays, told, payCommands) => {
     const placed = { id: 41, status: 'Placed', detail: { receiverAddress: '四川省 成都市 武侯区科华北路1号', deliveryBizSnapshot: { fee: 12 } }, rechargeLaunchVendorPaymentParams: {} }
-    const CANCEL = '/OrderTransactor.deliveryCancel.command'
+    const CANCEL = CANCEL_SHIPMENT_PATH
 
     async function madeOnce(later: unknown, answer: { confirm: boolean } = { confirm: true }) {
       let now: unknown = placed
@@ -219,8 +221,8 @@ describe('shipping submission', () => {
   })
 
   describe('a creation whose reply is lost, or refused because the items wait in an unpaid order', () => {
-    const SHIPMENTS = '/OrderView.queryMyPage.query'
-    const CANCEL = '/OrderTransactor.deliveryCancel.command'
+    const SHIPMENTS = ORDER_PAGE_PATH
+    const CANCEL = CANCEL_SHIPMENT_PATH
     const line = (id: number) => ({ id: id * 10, quantity: 1, order: { id, associatedBizType: 'BlindBoxGroup', detail: { items: [] } } })
     const unpaid = (id: number, receiverAddress: string, ...items: number[]) => ({
       id,

@@ -8,12 +8,13 @@ import { blankPage, openStack, settle as settleTurns, type Route } from '@/test/
 import { lost } from '@/test/replies'
 import { useLoginStore } from '@/store'
 import type { Order, OrderStatus } from '@/domain/order'
+import { EXCHANGE_PATH, GIVE_PATH, ORDER_ONE_PATH, ORDER_PAGE_PATH, START_PAYMENT_PATH } from '@/api/order'
 
-export const PAGE_QUERY = '/OrderView.queryMyPage.query'
-export const ONE = '/OrderView.queryMyOne.query'
-export const GOLD = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
-export const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
-export const GIVE = '/OrderTransactor.give.command'
+export const PAGE_QUERY = ORDER_PAGE_PATH
+export const ONE = ORDER_ONE_PATH
+export const GOLD = EXCHANGE_PATH
+export const PAY = START_PAYMENT_PATH
+export const GIVE = GIVE_PATH
 
 export { inTurn, keysSent, ok, pageOf, refused } from '@/test/replies'
 

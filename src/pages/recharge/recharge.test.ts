@@ -12,12 +12,15 @@ import { platform } from '@/platform'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { careRecord } from '@/composables/spendingCare.fixture'
 import { refused, unknownOperation } from '@/test/replies'
+import { BIZ_ONE_PATH, CARE_PATH } from '@/api/user'
+import { CONFIG_PATH } from '@/api/launch'
+import { COIN_ORDER_PATH, ORDER_ONE_PATH, START_PAYMENT_PATH } from '@/api/order'
 
-const CONFIG = '/BizView.queryBizRuleAll.query'
-const RULES = '/BizView.queryMyOne.query'
-const CREATE = '/OrderTransactor.toviCreate.command'
-const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
-const QUERY = '/OrderView.queryMyOne.query'
+const CONFIG = CONFIG_PATH
+const RULES = BIZ_ONE_PATH
+const CREATE = COIN_ORDER_PATH
+const PAY = START_PAYMENT_PATH
+const QUERY = ORDER_ONE_PATH
 
 const OFFERS = [
   { amount: 6, giftRate: '0' },
@@ -227,7 +230,7 @@ describe('a recharge whose reply was lost', () => {
 
 describe('recharge under spending care', () => {
   afterEach(resetSpendingCare)
-  const CARE = '/UserCare.get.query'
+  const CARE = CARE_PATH
   const care = (extra: object) => ok(careRecord(extra))
   const BIG = [...OFFERS, { amount: 328, giftRate: '0.1' }]
 

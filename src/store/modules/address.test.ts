@@ -5,12 +5,14 @@ import { useAddressStore, type AddressEntry } from './address'
 import { addressRecord, addressService, type AddressService } from '@/pages/address/testAddressService'
 import type { AddressData } from '@/commonjs/types'
 import { ok, refused } from '@/test/replies'
+import { BIZ_PAGE } from '@/api/bannerPage'
+import { ADDRESS_CREATE_PATH, ADDRESS_DEFAULT_PATH, ADDRESS_DELETE_PATH, ADDRESS_UPDATE_PATH } from '@/api/address'
 
-const LIST = '/BizView.queryMyPage.query'
-const CREATE = '/BizTransactor.userAddressCreate.command'
-const UPDATE = '/BizTransactor.userAddressMerge.command'
-const DELETE = '/BizTransactor.userAddressDel.command'
-const DEFAULT = '/BizTransactor.userAddressDefault.command'
+const LIST = BIZ_PAGE
+const CREATE = ADDRESS_CREATE_PATH
+const UPDATE = ADDRESS_UPDATE_PATH
+const DELETE = ADDRESS_DELETE_PATH
+const DEFAULT = ADDRESS_DEFAULT_PATH
 
 
 const record = (id: number, name: string, isDefault = false, areaIndex?: number[]) => ({

@@ -9,10 +9,12 @@ import type { HttpResponse } from '@/platform/types'
 import Account from './Account.vue'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { refused, unknownOperation } from '@/test/replies'
+import { BIZ_ONE_PATH, CARE_PATH, FRIENDS_PATH } from '@/api/user'
+import { LOGOUT_PATH } from '@/api/launch'
 
-const SLOT = '/BizView.queryMyOne.query'
-const FRIENDS = '/UserView.queryMyChildrenLevelOnePage.query'
-const LOGOUT = '/user.logout.do'
+const SLOT = BIZ_ONE_PATH
+const FRIENDS = FRIENDS_PATH
+const LOGOUT = LOGOUT_PATH
 const contact = ok({ id: 1, data: { name: '客服微信', content: '17727201314' } })
 
 let fake: FakePlatform
@@ -194,7 +196,7 @@ describe('account tab', () => {
 
 describe('the spending care entry', () => {
   afterEach(resetSpendingCare)
-  const CARE = '/UserCare.get.query'
+  const CARE = CARE_PATH
   it.each<[string, Partial<HttpResponse>, boolean]>([
     ['keeps care', ok({ monthlyLimit: null, age: null }), true],
     ['has no care operations', unknownOperation(), false],

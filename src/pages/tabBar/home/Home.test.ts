@@ -6,10 +6,13 @@ import { openStack, settle as settleTurns, type Route } from '@/test/pageStack'
 import Home from './Home.vue'
 import { reloadBoxTab } from './boxTab'
 import { ok, refused } from '@/test/replies'
+import { BIZ_PAGE } from '@/api/bannerPage'
+import { BIZ_ONE_PATH } from '@/api/user'
+import { BOX_PAGE_PATH } from '@/api/boxPage'
 
-const GROUPS = '/BlindBoxGroupView.queryPage.query'
-const BANNERS = '/BizView.queryMyPage.query'
-const SLOT = '/BizView.queryMyOne.query'
+const GROUPS = BOX_PAGE_PATH
+const BANNERS = BIZ_PAGE
+const SLOT = BIZ_ONE_PATH
 
 const group = (id: number) => ({
   id,

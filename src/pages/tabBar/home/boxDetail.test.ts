@@ -7,8 +7,9 @@ import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import type { HttpResponse } from '@/platform/types'
 import { ok } from '@/test/pageStack'
 import { refused, refusedBody } from '@/test/replies'
+import { BOX_ONE_PATH } from '@/api/box'
 
-const ONE = '/BlindBoxGroupView.queryOne.query'
+const ONE = BOX_ONE_PATH
 const PAGE = '[data-page="pages/tabBar/home/boxDetail"]'
 
 const group = {

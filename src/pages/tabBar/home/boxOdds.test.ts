@@ -7,9 +7,11 @@ import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import type { HttpResponse } from '@/platform/types'
 import { ok } from '@/test/pageStack'
 import { refused, refusedBody } from '@/test/replies'
+import { DISCLOSURE_PATH } from '@/api/box'
+import { ORDER_PAGE_PATH } from '@/api/order'
 
-const DISCLOSURE = '/BlindBoxGroupView.queryDisclosure.query'
-const ORDERS = '/OrderView.queryMyPage.query'
+const DISCLOSURE = DISCLOSURE_PATH
+const ORDERS = ORDER_PAGE_PATH
 const PAGE = '[data-page="pages/tabBar/home/boxOdds"]'
 
 // The known vector of the seal: group 7, this salt, slots 0..10 holding these items.

@@ -31,6 +31,8 @@ import {
   failureText,
   useDrawScreen,
 } from '@/test/drawScreen'
+import { USER_PATH } from '@/api/launch'
+import { CARE_PATH, SILVER_TO_GOLD_PATH } from '@/api/user'
 
 useDrawScreen()
 
@@ -291,7 +293,7 @@ describe('draw screen', () => {
 
   it('hosts the daily sign-in offer and leaves the balances alone after signing', async () => {
     const sync = vi.fn()
-    await open({ user: { silverBalance: 101 }, routes: { '/BizTransactor.silverToGoldCreate.command': ok('Yes') } })
+    await open({ user: { silverBalance: 101 }, routes: { [SILVER_TO_GOLD_PATH]: ok('Yes') } })
     bus.on('syncUserinfo', sync)
     expect(useLoginStore().lastSignTime).not.toBeNull()
     await page().find('.sign__button').trigger('click')
@@ -327,7 +329,7 @@ describe('draw screen', () => {
   })
 
   it('reads the balances again each time the screen shows again', async () => {
-    const USER = '/UserView.queryMy.query'
+    const USER = USER_PATH
     await open({ user: { toviBalance: 20 }, routes: { [USER]: ok({ id: 1, toviBalance: 120 }) } })
     const reads = () => fake.paths().filter((p) => p === USER).length
     const before = reads()
@@ -351,7 +353,7 @@ describe('draw screen', () => {
 
 describe('draw screen under spending care', () => {
   afterEach(resetSpendingCare)
-  const CARE = '/UserCare.get.query'
+  const CARE = CARE_PATH
   const care = (extra: object) => ok(careRecord({ todayDraws: 10, todayCoins: 380, ...extra }))
 
   it.each<[string, object, boolean, string]>([

@@ -26,6 +26,7 @@ import {
   useDrawScreen,
 } from '@/test/drawScreen'
 import { unknownOperation } from '@/test/replies'
+import { CARE_PATH } from '@/api/user'
 
 useDrawScreen()
 
@@ -160,7 +161,7 @@ describe('several boxes under spending care', () => {
     ['goes on past the day\'s reminder', { todayDraws: 10, todayCoins: 380 }, true, reminder, 1],
     ['stops three boxes past the month\'s limit, though one would fit', { monthlyLimit: 100, drawLeft: 100 }, true, '超出本月消费限额，本月还可抽盒花费100栗币', 0],
   ])('%s', async (_, extra, answer, text, sent) => {
-    await openMany({ '/UserCare.get.query': ok(careRecord(extra)), [MANY]: ok(THREE) })
+    await openMany({ [CARE_PATH]: ok(careRecord(extra)), [MANY]: ok(THREE) })
     const asked: string[] = []
     platform.feedback.modal = async (o) => (asked.push(o.content ?? ''), { confirm: answer, cancel: !answer })
     await page().find('[data-test="many-3"]').trigger('click')

@@ -9,10 +9,12 @@ import { openStack, ok, settle } from '@/test/pageStack'
 import Sign from './components/Sign.vue'
 import { isSignDue, shouldOfferSign, signGoldOf, SIGN_UNCONFIRMED, useSignOffer, type SignOffer } from './signOffer'
 import { refused } from '@/test/replies'
+import { CONFIG_PATH, USER_PATH } from '@/api/launch'
+import { SILVER_TO_GOLD_PATH } from '@/api/user'
 
-const SIGN = '/BizTransactor.silverToGoldCreate.command'
-const USER = '/UserView.queryMy.query'
-const RULES = '/BizView.queryBizRuleAll.query'
+const SIGN = SILVER_TO_GOLD_PATH
+const USER = USER_PATH
+const RULES = CONFIG_PATH
 const LOST = { statusCode: 502, data: '' }
 const NOW = new Date(2024, 5, 15, 10, 30, 0)
 

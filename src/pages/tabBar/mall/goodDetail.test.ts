@@ -6,13 +6,16 @@ import { appVisibility, stack } from '@/platform/navigation'
 import { useLoginStore, useMallStore } from '@/store'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { BIZ_ONE, bodies, goods, ok, openMallPage, preload, refused, settle, type Route } from './testHarness'
+import { USER_PATH } from '@/api/launch'
+import { MALL_CANCEL_PATH, ORDER_ONE_PATH, ORDER_PAGE_PATH, START_PAYMENT_PATH } from '@/api/order'
+import { MALL_CREATE_PATH } from '@/api/mall'
 
-const CREATE = '/OrderTransactor.mallGoodsCreate.command'
-const PAY = '/RechargeTransactor.createWechatPayH5ByOrder.command'
-const QUERY = '/OrderView.queryMyOne.query'
-const USER = '/UserView.queryMy.query'
-const ORDERS = '/OrderView.queryMyPage.query'
-const CANCEL = '/OrderTransactor.mallGoodsCancel.command'
+const CREATE = MALL_CREATE_PATH
+const PAY = START_PAYMENT_PATH
+const QUERY = ORDER_ONE_PATH
+const USER = USER_PATH
+const ORDERS = ORDER_PAGE_PATH
+const CANCEL = MALL_CANCEL_PATH
 const GATEWAY = { statusCode: 502, data: '' }
 /** A command's body as the app sends it: the data under a request key. */
 const keyed = (data: unknown) => ({ data, key: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/) })

@@ -3,13 +3,14 @@ import { platform } from '@/platform'
 import { useSystemStore } from '@/store'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage as blank, ok, openStack, settle as settleTurns, type Route } from '@/test/pageStack'
+import { BIZ_ONE_PATH } from '@/api/user'
 
 export type { Route }
 export { ok }
 export { page, refused } from '@/test/replies'
 
-export const BIZ_PAGE = '/BizView.queryMyPage.query'
-export const BIZ_ONE = '/BizView.queryMyOne.query'
+export { BIZ_PAGE } from '@/api/bannerPage'
+export const BIZ_ONE = BIZ_ONE_PATH
 export const goods = (id: number, name: string, data: Record<string, unknown> = {}) => ({
   id,
   data: { name, unitAmount: 10, albums: [{ url: `https://pic.example/${id}.png` }], goldDeductible: 'No', silverDeductible: 'No', ...data },

@@ -13,10 +13,12 @@ import { gateway, refused } from '@/test/replies'
 import type { Order } from '@/domain/order'
 import type { DrawFailure } from '@/domain/drawFailure'
 import { useItemExchange, useItemsExchange } from '../composables/exchange'
+import { BIZ_PAGE } from '@/api/bannerPage'
+import { EXCHANGE_PATH, ORDER_ONE_PATH } from '@/api/order'
 
-const GOODS = '/BizView.queryMyPage.query'
-const EXCHANGE = '/OrderTransactor.blindBoxGroupBizDoneRecycling.command'
-const QUERY = '/OrderView.queryMyOne.query'
+const GOODS = BIZ_PAGE
+const EXCHANGE = EXCHANGE_PATH
+const QUERY = ORDER_ONE_PATH
 const GATEWAY = gateway()
 /** Every command carries a fresh request key. */
 const KEY = expect.stringMatching(/^[a-z0-9]{24}$/)

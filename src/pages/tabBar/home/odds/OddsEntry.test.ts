@@ -9,6 +9,7 @@ const navigateTo = vi.fn(async () => true)
 vi.mock('@/platform/navigation', async (original) => ({ ...(await original<object>()), navigateTo }))
 
 const { default: OddsEntry } = await import('./OddsEntry.vue')
+const { DISCLOSURE_PATH } = await import('@/api/box')
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -31,7 +32,7 @@ describe('the 公示 entry', () => {
     ['the service cannot be reached', 'fail' as const],
   ])('renders nothing when %s', async (_what, reply) => {
     const fake = await mountWith(reply)
-    expect(fake.paths()).toEqual(['/BlindBoxGroupView.queryDisclosure.query'])
+    expect(fake.paths()).toEqual([DISCLOSURE_PATH])
     expect(wrapper!.html()).not.toContain('公示')
   })
 
