@@ -92,7 +92,7 @@ export function openMany(routes: Record<string, Route> = {}, onSale = 10) {
   })
 }
 export const chips = () => page().findAll('.many-bar__chip').map((c) => c.find('.many-bar__label').text())
-export const sentMany = () => fake.sent.filter((r) => r.url.endsWith(MANY)).map((r) => r.body as { data: Record<string, unknown> })
+export const sentMany = () => sentTo(MANY).map((r) => r.body as { data: Record<string, unknown> })
 export const box = () => page().find('[data-test="many-box"]')
 
 export const PLACED = ok({ id: 77, status: 'Placed' })

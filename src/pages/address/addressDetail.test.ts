@@ -7,7 +7,7 @@ import { ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useAddressStore } from '@/store'
 import RegionPicker from './components/RegionPicker.vue'
 import { addressRecord, addressService, DELETE, LIST, type AddressService } from './testAddressService'
-import { refused } from '@/test/replies'
+import { gateway, refused, sentTo } from '@/test/replies'
 import { BIZ_PAGE } from '@/api/bannerPage'
 import { ADDRESS_CREATE_PATH, ADDRESS_DEFAULT_PATH, ADDRESS_UPDATE_PATH, REGIONS_PATH } from '@/api/address'
 
@@ -64,7 +64,7 @@ const save = async () => {
 describe('address edit page', () => {
   it('loads the region levels one after another, each under the first entry of the level above', async () => {
     await open(-1)
-    expect(fake.sent.filter((r) => r.url.endsWith(REGIONS)).map((r) => r.body.params.id)).toEqual([0, '110000', '110100'])
+    expect(sentTo(fake, REGIONS).map((r) => r.body.params.id)).toEqual([0, '110000', '110100'])
     expect(page().find('.address-detail__delete').exists()).toBe(false)
     expect((page().findAll('input')[2].element as HTMLInputElement).value).toBe('请选择地区')
   })
@@ -83,7 +83,7 @@ describe('address edit page', () => {
 
   it('asks for no lower level once a level fails', async () => {
     await open(-1, { [REGIONS]: (req) => (req.body.params.id === 0 ? ok(TREE['0']) : refused('x')) })
-    expect(fake.sent.filter((r) => r.url.endsWith(REGIONS)).map((r) => r.body.params.id)).toEqual([0, '110000'])
+    expect(sentTo(fake, REGIONS).map((r) => r.body.params.id)).toEqual([0, '110000'])
   })
 
   it.each([
@@ -111,7 +111,7 @@ describe('address edit page', () => {
     await page().find('.address-detail__save').trigger('click')
     await page().find('.address-detail__save').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([
+    expect(sentTo(fake, CREATE).map((r) => r.body)).toEqual([
       {
         data: {
           data: {
@@ -202,7 +202,7 @@ describe('address edit page', () => {
   it('opened from its address with no list in memory reads the list and edits that entry; a failed read offers a retry', async () => {
     let failing = true
     const record = { id: 7, data: { name: '林', mobile: '139', province: '四川省', city: '成都市', district: '武侯区', address: '路7', areaIndex: [], default: 'No' } }
-    await open(0, { [BIZ_PAGE]: () => (failing ? { statusCode: 502, data: '' } : ok({ content: [record] })) })
+    await open(0, { [BIZ_PAGE]: () => (failing ? gateway() : ok({ content: [record] })) })
     expect(page().find('.load-failed__text').text()).toBe('收货地址加载失败')
     expect(page().find('.address-detail__save').exists()).toBe(false)
     failing = false

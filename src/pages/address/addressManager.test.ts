@@ -6,7 +6,7 @@ import { ADDRESS_SELECT } from '@/commonjs/bus'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useLoginStore } from '@/store'
-import { refused } from '@/test/replies'
+import { gateway, refused } from '@/test/replies'
 import { BIZ_PAGE } from '@/api/bannerPage'
 
 const LIST = BIZ_PAGE
@@ -67,7 +67,7 @@ describe('address list page', () => {
   })
 
   it.each([
-    ['a gateway error', { statusCode: 502, data: '' }, '收货地址加载失败'],
+    ['a gateway error', gateway(), '收货地址加载失败'],
     ['a refusal', refused('系统繁忙'), '系统繁忙'],
   ])('after %s says so with a retry, not the empty-list placeholder', async (_, reply, text) => {
     let failing = true

@@ -5,7 +5,7 @@ import { openStack } from '@/test/pageStack'
 import type { HttpResponse } from '@/platform/types'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { careRecord } from '@/composables/spendingCare.fixture'
-import { ok, refused, unknownOperation } from '@/test/replies'
+import { ok, refused, sentTo, unknownOperation } from '@/test/replies'
 import { BILLS_PATH } from '@/api/order'
 import { CARE_PATH } from '@/api/user'
 
@@ -45,7 +45,7 @@ describe('bills page', () => {
     await open(url, firstPage)
     expect(page().find('.nav-bar__title').text()).toBe('我的账单')
     expect(page().find('[role="tab"][aria-selected="true"]').text()).toBe(tab)
-    const asked = fake.sent.filter((r) => r.url.endsWith(BILLS))
+    const asked = sentTo(fake, BILLS)
     expect(asked.map(ledgerOf).sort()).toEqual([...KEYS].sort())
     expect(asked.every((r) => r.body.page === 1 && r.body.size === 10 && r.body.sort[0] === 'id,desc')).toBe(true)
     for (const key of KEYS) expect(page().find(`[data-ledger="${key}"] .bill-row__title`).text()).toBe(key)

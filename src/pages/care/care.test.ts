@@ -6,7 +6,7 @@ import type { HttpResponse } from '@/platform/types'
 import type { CareRecord } from '@/commonjs/protocol'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { careRecord } from '@/composables/spendingCare.fixture'
-import { refused, unknownOperation } from '@/test/replies'
+import { gateway, refused, unknownOperation } from '@/test/replies'
 import { CARE_PATH, CARE_UPDATE_PATH, GUARDIAN_CODE_PATH, GUARDIAN_CONFIRM_PATH } from '@/api/user'
 
 const GET = CARE_PATH
@@ -165,7 +165,7 @@ describe('the care page under trouble', () => {
 
     it('a 502 with an empty body is asked again once under the same key, and its answer told', async () => {
       let sent = 0
-      await open(c.care, { [c.path]: () => (++sent === 1 ? { statusCode: 502, data: '' } : ok(c.success)) })
+      await open(c.care, { [c.path]: () => (++sent === 1 ? gateway() : ok(c.success)) })
       await tapThrough(await c.act())
       const keys = sentTo(c.path).map((r) => r.body.key)
       expect(keys).toHaveLength(2)
@@ -175,7 +175,7 @@ describe('the care page under trouble', () => {
     })
 
     it('lost twice, tells what the record read back shows it did not take, and the next tap asks again', async () => {
-      await open(c.care, { [c.path]: { statusCode: 502, data: '' } })
+      await open(c.care, { [c.path]: gateway() })
       const control = await c.act()
       await tapThrough(control)
       expect(sentTo(c.path)).toHaveLength(2)
@@ -189,7 +189,7 @@ describe('the care page under trouble', () => {
   describe.each(COMMANDS.filter((c) => c.after))('$name, whose record shows it', (c) => {
     it('lost twice, shows it done where the record read back holds it, never a failure', async () => {
       let reads = 0
-      await open(() => (++reads === 1 ? ok(c.care) : ok(c.after!)), { [c.path]: { statusCode: 502, data: '' } })
+      await open(() => (++reads === 1 ? ok(c.care) : ok(c.after!)), { [c.path]: gateway() })
       await tapThrough(await c.act())
       expect(reads).toBe(2)
       expect(page().text()).toContain(c.shows)
@@ -198,7 +198,7 @@ describe('the care page under trouble', () => {
 
     it('lost twice with the record unreadable, says where to look', async () => {
       let reads = 0
-      await open(() => (++reads === 1 ? ok(c.care) : { statusCode: 502, data: '' }), { [c.path]: { statusCode: 502, data: '' } })
+      await open(() => (++reads === 1 ? ok(c.care) : gateway()), { [c.path]: gateway() })
       await tapThrough(await c.act())
       expect(fake.toasts).toEqual([c.unknown])
       expect(page().text()).not.toContain(c.shows)
@@ -207,7 +207,7 @@ describe('the care page under trouble', () => {
 
   it('shows what the service holds when opened by its address, and a way to read it again', async () => {
     let fail = true
-    await open(() => (fail ? { statusCode: 502, data: '' } : ok(ADULT)))
+    await open(() => (fail ? gateway() : ok(ADULT)))
     expect(page().find('.load-failed').exists()).toBe(true)
     fail = false
     await page().find('.load-failed__retry').trigger('click')

@@ -8,7 +8,7 @@ import type { CollectionSeriesStyle, CollectionStyle } from '@/commonjs/protocol
 import { forgetBookPresence } from './presence'
 import BookEntry from './components/BookEntry.vue'
 import BookNote from './components/BookNote.vue'
-import { unknownOperation } from '@/test/replies'
+import { sentTo, unknownOperation } from '@/test/replies'
 import { DISCLOSURE_PATH } from '@/api/box'
 import { BOOK_PATH, COUNT_EXCHANGED_PATH, SERIES_PATH } from '@/api/collection'
 
@@ -116,7 +116,7 @@ describe('the book', () => {
       })
       await flip()
       await settle()
-      expect(fake.sent.filter((r) => r.url.endsWith(SWITCH)).map((r) => r.body)).toEqual([{ data: { countExchanged: true }, key: KEY }])
+      expect(sentTo(fake, SWITCH).map((r) => r.body)).toEqual([{ data: { countExchanged: true }, key: KEY }])
       expect(fake.paths().filter((p) => p === BOOK)).toHaveLength(2)
       expect(top().find('[data-test="count-exchanged"]').attributes('aria-checked')).toBe('true')
       expect(fake.toasts).toEqual([])
@@ -264,7 +264,7 @@ describe('a series of the book', () => {
       expect(top().find('[data-test="doubles"] .book-series__title').text()).toContain('重复2件')
       await exchangeAll()
       await settle()
-      expect(fake.sent.filter((r) => r.url.endsWith(GOLD)).map((r) => r.body)).toEqual([{ data: { ids: [21, 22] }, key: KEY }])
+      expect(sentTo(fake, GOLD).map((r) => r.body)).toEqual([{ data: { ids: [21, 22] }, key: KEY }])
       expect(fake.toasts).toEqual(['兑换成功'])
       expect(fake.paths().filter((p) => p === SERIES)).toHaveLength(2)
       expect(top().find('[data-test="doubles"]').exists()).toBe(false)

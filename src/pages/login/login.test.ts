@@ -17,6 +17,7 @@ import {
   type LoginStack,
 } from './testHarness'
 import type { Auth } from '@/platform/types'
+import { sentTo } from '@/test/replies'
 
 let s: LoginStack
 beforeAll(preloadPages, 60000)
@@ -205,7 +206,7 @@ describe('login page', () => {
     await tap(`[data-test="${button}"]`)
     expect(s.fake.loadingShown).toBe(true)
     expect(s.fake.loadingLog).toEqual(['show 正在登录'])
-    expect(s.fake.sent.filter((r) => r.url.endsWith(LOGIN))).toHaveLength(1)
+    expect(sentTo(s.fake, LOGIN)).toHaveLength(1)
     answer(loginReply({ id: 7 }))
     await settle()
     expect(s.top()).toBe(OPENER)

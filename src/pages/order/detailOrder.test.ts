@@ -9,6 +9,7 @@ import type { Order } from '@/domain/order'
 import type { Route } from '@/test/pageStack'
 import type { HttpResponse } from '@/platform/types'
 import { CONFIRM_DELIVERY_PATH, EXPRESS_PATH } from '@/api/order'
+import { gateway } from '@/test/replies'
 
 let s: OrderStack | undefined
 beforeAll(preload, 60000)
@@ -90,7 +91,7 @@ describe('order detail', () => {
 
   it.each([
     ['a refusal', refused('订单不存在'), '订单不存在'],
-    ['a gateway error', { statusCode: 502, data: '' }, '获取订单信息失败'],
+    ['a gateway error', gateway(), '获取订单信息失败'],
   ])('after %s says why, offers to read the order again, and shows no empty summary', async (_, reply, text) => {
     let fails = true
     s = await openOrderPage('/pages/order/detailOrder?id=9', { routes: { [ONE]: () => (fails ? reply : ok(deliveryOrder(9, 'Paid', boxOrder(1)))) } })
@@ -122,7 +123,7 @@ describe('order detail', () => {
 
   it.each([
     ['a refusal', refused('订单不是[已发货]状态'), '订单不是[已发货]状态'],
-    ['a gateway error', { statusCode: 502, data: '' }, '确认收货失败'],
+    ['a gateway error', gateway(), '确认收货失败'],
   ])('"确认收货" after %s says why once per tap burst, tells no success and keeps the order', async (_, reply, text) => {
     await openDetail(deliveryOrder(9, 'ProcessedAndUserPending', boxOrder(1)), [], { [DONE]: reply })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -8,7 +8,7 @@ import { blankPage, ok, openStack, settle, type Route } from '@/test/pageStack'
 import { useAddressStore, useLoginStore, useOrderStore } from '@/store'
 import { unconfirmed } from '@/commonjs/reply'
 import { inTurn, KEY, keysSent, LOST, throughRepeats } from './testStack'
-import { refused } from '@/test/replies'
+import { refused, sentTo } from '@/test/replies'
 import { BIZ_PAGE } from '@/api/bannerPage'
 import { CANCEL_SHIPMENT_PATH, ORDER_ONE_PATH, ORDER_PAGE_PATH, PLACE_SHIPMENT_PATH, START_PAYMENT_PATH } from '@/api/order'
 
@@ -127,7 +127,7 @@ describe('shipping submission', () => {
     await button().trigger('click')
     await button().trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([
+    expect(sentTo(fake, CREATE).map((r) => r.body)).toEqual([
       { data: { detail: { receiverAddress: '四川省 成都市 武侯区科华北路1号', receiverName: '李', receiverMobile: '13900000001', items: [{ id: 8 }, { id: 3 }] } }, key: KEY },
     ])
     expect(fake.sent.find((r) => r.url.endsWith(PAY))!.body).toEqual({ data: { orderId: 41 }, key: KEY })
@@ -151,7 +151,7 @@ describe('shipping submission', () => {
     expect(fake.loadingLog).toEqual(['show 查询订单', 'hide'])
     await button().trigger('click')
     await settle()
-    expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(2)
+    expect(sentTo(fake, CREATE)).toHaveLength(2)
   })
 
   describe.each([
@@ -193,30 +193,30 @@ describe('shipping submission', () => {
       expect(modal).toHaveBeenCalledTimes(1)
       expect(modal.mock.calls[0][0].content).toContain('四川省 成都市 武侯区科华北路1号')
       expect(modal.mock.calls[0][0].content).toContain('运费¥12')
-      expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(1)
-      expect(fake.sent.filter((r) => r.url.endsWith(PAY)).every((r) => r.body.data.orderId === 41)).toBe(true)
+      expect(sentTo(fake, CREATE)).toHaveLength(1)
+      expect(sentTo(fake, PAY).every((r) => r.body.data.orderId === 41)).toBe(true)
       expect(keysSent(fake, PAY)).toHaveLength(payCommands)
     })
 
     it('cancels it when asked, and the next tap makes a new one', async () => {
       await madeOnce(placed, { confirm: false })
-      expect(fake.sent.filter((r) => r.url.endsWith(CANCEL)).map((r) => r.body)).toEqual([{ data: { id: 41 }, key: KEY }])
+      expect(sentTo(fake, CANCEL).map((r) => r.body)).toEqual([{ data: { id: 41 }, key: KEY }])
       expect(fake.toasts).toEqual(['已取消发货单，可重新提交'])
       await button().trigger('click')
       await settle()
-      expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(2)
+      expect(sentTo(fake, CREATE)).toHaveLength(2)
     })
 
     it('reports an order paid meanwhile as bought, and makes no other', async () => {
       const modal = await madeOnce({ ...placed, status: 'Paid' })
       expect(modal).not.toHaveBeenCalled()
       expect(fake.toasts).toEqual(['购买成功'])
-      expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(1)
+      expect(sentTo(fake, CREATE)).toHaveLength(1)
     })
 
     it('makes a new order when that one was cancelled elsewhere', async () => {
       await madeOnce({ ...placed, status: 'Canceled' })
-      expect(fake.sent.filter((r) => r.url.endsWith(CREATE))).toHaveLength(2)
+      expect(sentTo(fake, CREATE)).toHaveLength(2)
     })
   })
 
@@ -265,7 +265,7 @@ describe('shipping submission', () => {
       // the one tap's order (and no second create) however often it was tapped
       expect(keysSent(fake, CREATE)).toHaveLength(1)
       expect(fake.toasts).toEqual([told])
-      expect(fake.sent.filter((r) => r.url.endsWith(PAY)).map((r) => r.body.data.orderId)).toEqual(paidIds)
+      expect(sentTo(fake, PAY).map((r) => r.body.data.orderId)).toEqual(paidIds)
       expect(modal).toHaveBeenCalledTimes(asked ? 1 : 0)
       expect(fake.loadingShown).toBe(false)
       if (!paidIds.length) {

@@ -5,7 +5,7 @@ import { REPEAT_WAIT_MS } from '@/commonjs/request'
 import { currentPage, stack } from '@/platform/navigation'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage, openStack, settle as settleTurns, type Route } from '@/test/pageStack'
-import { lost } from '@/test/replies'
+import { lost, sentTo } from '@/test/replies'
 import { useLoginStore } from '@/store'
 import type { Order, OrderStatus } from '@/domain/order'
 import { EXCHANGE_PATH, GIVE_PATH, ORDER_ONE_PATH, ORDER_PAGE_PATH, START_PAYMENT_PATH } from '@/api/order'
@@ -140,5 +140,5 @@ export function deliveryOrder(id: number, status: string, ...orders: Order[]): O
 
 /** The order page query's asked kinds, one entry per request. */
 export function askedKinds(fake: FakePlatform): string[] {
-  return fake.sent.filter((r) => r.url.endsWith(PAGE_QUERY)).map((r) => (r.body.params.associatedBizTypes ?? []).join('+'))
+  return sentTo(fake, PAGE_QUERY).map((r) => (r.body.params.associatedBizTypes ?? []).join('+'))
 }

@@ -11,7 +11,7 @@ import type { HttpResponse } from '@/platform/types'
 import { platform } from '@/platform'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { careRecord } from '@/composables/spendingCare.fixture'
-import { refused, unknownOperation } from '@/test/replies'
+import { gateway, lost, refused, sentTo, unknownOperation } from '@/test/replies'
 import { BIZ_ONE_PATH, CARE_PATH } from '@/api/user'
 import { CONFIG_PATH } from '@/api/launch'
 import { COIN_ORDER_PATH, ORDER_ONE_PATH, START_PAYMENT_PATH } from '@/api/order'
@@ -118,7 +118,7 @@ describe('recharge screen', () => {
     await button().trigger('click')
     await button().trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    const create = fake.sent.filter((r) => r.url.endsWith(CREATE))
+    const create = sentTo(fake, CREATE)
     expect(create.map((r) => r.body)).toEqual([{ data: { detail: { items: [{ quantity: 68 }] } }, key: expect.any(String) }])
     expect(fake.sent.find((r) => r.url.endsWith(PAY))!.body).toEqual({ data: { orderId: 31 }, key: expect.any(String) })
     expect(fake.toasts).toEqual(['充值成功'])
@@ -154,7 +154,7 @@ describe('recharge screen', () => {
 
   it.each([
     ['a refusal', refused('系统繁忙'), '系统繁忙'],
-    ['a gateway error without a body', { statusCode: 502, data: '' }, '充值档位加载失败'],
+    ['a gateway error without a body', gateway(), '充值档位加载失败'],
   ])('opened while the configuration fails with %s, says so and loads it again on a tap', async (_, reply, text) => {
     let answer: Partial<HttpResponse> = reply
     await open({ routes: { [CONFIG]: () => answer } })
@@ -188,7 +188,7 @@ describe('recharge screen', () => {
 })
 
 describe('a recharge whose reply was lost', () => {
-  const LOST = { statusCode: 502, data: '' }
+  const LOST = lost()
   const UNCONFIRMED = '网络异常，未能确认充值结果，请在账单中查看'
   const cashier = 'https://pay.example/c?t=1'
   const placed = ok({ id: 31, status: 'Placed', vStatusText: '待支付', rechargeLaunchVendorPaymentParams: { mwebUrl: cashier } })
@@ -202,7 +202,7 @@ describe('a recharge whose reply was lost', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await button().trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
-    const keys = fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body.key)
+    const keys = sentTo(fake, CREATE).map((r) => r.body.key)
     expect(keys).toHaveLength(2)
     expect(keys[1]).toBe(keys[0])
     expect(stack.at(-1)!.path).toBe('pages/pay/pay')

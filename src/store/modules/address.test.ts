@@ -4,7 +4,7 @@ import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { useAddressStore, type AddressEntry } from './address'
 import { addressRecord, addressService, type AddressService } from '@/pages/address/testAddressService'
 import type { AddressData } from '@/commonjs/types'
-import { ok, refused } from '@/test/replies'
+import { ok, refused, sentTo } from '@/test/replies'
 import { BIZ_PAGE } from '@/api/bannerPage'
 import { ADDRESS_CREATE_PATH, ADDRESS_DEFAULT_PATH, ADDRESS_DELETE_PATH, ADDRESS_UPDATE_PATH } from '@/api/address'
 
@@ -141,7 +141,7 @@ describe('Address store, when a reply is lost', () => {
     await vi.advanceTimersByTimeAsync(1000)
     return action
   }
-  const keys = (path: string) => fake.sent.filter((r) => r.url.endsWith(path)).map((r) => r.body.key)
+  const keys = (path: string) => sentTo(fake, path).map((r) => r.body.key)
 
   it.each([
     ['a gateway error', 'gateway'],

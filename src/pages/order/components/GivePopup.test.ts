@@ -3,6 +3,7 @@ import { boxOrder, GIVE, inTurn, KEY, keysSent, LOST, ok, ONE, openOrderPage, PA
 import { unconfirmed } from '@/commonjs/reply'
 import type { SentRequest } from '@/test/fakePlatform'
 import type { Route } from '@/test/pageStack'
+import { sentTo } from '@/test/replies'
 
 let s: OrderStack | undefined
 beforeAll(preload, 60000)
@@ -29,7 +30,7 @@ async function openGive(give: Route = ok({ id: 1 }), routes: Record<string, Rout
 
 const input = () => s!.find('.give-popup__input')
 const confirmGive = () => s!.tap('.give-popup__btn:not(.give-popup__btn--ghost)')
-const gives = () => s!.fake.sent.filter((r) => r.url.endsWith(GIVE)).map((r) => r.body)
+const gives = () => sentTo(s!.fake, GIVE).map((r) => r.body)
 const pickupReads = () => s!.fake.sent.filter((r) => r.url.endsWith(PAGE_QUERY) && !r.body.params.giver).length
 const popupOpen = () => s!.find('.give-popup').isVisible()
 

@@ -8,7 +8,7 @@ import { useLoginStore } from '@/store'
 import type { HttpResponse } from '@/platform/types'
 import Account from './Account.vue'
 import { resetSpendingCare } from '@/composables/spendingCare'
-import { refused, unknownOperation } from '@/test/replies'
+import { gateway, refused, sentTo, unknownOperation } from '@/test/replies'
 import { BIZ_ONE_PATH, CARE_PATH, FRIENDS_PATH } from '@/api/user'
 import { LOGOUT_PATH } from '@/api/launch'
 
@@ -139,7 +139,7 @@ describe('account tab', () => {
     expect(fake.store.get('login_cookie')).toBeUndefined()
     expect(fake.toasts).toContain('已退出登录')
     expect(logouts).toBe(1)
-    const sent = fake.sent.filter((r) => r.url.endsWith(LOGOUT))
+    const sent = sentTo(fake, LOGOUT)
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ method: 'POST', header: { Cookie: 'sid=1' }, body: {} })
   })
@@ -148,7 +148,7 @@ describe('account tab', () => {
     afterEach(() => vi.useRealTimers())
 
     it.each<[string, Route | 'fail']>([
-      ['a gateway error', { statusCode: 502, data: '' }],
+      ['a gateway error', gateway()],
       ['no network', 'fail'],
       ['a refusal', refused('系统繁忙')],
     ])('still signs out here at once after %s', async (_, reply) => {
@@ -175,7 +175,7 @@ describe('account tab', () => {
       expect(useLoginStore().isLogined).toBe(false)
       expect(fake.store.get('login_cookie')).toBeUndefined()
       expect(logouts).toBe(1)
-      expect(fake.sent.filter((r) => r.url.endsWith(LOGOUT))).toHaveLength(1)
+      expect(sentTo(fake, LOGOUT)).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(1000)
       expect(fake.toasts).toEqual(['已退出登录'])
       answer(ok('Yes'))
@@ -184,7 +184,7 @@ describe('account tab', () => {
       // a later tap has no session left to end
       await cell('退出登录').trigger('click')
       await vi.advanceTimersByTimeAsync(1000)
-      expect(fake.sent.filter((r) => r.url.endsWith(LOGOUT))).toHaveLength(1)
+      expect(sentTo(fake, LOGOUT)).toHaveLength(1)
     })
   })
 
@@ -200,7 +200,7 @@ describe('the spending care entry', () => {
   it.each<[string, Partial<HttpResponse>, boolean]>([
     ['keeps care', ok({ monthlyLimit: null, age: null }), true],
     ['has no care operations', unknownOperation(), false],
-    ['answers a gateway error', { statusCode: 502, data: '' }, false],
+    ['answers a gateway error', gateway(), false],
   ])('is listed only where the service %s', async (_, reply, listed) => {
     await open({ [CARE]: reply })
     const titles = wrapper!.findAll('.icon-cell').map((c) => c.text())

@@ -5,7 +5,7 @@ import type { FakePlatform } from '@/test/fakePlatform'
 import { openStack, settle as settleTurns, type Route } from '@/test/pageStack'
 import Home from './Home.vue'
 import { reloadBoxTab } from './boxTab'
-import { ok, refused } from '@/test/replies'
+import { ok, refused, sentTo } from '@/test/replies'
 import { BIZ_PAGE } from '@/api/bannerPage'
 import { BIZ_ONE_PATH } from '@/api/user'
 import { BOX_PAGE_PATH } from '@/api/boxPage'
@@ -46,7 +46,7 @@ async function open(groups: (page: number) => unknown, options: { rounds?: numbe
 }
 
 const names = () => wrapper!.findAll('.box-style__name').map((n) => n.text())
-const asked = () => fake.sent.filter((r) => r.url.endsWith(GROUPS)).map((r) => r.body.page)
+const asked = () => sentTo(fake, GROUPS).map((r) => r.body.page)
 
 describe('box tab', () => {
   it('appends page 2 to page 1, and a reply with first true after it shows page 1 alone, banners again', async () => {

@@ -33,6 +33,7 @@ import {
 } from '@/test/drawScreen'
 import { USER_PATH } from '@/api/launch'
 import { CARE_PATH, SILVER_TO_GOLD_PATH } from '@/api/user'
+import { gateway } from '@/test/replies'
 
 useDrawScreen()
 
@@ -52,7 +53,7 @@ describe('draw screen', () => {
     ['on sale, that batch', ok(group(20, () => true, 5)), [ONE], '1/3'],
     ['sold out meanwhile, the newest', ok(group(20, () => false, 5)), [ONE, PAGE], '3/3'],
     ['no longer known, the newest', refused('盲盒组不存在'), [ONE, PAGE], '3/3'],
-    ['behind a failing gateway, a retry', { statusCode: 502, data: '' }, [ONE], null],
+    ['behind a failing gateway, a retry', gateway(), [ONE], null],
   ])('opened on a batch of the series %s', async (_, named, asked, shown) => {
     await open({
       address: '/pages/tabBar/home/draw?id=5&styleId=2',
@@ -100,7 +101,7 @@ describe('draw screen', () => {
     await cells()[4].trigger('click')
     await cells()[5].trigger('click')
     await settle()
-    expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([{ data: { detail: { items: [{ id: 9, slot: '4' }] } }, key: KEY }])
+    expect(sentTo(CREATE).map((r) => r.body)).toEqual([{ data: { detail: { items: [{ id: 9, slot: '4' }] } }, key: KEY }])
     expect(page().find('[data-test="draw-box"]').exists()).toBe(true)
     // the tap before the first tick finds no countdown running
     await page().find('[data-test="draw-box"]').trigger('click')
@@ -115,14 +116,14 @@ describe('draw screen', () => {
     await page().find('.layer-popup__back').trigger('click')
     await settle()
     expect(fake.toasts).toEqual([])
-    expect(fake.sent.filter((r) => r.url.endsWith(ONE)).map((r) => r.body)).toEqual([{ params: { id: 9 } }])
+    expect(sentTo(ONE).map((r) => r.body)).toEqual([{ params: { id: 9 } }])
     expect(cells()[4].find('.machine-box__nosale').exists()).toBe(true)
   })
 
 
   it.each([
     ['refused', { [CREATE]: refused('系统繁忙') }, ['系统繁忙'], ['开盒失败', '系统繁忙']],
-    ['answered by a failing gateway twice', { [CREATE]: { statusCode: 502, data: '' } }, [], ['暂未查到开盒结果', '网络异常，未能确认本次购买']],
+    ['answered by a failing gateway twice', { [CREATE]: gateway() }, [], ['暂未查到开盒结果', '网络异常，未能确认本次购买']],
     ['lost on the way twice', { [CREATE]: () => 'fail' as never }, [], ['暂未查到开盒结果', '网络异常，未能确认本次购买']],
     [
       'made, but its order cannot be read',
@@ -305,7 +306,7 @@ describe('draw screen', () => {
 
   it.each([
     ['refused', refused('系统繁忙'), '系统繁忙'],
-    ['answered by a failing gateway', { statusCode: 502, data: '' }, '查询失败'],
+    ['answered by a failing gateway', gateway(), '查询失败'],
     ['lost on the way', () => 'fail' as never, '网络错误'],
   ])('shows the group loading, and a load %s with its message and a way to try again', async (_, failure, text) => {
     let answer: Route = failure as Route
@@ -382,6 +383,6 @@ describe('draw screen under spending care', () => {
     await settle()
     expect(asked).toEqual([])
     expect(paths().filter((p) => p === CARE)).toHaveLength(1)
-    expect(fake.sent.filter((r) => r.url.endsWith(CREATE)).map((r) => r.body)).toEqual([{ data: { detail: { items: [{ id: 9, slot: '4' }] } }, key: KEY }])
+    expect(sentTo(CREATE).map((r) => r.body)).toEqual([{ data: { detail: { items: [{ id: 9, slot: '4' }] } }, key: KEY }])
   })
 })

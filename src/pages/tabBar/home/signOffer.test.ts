@@ -8,14 +8,14 @@ import Popup from '@/components/Popup.vue'
 import { openStack, ok, settle } from '@/test/pageStack'
 import Sign from './components/Sign.vue'
 import { isSignDue, shouldOfferSign, signGoldOf, SIGN_UNCONFIRMED, useSignOffer, type SignOffer } from './signOffer'
-import { refused } from '@/test/replies'
+import { lost, refused, sentTo } from '@/test/replies'
 import { CONFIG_PATH, USER_PATH } from '@/api/launch'
 import { SILVER_TO_GOLD_PATH } from '@/api/user'
 
 const SIGN = SILVER_TO_GOLD_PATH
 const USER = USER_PATH
 const RULES = CONFIG_PATH
-const LOST = { statusCode: 502, data: '' }
+const LOST = lost()
 const NOW = new Date(2024, 5, 15, 10, 30, 0)
 
 let fake: FakePlatform
@@ -145,7 +145,7 @@ describe('the offer in a host screen', () => {
     expect(fake.store.get('lastSignTime')).toBe('2024-06-14 20:00:00')
     expect(isSignDue(useLoginStore().lastSignTime)).toBe(true)
     await offer().sign()
-    expect(fake.sent.filter((r) => r.url.endsWith(SIGN))).toHaveLength(2)
+    expect(sentTo(fake, SIGN)).toHaveLength(2)
   })
 
   it('sends one exchange per burst of taps, so a second refusal never hides the success', async () => {
@@ -189,7 +189,7 @@ describe('an exchange whose reply was lost', () => {
     useLoginStore().keepUser({ id: 1, silverBalance: 150, goldBalance: 0 })
     await flushPromises()
     await signThrough(offer())
-    const keys = fake.sent.filter((r) => r.url.endsWith(SIGN)).map((r) => r.body.key)
+    const keys = sentTo(fake, SIGN).map((r) => r.body.key)
     expect(keys).toHaveLength(2)
     expect(keys[1]).toBe(keys[0])
     expect(fake.toasts).toEqual(['兑换成功'])
@@ -209,7 +209,7 @@ describe('an exchange whose reply was lost', () => {
     login.keepUser({ id: 1, silverBalance: 150, goldBalance: 0 })
     await flushPromises()
     await signThrough(offer())
-    expect(fake.sent.filter((r) => r.url.endsWith(SIGN))).toHaveLength(2)
+    expect(sentTo(fake, SIGN)).toHaveLength(2)
     expect(fake.paths()).toContain(USER)
     expect(fake.toasts).toEqual([text])
     expect(offer().isSigning.value).toBe(open)

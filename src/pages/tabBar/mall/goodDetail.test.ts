@@ -9,6 +9,7 @@ import { BIZ_ONE, bodies, goods, ok, openMallPage, preload, refused, settle, typ
 import { USER_PATH } from '@/api/launch'
 import { MALL_CANCEL_PATH, ORDER_ONE_PATH, ORDER_PAGE_PATH, START_PAYMENT_PATH } from '@/api/order'
 import { MALL_CREATE_PATH } from '@/api/mall'
+import { gateway } from '@/test/replies'
 
 const CREATE = MALL_CREATE_PATH
 const PAY = START_PAYMENT_PATH
@@ -16,7 +17,7 @@ const QUERY = ORDER_ONE_PATH
 const USER = USER_PATH
 const ORDERS = ORDER_PAGE_PATH
 const CANCEL = MALL_CANCEL_PATH
-const GATEWAY = { statusCode: 502, data: '' }
+const GATEWAY = gateway()
 /** A command's body as the app sends it: the data under a request key. */
 const keyed = (data: unknown) => ({ data, key: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/) })
 /** Answers the first `n` requests with a lost reply (an empty 502), then as `then`. */

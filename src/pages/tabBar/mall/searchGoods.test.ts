@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { useMallStore } from '@/store'
 import type { FakePlatform, SentRequest } from '@/test/fakePlatform'
 import { BIZ_ONE, BIZ_PAGE, bodies, goods, ok, openMallPage, page, preload, refused, settle, type Route } from './testHarness'
+import { gateway } from '@/test/replies'
 
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined
@@ -123,7 +124,7 @@ describe('category goods', () => {
 
   it.each([
     ['refused', refused('分类不存在'), '分类不存在'],
-    ['answered by a failing gateway', { statusCode: 502, data: '' }, '获取分类信息失败，请重试'],
+    ['answered by a failing gateway', gateway(), '获取分类信息失败，请重试'],
   ])('whose category read is %s says why with a retry, and still lists the goods', async (_, reply, message) => {
     let calls = 0
     const view = await openCategory(() => (calls++ ? ok(DIGITAL) : reply))

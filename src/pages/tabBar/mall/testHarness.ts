@@ -4,6 +4,7 @@ import { useSystemStore } from '@/store'
 import type { FakePlatform } from '@/test/fakePlatform'
 import { blankPage as blank, ok, openStack, settle as settleTurns, type Route } from '@/test/pageStack'
 import { BIZ_ONE_PATH } from '@/api/user'
+import { sentTo } from '@/test/replies'
 
 export type { Route }
 export { ok }
@@ -49,4 +50,4 @@ export async function openMallPage(
 }
 
 /** The bodies the app posted to one path. */
-export const bodies = (fake: FakePlatform, path: string) => fake.sent.filter((r) => r.url.endsWith(path)).map((r) => r.body)
+export const bodies = (fake: FakePlatform, path: string) => sentTo(fake, path).map((r) => r.body)

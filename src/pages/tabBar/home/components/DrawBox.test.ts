@@ -9,7 +9,7 @@ import { useSystemStore } from '@/store'
 import { platform } from '@/platform'
 import { bus } from '@/commonjs/bus'
 import { ok } from '@/test/pageStack'
-import { gateway, refused } from '@/test/replies'
+import { gateway, refused, sentTo } from '@/test/replies'
 import type { Order } from '@/domain/order'
 import type { DrawFailure } from '@/domain/drawFailure'
 import { useItemExchange, useItemsExchange } from '../composables/exchange'
@@ -184,7 +184,7 @@ describe('DrawBox', () => {
     open({ box: drawn, orderId: 41, showPriceNow: true })
     await wrapper.setProps({ showPriceNow: false })
     await wrapper.setProps({ showPriceNow: true })
-    const exchanges = () => fake.sent.filter((r) => r.url.endsWith(EXCHANGE))
+    const exchanges = () => sentTo(fake, EXCHANGE)
     answer = refused('该物品已兑换')
     await wrapper.find('[data-test="exchange"]').trigger('click')
     await wrapper.find('[data-test="exchange"]').trigger('click')
@@ -213,7 +213,7 @@ describe('DrawBox', () => {
   })
 
   it('an exchange answered by a failing gateway is no success: the card stays and can try again', async () => {
-    fake.routes({ [GOODS]: ok({ content: [] }), [EXCHANGE]: { statusCode: 502, data: '' } })
+    fake.routes({ [GOODS]: ok({ content: [] }), [EXCHANGE]: gateway() })
     open({ box: drawn, orderId: 41, showPriceNow: true })
     await wrapper.setProps({ showPriceNow: false })
     await wrapper.setProps({ showPriceNow: true })
@@ -223,7 +223,7 @@ describe('DrawBox', () => {
     await flushPromises()
     // asked again under the same key a second later; lost twice, and the order cannot be read back
     await vi.advanceTimersByTimeAsync(2000)
-    const [first, again] = fake.sent.filter((r) => r.url.endsWith(EXCHANGE))
+    const [first, again] = sentTo(fake, EXCHANGE)
     expect(again!.body.key).toBe(first!.body.key)
     expect(fake.toasts).toEqual(['网络异常，未能确认兑换结果，请在盒柜中查看'])
     expect(fake.toasts).not.toContain('兑换成功, 将自动返回')
@@ -234,7 +234,7 @@ describe('DrawBox', () => {
     fake.routes({ [EXCHANGE]: ok('Yes') })
     await wrapper.find('[data-test="exchange"]').trigger('click')
     await flushPromises()
-    expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE))).toHaveLength(3)
+    expect(sentTo(fake, EXCHANGE)).toHaveLength(3)
     expect(fake.toasts.at(-1)).toBe('兑换成功, 将自动返回')
   })
 
@@ -254,7 +254,7 @@ describe('DrawBox', () => {
     await wrapper.find('[data-test="exchange"]').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
-    const exchanges = fake.sent.filter((r) => r.url.endsWith(EXCHANGE))
+    const exchanges = sentTo(fake, EXCHANGE)
     expect(exchanges).toHaveLength(sends)
     expect(new Set(exchanges.map((r) => r.body.key)).size).toBe(1)
     expect(fake.toasts).toEqual([text])
@@ -352,7 +352,7 @@ describe('the boxes of a multi-draw', () => {
     void button.trigger('click')
     await button.trigger('click')
     await flushPromises()
-    expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE)).map((r) => r.body)).toEqual([{ data: { ids: ['1', '3'] }, key: KEY }])
+    expect(sentTo(fake, EXCHANGE).map((r) => r.body)).toEqual([{ data: { ids: ['1', '3'] }, key: KEY }])
     // the service exchanged only the first: the other stays picked
     expect(tiles()[0]!.text()).toContain('已换金分')
     expect(tiles()[2]!.attributes('aria-checked')).toBe('true')
@@ -394,7 +394,7 @@ describe('a multi-draw exchange whose reply was lost twice', () => {
     await wrapper.find('[data-test="many-exchange"]').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
-    expect(fake.sent.filter((r) => r.url.endsWith(EXCHANGE))).toHaveLength(2)
+    expect(sentTo(fake, EXCHANGE)).toHaveLength(2)
     expect(fake.toasts).toEqual([text])
     expect(tiles().filter((t) => t.text().includes('已换金分')).map((t) => t.attributes('data-order'))).toEqual(done)
     // what was not exchanged stays picked, to be tried again
