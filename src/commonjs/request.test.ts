@@ -110,7 +110,7 @@ describe('login', () => {
   })
 
   it.each([302, 500])('completes a %i reply but stores no cookie', async (statusCode) => {
-    fake.respond(() => ({ statusCode, data: { exception: true, message: '失败' }, cookies: ['SESSION=zzz; Path=/'] }))
+    fake.respond(() => ({ statusCode, data: refusedBody('失败'), cookies: ['SESSION=zzz; Path=/'] }))
     expect(await login('/user.login.do', { username: 'a' })).toEqual({ ok: false, kind: 'refused', message: '失败' })
     expect(getCookies()).toBe('')
   })

@@ -2,6 +2,7 @@ import { vi } from 'vitest'
 import { replacePlatform } from '@/platform'
 import { webHost } from '@/platform/web/host'
 import type { HttpRequest, HttpResponse, Platform, ShareSheetOutcome, SystemInfo } from '@/platform/types'
+import { okBody } from './replies'
 
 export interface SentRequest extends HttpRequest {
   body: any
@@ -22,7 +23,7 @@ export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}
   /** Loading indicator calls in order: "show <title>" and "hide". */
   const loadingLog: string[] = []
   let loadingUp = false
-  let responder: Responder = () => ({ statusCode: 200, data: { exception: false, message: '', data: null } })
+  let responder: Responder = () => ({ statusCode: 200, data: okBody(null) })
   let visibilityHandler: ((v: boolean) => void) | null = null
   let backHandler: ((depth: number) => void) | null = null
   /** How the share sheet ends; like a browser without one unless a test says otherwise. */
@@ -116,7 +117,7 @@ export function fakePlatform(options: { platform?: SystemInfo['platform'] } = {}
       responder = (req) => {
         const path = req.url.replace(/^https?:\/\/[^/]+/, '')
         const hit = table[path]
-        if (!hit) return { statusCode: 200, data: { exception: false, message: '', data: null } }
+        if (!hit) return { statusCode: 200, data: okBody(null) }
         return typeof hit === 'function' ? hit(req) : hit
       }
     },

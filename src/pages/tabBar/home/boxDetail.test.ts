@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import type { VueWrapper } from '@vue/test-utils'
+import { navigateTo, stack } from '@/platform/navigation'
+import type { FakePlatform } from '@/test/fakePlatform'
 import type { HttpResponse } from '@/platform/types'
-import { ok } from '@/test/pageStack'
+import { blankPage, ok, openStack, settle as settleTurns } from '@/test/pageStack'
 import { refused, refusedBody } from '@/test/replies'
 import { BOX_ONE_PATH } from '@/api/box'
 
@@ -27,30 +25,18 @@ afterEach(() => {
   wrapper = undefined
 })
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const settle = () => settleTurns(4)
 
 /** The series detail opened from its address, the draw screen a page of its own. */
 async function open(reply: Partial<HttpResponse> | Promise<Partial<HttpResponse>>, from = 'pages/tabBar/home/boxDetail?id=12') {
-  fake = fakePlatform()
-  fake.respond(() => reply)
-  setActivePinia(createPinia())
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
-      { path: 'pages/tabBar/home/draw', load: async () => ({ default: { render: () => null } }) },
-      { path: 'pages/tabBar/home/boxDetail', load: () => import('./boxDetail.vue') },
-    ],
-    '栗屿生活',
-  )
-  wrapper = mount(PageStack, { global: { plugins: [createPinia()] } })
-  await launch('pages/index/index')
-  for (const url of from.split(' ')) await navigateTo('/' + url)
+  const [first, ...later] = from.split(' ')
+  ;({ fake, wrapper } = await openStack('/' + first, {
+    pages: { 'pages/tabBar/home/draw': blankPage, 'pages/tabBar/home/boxDetail': () => import('./boxDetail.vue') },
+    signedIn: false,
+    respond: () => reply,
+    rounds: 0,
+  }))
+  for (const url of later) await navigateTo('/' + url)
   await settle()
   return wrapper.find(PAGE)
 }

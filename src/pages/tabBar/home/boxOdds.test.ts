@@ -1,12 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/platform/PageStack.vue'
-import { launch, registerPages, resetStack } from '@/platform/navigation'
-import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import type { VueWrapper } from '@vue/test-utils'
+import type { FakePlatform } from '@/test/fakePlatform'
 import type { HttpResponse } from '@/platform/types'
-import { ok } from '@/test/pageStack'
-import { refused, refusedBody } from '@/test/replies'
+import { ok, openStack, settle as settleTurns } from '@/test/pageStack'
+import { pageOf, refused, refusedBody } from '@/test/replies'
 import { DISCLOSURE_PATH } from '@/api/box'
 import { ORDER_PAGE_PATH } from '@/api/order'
 
@@ -48,7 +45,6 @@ const draw = (id: number, slot: number, itemId: number) => ({
   detail: { items: [{ slot: String(slot), blindBoxGroupId: 7, bizSnapshot: { id: 7 } }] },
   processInfo: { blindBoxGroupWarehouseItemCandidateId: itemId },
 })
-const page = (content: unknown[]) => ok({ content, first: true, number: 1, totalPages: 1, totalElements: content.length })
 
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined
@@ -59,29 +55,16 @@ afterEach(() => {
 
 beforeAll(() => import('./boxOdds.vue'), 30000)
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const settle = () => settleTurns(4)
 
 async function open(reply: Partial<HttpResponse>, options: { signedIn?: boolean; orders?: Partial<HttpResponse> } = {}) {
-  fake = fakePlatform()
-  if (options.signedIn) fake.store.set('login_cookie', 'sid=1')
-  fake.routes({ [DISCLOSURE]: reply, [ORDERS]: options.orders ?? page([]) })
-  setActivePinia(createPinia())
-  resetStack()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: async () => ({ default: { render: () => null } }) },
-      { path: 'pages/tabBar/home/boxOdds', load: () => import('./boxOdds.vue') },
-    ],
-    '栗屿生活',
-  )
-  wrapper = mount(PageStack, { global: { plugins: [createPinia()] } })
-  await launch('pages/tabBar/home/boxOdds?id=7')
-  await settle()
+  ;({ fake, wrapper } = await openStack(null, {
+    at: 'pages/tabBar/home/boxOdds?id=7',
+    pages: { 'pages/tabBar/home/boxOdds': () => import('./boxOdds.vue') },
+    routes: { [DISCLOSURE]: reply, [ORDERS]: options.orders ?? pageOf([]) },
+    signedIn: !!options.signedIn,
+    rounds: 4,
+  }))
   return wrapper.find(PAGE)
 }
 
@@ -149,7 +132,7 @@ describe('the odds page of a revealed group', () => {
   const verdict = () => [wrapper!.find('.odds-seal__badge').text(), wrapper!.find('.odds-seal__caption').text()]
 
   it("verifies the seal, the counts and the user's own draws on the phone", async () => {
-    await open(ok(soldOut()), { signedIn: true, orders: page([draw(1, 9, 106), draw(2, 0, 101), { ...draw(3, 4, 999), detail: { items: [{ slot: '4', blindBoxGroupId: 8 }] } }]) })
+    await open(ok(soldOut()), { signedIn: true, orders: pageOf([draw(1, 9, 106), draw(2, 0, 101), { ...draw(3, 4, 999), detail: { items: [{ slot: '4', blindBoxGroupId: 8 }] } }]) })
     expect(fake.sent.find((r) => r.url.endsWith(ORDERS))!.body).toMatchObject({ params: { associatedBizTypes: ['BlindBoxGroup'], statuses: [] }, page: 1 })
     // the seal is hashed off the main thread: the verdict comes when the hash does
     await vi.waitFor(() => expect(verdict()).toEqual(['已验证', '封存值、各款数量与你在本组的 2 次抽盒均与公布一致']))
@@ -191,11 +174,11 @@ describe('the odds page of a revealed group', () => {
   })
 
   it.each([
-    ['a draw that yielded another item than its slot holds', soldOut(), page([draw(1, 9, 105)]), '你在第9格抽中的款式与公布的不符'],
+    ['a draw that yielded another item than its slot holds', soldOut(), pageOf([draw(1, 9, 105)]), '你在第9格抽中的款式与公布的不符'],
     [
       'an altered slot, whatever flag the service adds',
       { ...soldOut(), verified: true, reveal: { salt: SALT, slots: ASSIGNED.map((itemId, slot) => ({ slot, itemId: slot === 3 ? 106 : itemId })) } },
-      page([]),
+      pageOf([]),
       '封存值与公布的格子不符',
     ],
   ])('says 验证失败 and why on %s', async (_what, data, orders, reason) => {
