@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { drawFirstRow, firstRowCards, KEPT_CARDS_KEY, keptCards, webPicture } from './firstRow'
 import { startFirstPage } from './firstPage'
 import { earlyStartSettled, setEarlyStart } from '@/platform/web/early'
+import { refusedBody } from '@/test/replies'
 
 interface Group {
   name?: string
@@ -150,7 +151,7 @@ describe("the start screen's first row", () => {
   it('takes the kept cards away when the reply has none', async () => {
     const grid = splash()
     localStorage.setItem(KEPT_CARDS_KEY, JSON.stringify(firstRowCards(reply([{ name: '旧', url: '/p/1.webp', price: 1 }]))))
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ exception: true, message: '维护中' }), { status: 200 })))
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(refusedBody('维护中')), { status: 200 })))
     startFirstPage()
     await earlyStartSettled(1000)
     expect(grid.children).toHaveLength(0)
