@@ -3,24 +3,27 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import PageStack from '@/platform/PageStack.vue'
-import { launch, navigateBack, navigateTo, registerPages, resetStack, stack } from '@/platform/navigation'
+import { launch, navigateBack, navigateTo, stack } from '@/platform/navigation'
 import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { bus } from '@/commonjs/bus'
 import { useSystemStore } from '@/store'
 import UpdatePrompt from './components/UpdatePrompt.vue'
 import Account from '../tabBar/account/Account.vue'
 import { openingAbove } from './openingAbove'
+import { blankPage, registerStack } from '@/test/pageStack'
+import { sentTo as requestsTo } from '@/test/replies'
+import { CONFIG_PATH, USER_PATH } from '@/api/launch'
+import { BOX_PAGE_PATH } from '@/api/boxPage'
 
 let fake: FakePlatform
 let wrapper: VueWrapper
 
-const blank = { default: { render: () => null } }
-const CONFIG = '/BizView.queryBizRuleAll.query'
-const USER = '/UserView.queryMy.query'
-const GROUPS = '/BlindBoxGroupView.queryPage.query'
+const CONFIG = CONFIG_PATH
+const USER = USER_PATH
+const GROUPS = BOX_PAGE_PATH
 /** What the host itself asks for; the box tab under it loads its own lists. */
 const hostPaths = () => fake.paths().filter((p) => p === CONFIG || p === USER)
-const sentTo = (path: string) => fake.sent.filter((r) => r.url.endsWith(path))
+const sentTo = (path: string) => requestsTo(fake, path)
 
 async function settle() {
   for (let i = 0; i < 3; i++) {
@@ -42,16 +45,8 @@ async function startHost(options: { platform?: 'android' | 'ios' | 'web'; cookie
   })
   const pinia = createPinia()
   setActivePinia(pinia)
-  resetStack()
   bus.all.clear()
-  registerPages(
-    [
-      { path: 'pages/index/index', load: () => import('./index.vue') },
-      { path: 'pages/login/login', load: async () => blank },
-      { path: 'pages/a/a', load: async () => blank },
-    ],
-    '栗屿生活',
-  )
+  registerStack({ 'pages/login/login': blankPage, 'pages/a/a': blankPage }, () => import('./index.vue'))
   openingAbove.value = !!options.above
   wrapper = mount(PageStack, { global: { plugins: [pinia] }, attachTo: document.body })
   try {
