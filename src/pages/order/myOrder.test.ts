@@ -29,6 +29,7 @@ import type { Route } from '@/test/pageStack'
 import type { Order } from '@/domain/order'
 import { pickupCard } from '@/domain/cards'
 import { CANCEL_SHIPMENT_PATH, CONFIRM_DELIVERY_PATH } from '@/api/order'
+import { gateway } from '@/test/replies'
 
 let s: OrderStack | undefined
 beforeAll(preload, 60000)
@@ -214,7 +215,6 @@ describe('box cabinet', () => {
   describe('commands', () => {
     const CONFIRM = CONFIRM_DELIVERY_PATH
     const CANCEL = CANCEL_SHIPMENT_PATH
-    const gateway = { statusCode: 502, data: '' }
 
     it.each([
       ['确认收货', 'ProcessedAndUserPending', CONFIRM, '确认收货成功', '确认收货失败'],
@@ -226,7 +226,7 @@ describe('box cabinet', () => {
         routes: {
           ...tabs({ pickup: () => [], completed: [] }),
           [PAGE_QUERY]: (req: SentRequest) => (req.body.params.associatedBizTypes.join('+') === SHIPMENTS ? pageOf(shipments) : pageOf([])),
-          [path]: () => (broken ? gateway : ((shipments = []), ok(9))),
+          [path]: () => (broken ? gateway() : ((shipments = []), ok(9))),
           // read back after the gateway's answers: the order as it was
           [ONE]: ok(deliveryOrder(9, status, boxOrder(1))),
         },
@@ -302,7 +302,7 @@ describe('box cabinet', () => {
     })
 
     it.each([
-      ['a gateway error', gateway, '兑换失败'],
+      ['a gateway error', gateway(), '兑换失败'],
       ['a refusal', refused('没有可兑换金分的盒柜商品'), '没有可兑换金分的盒柜商品'],
       // no ids to take out of the selection: no success to tell
       ['a reply without the exchanged ids', ok(null), '兑换失败'],
