@@ -6,7 +6,7 @@ import type { HttpResponse } from '@/platform/types'
 import type { CareRecord } from '@/commonjs/protocol'
 import { resetSpendingCare } from '@/composables/spendingCare'
 import { careRecord } from '@/composables/spendingCare.fixture'
-import { gateway, refused, unknownOperation } from '@/test/replies'
+import { gateway, refused, sentTo as requestsTo, unknownOperation } from '@/test/replies'
 import { CARE_PATH, CARE_UPDATE_PATH, GUARDIAN_CODE_PATH, GUARDIAN_CONFIRM_PATH } from '@/api/user'
 
 const GET = CARE_PATH
@@ -38,7 +38,7 @@ async function open(care: CareRecord | Route, routes: Record<string, Route> = {}
 }
 
 const page = () => wrapper!.find(PAGE)
-const sentTo = (path: string) => fake.sent.filter((r) => r.url.endsWith(path))
+const sentTo = (path: string) => requestsTo(fake, path)
 
 interface Command {
   name: string

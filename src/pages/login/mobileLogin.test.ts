@@ -21,6 +21,7 @@ import {
   type LoginStack,
   type Route,
 } from './testHarness'
+import { sentTo as requestsTo } from '@/test/replies'
 
 let s: LoginStack
 beforeAll(preloadPages, 60000)
@@ -52,7 +53,7 @@ const codeBoxes = () => s.find('.sms-codes').exists()
 async function enterCode(code: string) {
   for (let i = 1; i <= code.length; i++) await typeInto('.sms-codes__input', code.slice(0, i))
 }
-const sentTo = (path: string) => s.fake.sent.filter((r) => r.url.endsWith(path)).map((r) => r.body)
+const sentTo = (path: string) => requestsTo(s.fake, path).map((r) => r.body)
 
 describe('phone-login page', () => {
   it('loads the configuration on open and asks for a number before sending a code', async () => {
