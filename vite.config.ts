@@ -10,6 +10,15 @@ import { serviceWorker } from './build/service-worker.ts'
 
 const sandbox = process.env.SANDBOX_URL || 'http://localhost:8080'
 /**
+ * What the start script announces beside the first script, by where the page opened: the box
+ * tab's code; at any other page's address where the pages' code is; at the mall's, its own.
+ */
+const EARLY_MODULES = {
+  '': 'src/pages/tabBar/home/Home.vue',
+  '*': 'src/pageLoaders.ts',
+  'pages/tabBar/mall/mall': 'src/pages/tabBar/mall/MallPage.vue',
+}
+/**
  * A build for the phone shells. Its page comes from the phone itself, so the start script has no
  * network wait to win, and its early request would go out through the browser's transport, which
  * the shell replaces with native HTTP and real cookies. Read as the app reads it (platform/config.ts).
@@ -76,6 +85,10 @@ function compositionOnly(): Plugin {
   }
 }
 
+const HOME_MODULES = /[\\/]src[\\/](pages[\\/]tabBar[\\/]home[\\/](Home\.vue|boxTab\.ts|nearViewport\.ts|components[\\/](HomeBanner|FuncTabs|BoxStyle)\.vue)|api[\\/](boxes|boxPage)\.ts|domain[\\/]boxCard\.ts)|[\\/]static[\\/]manghe[\\/](corn|give)@2x/
+const LIST_MODULES = /[\\/]node_modules[\\/]vant[\\/]es[\\/](list|pull-refresh)[\\/]|[\\/]src[\\/](components[\\/]PagedList\.vue|composables[\\/]pagedList\.ts|api[\\/]banner(Page)?\.ts)/
+const KIT_MODULES = /[\\/]node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|loading)[\\/]|@vant[\\/]use[\\/])/
+
 export default defineConfig({
   base: '/',
   plugins: [
@@ -85,7 +98,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
     serviceWorker(),
-    shell ? contentPolicy() : startScript(fileURLToPath(new URL('./src/boot/start.ts', import.meta.url))),
+    shell ? contentPolicy() : startScript(fileURLToPath(new URL('./src/boot/start.ts', import.meta.url)), EARLY_MODULES),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
@@ -100,7 +113,15 @@ export default defineConfig({
         codeSplitting: {
           // Everything the first screen runs is one script and one style sheet: at a phone's
           // latency a cascade of small chunks costs far more than the bytes they would save.
-          groups: [{ name: 'index', tags: ['$initial'] }],
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 30 },
+            // The box tab's own code, fetched beside the first script on the box tab: one chunk.
+            { name: 'Home', test: HOME_MODULES, priority: 20, includeDependenciesRecursively: false },
+            // The list the tabs scroll, and the kit's pieces every component of it needs: two
+            // chunks, where the bundler would make a dozen small ones that each cost a request.
+            { name: 'list', test: LIST_MODULES, priority: 15, includeDependenciesRecursively: false },
+            { name: 'kit', test: KIT_MODULES, priority: 10, includeDependenciesRecursively: false },
+          ],
         },
       },
     },

@@ -8,7 +8,7 @@ import { createPinia } from 'pinia'
 import { registerPages, launch, hasPage, parseUrl } from './platform/navigation'
 import { platform } from './platform'
 import { openingAbove } from './pages/index/openingAbove'
-import { pages, ROOT_PAGE } from './pages'
+import { loadPageLoaders, pages, ROOT_PAGE } from './pages'
 import { APP_NAME } from './commonjs/version'
 import { earlyStartSettled } from './platform/web/early'
 import { SHELL_BUILD } from './platform/config'
@@ -37,6 +37,8 @@ async function start(): Promise<void> {
     openingAbove.value = false
   }
   shell?.launched()
+  // at hand for the first tap that opens a page
+  void loadPageLoaders().catch(() => {})
   if (!SHELL_BUILD) void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker())
 }
 

@@ -14,6 +14,7 @@ import { blankPage, registerStack } from '@/test/pageStack'
 import { sentTo as requestsTo } from '@/test/replies'
 import { CONFIG_PATH, USER_PATH } from '@/api/launch'
 import { BOX_PAGE_PATH } from '@/api/boxPage'
+import { loadHomeTab } from './homeTab'
 
 let fake: FakePlatform
 let wrapper: VueWrapper
@@ -26,6 +27,8 @@ const hostPaths = () => fake.paths().filter((p) => p === CONFIG || p === USER)
 const sentTo = (path: string) => requestsTo(fake, path)
 
 async function settle() {
+  // the box tab's code is a chunk of its own: in before the host is looked at
+  await loadHomeTab()
   for (let i = 0; i < 3; i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
