@@ -5,7 +5,7 @@ import { appVisibility, stack } from '@/platform/navigation'
 import { useLoginStore, useMallStore } from '@/store'
 import { BIZ_ONE, bodies, goods, ok, preload, refused, settle, type Route } from './testHarness'
 import { gateway } from '@/test/replies'
-import { CREATE, PAY, QUERY, USER, ORDERS, CANCEL, GATEWAY, keyed, lostThen, repeatWait, HELD, unpaidPage, CONFIG, PENS, PLUSH, BAG, order, fake, wrapper, closePage, open, detail, dialog, submit, text, openDialog } from './goodDetailKit'
+import { CREATE, PAY, QUERY, USER, ORDERS, CANCEL, GATEWAY, keyed, lostThen, repeatWait, HELD, unpaidPage, CONFIG, PENS, PLUSH, BAG, order, fake, wrapper, closePage, open, detail, dialog, submit, text, openDialog } from './testGoodDetail'
 
 afterEach(closePage)
 beforeAll(preload, 60000)
