@@ -107,7 +107,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // The page names one script and no module preloads for the polyfill to act on; the lazy
     // chunks' preloads pick their own link type.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The entry (named index) is the page's own script: a chunk that imports from it would have
+      // it preloaded again beside that script, which Firefox answers with a failed load.
+      resolveDependencies: (_file, deps) => deps.filter((d) => !/(^|\/)index-[^/]*\.js$/.test(d)),
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {
