@@ -87,6 +87,8 @@ function compositionOnly(): Plugin {
 
 const HOME_MODULES = /[\\/]src[\\/](pages[\\/]tabBar[\\/]home[\\/](Home\.vue|boxTab\.ts|nearViewport\.ts|components[\\/](HomeBanner|FuncTabs|BoxStyle)\.vue)|api[\\/](boxes|boxPage)\.ts|domain[\\/]boxCard\.ts)|[\\/]static[\\/]manghe[\\/](corn|give)@2x/
 const LIST_MODULES = /[\\/]node_modules[\\/]vant[\\/]es[\\/](list|pull-refresh)[\\/]|[\\/]src[\\/](components[\\/]PagedList\.vue|composables[\\/]pagedList\.ts|api[\\/]banner(Page)?\.ts)/
+const MALL_MODULES = /[\\/]src[\\/](pages[\\/]tabBar[\\/]mall[\\/](Mall\.vue|MallPage\.vue|goodsList\.ts|components[\\/](MallHeader|MallBanner|CategoryContainer|GoodsGrid|MallGood)\.vue|components[\\/](goodsPage|headerArt)\.ts)|api[\\/]mall\.ts)/
+const SWIPE_MODULES = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]/
 const KIT_MODULES = /[\\/]node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|loading)[\\/]|@vant[\\/]use[\\/])/
 
 export default defineConfig({
@@ -126,6 +128,10 @@ export default defineConfig({
             // chunks, where the bundler would make a dozen small ones that each cost a request.
             { name: 'list', test: LIST_MODULES, priority: 15, includeDependenciesRecursively: false },
             { name: 'kit', test: KIT_MODULES, priority: 10, includeDependenciesRecursively: false },
+            // The mall's own code and its carousel: opened at the mall's address, a few requests
+            // instead of twenty, each a round trip on a phone's link.
+            { name: 'Mall', test: MALL_MODULES, priority: 8, includeDependenciesRecursively: false },
+            { name: 'swipe', test: SWIPE_MODULES, priority: 8, includeDependenciesRecursively: false },
           ],
         },
       },
