@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { build, loadEnv, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
+import { loadEnv, type Plugin, type ResolvedConfig } from 'vite'
 import type { WorkerManifest } from '../src/platform/web/serviceWorkerPlan'
+import { buildOneScript } from './one-script.ts'
 
 /**
  * Pictures whose addresses the page and the first screen's scripts name: precached, and sent
@@ -131,26 +132,8 @@ export function serviceWorker(workerEntry = fileURLToPath(new URL('./service-wor
   let hashed = new Map<string, { address: string; data: Buffer }>()
   let wanted = false
 
-  async function compileWorker(): Promise<string> {
-    const out = await build({
-      configFile: false,
-      root: outer.root,
-      mode: outer.mode,
-      envDir: outer.envDir,
-      logLevel: 'silent',
-      resolve: { alias: outer.resolve.alias },
-      build: {
-        write: false,
-        minify: true,
-        target: 'es2020',
-        copyPublicDir: false,
-        rolldownOptions: { input: workerEntry, output: { format: 'iife' } },
-      },
-    })
-    const result = (Array.isArray(out) ? out[0] : out) as Rolldown.RolldownOutput
-    const chunk = result.output.find((o) => o.type === 'chunk')
-    if (!chunk || chunk.type !== 'chunk') throw new Error('service worker: nothing built from ' + workerEntry)
-    return chunk.code
+  function compileWorker(): Promise<string> {
+    return buildOneScript(outer, workerEntry, 'service worker')
   }
 
   return [

@@ -1,6 +1,7 @@
-import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
+import { type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite'
 import { contentPolicy } from './content-policy.ts'
 import { attribute, earlyChunks, type EarlyModules } from './early-chunks.ts'
+import { buildOneScript } from './one-script.ts'
 
 /**
  * Builds `entry` on its own into one small script and writes it inline at the top of the page's
@@ -14,26 +15,9 @@ export function startScript(entry: string, early: EarlyModules = {}): Plugin[] {
   let code: Promise<string> | null = null
 
   async function compile(): Promise<string> {
-    const out = await build({
-      configFile: false,
-      root: outer.root,
-      mode: outer.mode,
-      envDir: outer.envDir,
-      logLevel: 'silent',
-      resolve: { alias: outer.resolve.alias },
-      build: {
-        write: false,
-        minify: true,
-        target: 'es2020',
-        copyPublicDir: false,
-        rolldownOptions: { input: entry, output: { format: 'iife' } },
-      },
-    })
-    const result = (Array.isArray(out) ? out[0] : out) as Rolldown.RolldownOutput
-    const chunk = result.output.find((o) => o.type === 'chunk')
-    if (!chunk || chunk.type !== 'chunk') throw new Error('start script: nothing built from ' + entry)
+    const built = await buildOneScript(outer, entry, 'start script')
     // a "</script" inside the code would end the inline element early
-    return chunk.code.replace(/<\/(script)/gi, '<\\/$1')
+    return built.replace(/<\/(script)/gi, '<\\/$1')
   }
 
   function withChunks(html: string, ctx: IndexHtmlTransformContext): string {
