@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
@@ -98,8 +98,8 @@ describe('tab host', () => {
 
   it('returns to the box tab when the account tab signs out', async () => {
     await tap(2)
-    // the account tab's code loads when the tab is first chosen
-    await settle()
+    // the account tab's code loads when the tab is first chosen, however long its chunk takes
+    await vi.waitFor(() => expect(wrapper.findComponent(Account).exists()).toBe(true))
     wrapper.findComponent(Account).vm.$emit('logout')
     await nextTick()
     await nextTick()
