@@ -4,7 +4,7 @@ import { join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { loadEnv, type Plugin, type ResolvedConfig } from 'vite'
 import type { WorkerManifest } from '../src/platform/web/serviceWorkerPlan'
-import { buildOneScript } from './one-script.ts'
+import { buildOneScript } from './one-script'
 
 /**
  * Pictures whose addresses the page and the first screen's scripts name: precached, and sent
