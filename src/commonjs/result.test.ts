@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '@/test/fakePlatform'
-import { decide, failure, tell, type Failure } from './result'
+import { decide, failure, recordResult, tell, type Failure, type Result } from './result'
 import type { ReplyBody } from './protocol'
 
 describe('decide', () => {
@@ -32,5 +32,16 @@ describe('tell', () => {
     const fake = fakePlatform()
     tell(f, '兑换失败')
     expect(fake.toasts).toEqual(toasts)
+  })
+})
+
+describe('recordResult', () => {
+  it.each<[string, Result<unknown>, unknown]>([
+    ['a record', { ok: true, data: { id: 1 } }, { ok: true, data: { id: 1 } }],
+    ['a list', { ok: true, data: [1] }, { ok: false, kind: 'malformed', message: '' }],
+    ['a bare text', { ok: true, data: 'Yes' }, { ok: false, kind: 'malformed', message: '' }],
+    ['a failure, kept as it is', failure('refused', '不存在'), { ok: false, kind: 'refused', message: '不存在' }],
+  ])('reads %s', (_, r, expected) => {
+    expect(recordResult(r)).toEqual(expected)
   })
 })

@@ -52,6 +52,11 @@ export function failureText(result: Failure, fallback: string): string {
   return answered(result) && result.message ? result.message : fallback
 }
 
+/** A reply whose data must be a record: any other data is no usable reply, told like one. */
+export function recordResult<T>(r: Result<T>): Result<T> {
+  return r.ok && !isRecord(r.data) ? failure('malformed') : r
+}
+
 /** A reply whose data must be a record (not a bare string, number or list). */
 export function isRecord(data: unknown): data is Record<string, unknown> {
   return !!data && typeof data === 'object' && !Array.isArray(data)

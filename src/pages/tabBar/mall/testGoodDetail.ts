@@ -1,10 +1,9 @@
 // What the goods detail page's tests share: the goods, the replies and the opened page.
 import { expect, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { appVisibility, stack } from '@/platform/navigation'
 import { useLoginStore, useMallStore } from '@/store'
 import type { FakePlatform } from '@/test/fakePlatform'
-import { BIZ_ONE, bodies, goods, ok, openMallPage, preload, refused, settle, type Route } from './testHarness'
+import { BIZ_ONE, goods, ok, openMallPage, settle, type Route } from './testHarness'
 import { USER_PATH } from '@/api/launch'
 import { MALL_CANCEL_PATH, ORDER_ONE_PATH, ORDER_PAGE_PATH, START_PAYMENT_PATH } from '@/api/order'
 import { MALL_CREATE_PATH } from '@/api/mall'
